@@ -1,0 +1,151 @@
+// A persistent key-value store: one JSON document on disk.
+//
+// Every write reaches the disk before the call returns and is atomic: the new
+// document goes to a temporary file in the same folder, is flushed, and then
+// renamed over the old one, so a crash at any point leaves either the old or
+// the new document, never half of one. A document that does not parse is moved
+// aside under a time-stamped name (never overwritten) and the store starts
+// fresh.
+import fs from "node:fs";
+import path from "node:path";
+import { createLogger } from "../log/logger.ts";
+
+const log = createLogger("store");
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+
+export interface JsonFileStore<T extends Record<string, unknown>> {
+  readonly file: string;
+  get<K extends keyof T & string>(key: K): T[K];
+  /** Writes one top-level key; throws when the document cannot be written. */
+  set<K extends keyof T & string>(key: K, value: T[K]): void;
+  /** The whole document (a copy). */
+  snapshot(): T;
+}
+
+export class StoreWriteError extends Error {
+  constructor(file: string, cause: unknown) {
+    super(`Could not write ${path.basename(file)}: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = "StoreWriteError";
+  }
+}
+
+function copy<V>(value: V): V {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as V);
+}
+
+/** Writes `text` to `file` atomically: temporary file, flush, rename, flush of the folder. */
+export function writeFileAtomic(file: string, text: string): void {
+  const dir = path.dirname(file);
+  fs.mkdirSync(dir, { recursive: true });
+  const tmp = path.join(dir, `.${path.basename(file)}.${process.pid}.${Date.now()}.tmp`);
+  let fd: number | null = null;
+  try {
+    fd = fs.openSync(tmp, "w", 0o600);
+    fs.writeSync(fd, text);
+    fs.fsyncSync(fd);
+    fs.closeSync(fd);
+    fd = null;
+    fs.renameSync(tmp, file);
+  } catch (err) {
+    if (fd !== null) fs.closeSync(fd);
+    fs.rmSync(tmp, { force: true });
+    throw err;
+  }
+  try {
+    const dfd = fs.openSync(dir, "r");
+    try {
+      fs.fsyncSync(dfd);
+    } finally {
+      fs.closeSync(dfd);
+    }
+  } catch {
+    // Folders cannot be opened for flushing on every platform; the rename itself is atomic.
+  }
+}
+
+/** Removes temporary files that an interrupted write left behind. */
+function sweepTemporaries(file: string): void {
+  const dir = path.dirname(file);
+  const prefix = `.${path.basename(file)}.`;
+  let names: string[] = [];
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (name.startsWith(prefix) && name.endsWith(".tmp")) fs.rmSync(path.join(dir, name), { force: true });
+  }
+}
+
+function stamp(now: Date): string {
+  return now.toISOString().replace(/[:.]/g, "-");
+}
+
+/** Reads the document; a corrupt one is moved aside and answers null. */
+function readDocument(file: string, now: () => Date): Record<string, unknown> | null {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, "utf8");
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === "ENOENT") return null;
+    throw new Error(`Could not read ${file}: ${(err as Error).message}`);
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) return parsed as Record<string, unknown>;
+  let aside = `${file}.corrupt-${stamp(now())}`;
+  for (let i = 1; fs.existsSync(aside); i++) aside = `${file}.corrupt-${stamp(now())}-${i}`;
+  fs.renameSync(file, aside);
+  log.warn(`${path.basename(file)} was not a readable JSON document; kept it as ${path.basename(aside)} and started fresh`);
+  return null;
+}
+
+export interface OpenStoreOptions<T> {
+  /** Defaults per top-level key, filled in (and written) when a key is absent. */
+  defaults: () => T;
+  now?: () => Date;
+}
+
+export function openJsonFileStore<T extends Record<string, unknown>>(
+  file: string,
+  options: OpenStoreOptions<T>,
+): JsonFileStore<T> {
+  sweepTemporaries(file);
+  const now = options.now ?? (() => new Date());
+  const stored = readDocument(file, now);
+  const doc: Record<string, unknown> = stored ? { ...stored } : {};
+  const defaults = options.defaults();
+  let filled = stored === null;
+  for (const [key, value] of Object.entries(defaults)) {
+    if (!(key in doc) || doc[key] === undefined) {
+      doc[key] = value;
+      filled = true;
+    }
+  }
+  const persist = () => writeFileAtomic(file, JSON.stringify(doc, null, 2));
+  if (filled) persist();
+
+  return {
+    file,
+    get: (key) => copy(doc[key]) as T[typeof key],
+    set: (key, value) => {
+      const had = key in doc;
+      const previous = doc[key];
+      doc[key] = copy(value);
+      try {
+        persist();
+      } catch (err) {
+        if (had) doc[key] = previous;
+        else delete doc[key];
+        throw new StoreWriteError(file, err);
+      }
+    },
+    snapshot: () => copy(doc) as T,
+  };
+}
