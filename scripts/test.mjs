@@ -18,7 +18,10 @@ function which(cmd) {
 }
 
 const steps = [
-  ["typecheck", [path.join(root, "node_modules", "typescript", "bin", "tsc"), "-p", "tsconfig.json", "--noEmit"]],
+  [
+    "typecheck",
+    [path.join(root, "node_modules", "typescript", "bin", "tsc"), "-p", "tsconfig.json", "--noEmit"],
+  ],
   ["lint", [path.join(root, "node_modules", "eslint", "bin", "eslint.js"), "."]],
 ];
 if (extra.length === 0) {
@@ -31,7 +34,12 @@ if (extra.length === 0) {
 
 const runVitest = `"${process.execPath}" "${vitest}" run ${extra.map((a) => JSON.stringify(a)).join(" ")}`;
 let result;
-if (process.platform === "linux" && !process.env.DBUS_SESSION_BUS_ADDRESS && which("dbus-run-session") && which("gnome-keyring-daemon")) {
+if (
+  process.platform === "linux" &&
+  !process.env.DBUS_SESSION_BUS_ADDRESS &&
+  which("dbus-run-session") &&
+  which("gnome-keyring-daemon")
+) {
   const script = [
     // The keyring's password only guards this throw-away session's store.
     'printf "tarvo-test\\n" | gnome-keyring-daemon --unlock --components=secrets >/dev/null',

@@ -44,7 +44,8 @@ export function createFakeClock(start = 1_700_000_000_000): FakeClock {
       await settle();
       for (;;) {
         let due: Entry | undefined;
-        for (const t of timers.values()) if (t.at <= end && (!due || t.at < due.at || (t.at === due.at && t.id < due.id))) due = t;
+        for (const t of timers.values())
+          if (t.at <= end && (!due || t.at < due.at || (t.at === due.at && t.id < due.id))) due = t;
         if (!due) break;
         now = due.at;
         if (due.every !== null) due.at = now + due.every;

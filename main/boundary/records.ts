@@ -260,13 +260,10 @@ export interface AuthState {
 export type SaveTokenResult = { ok: true; user: UserInfo } | { ok: false; error: string };
 
 export type PairStartResult =
-  | { ok: true; code: string; verifyUrl: string; expiresIn: number }
-  | { ok: false; error: string };
+  { ok: true; code: string; verifyUrl: string; expiresIn: number } | { ok: false; error: string };
 
 export type PairPollResult =
-  | { status: "approved"; user: UserInfo }
-  | { status: "error"; error: string }
-  | { status: string };
+  { status: "approved"; user: UserInfo } | { status: "error"; error: string } | { status: string };
 
 export interface OpResult {
   ok: boolean;

@@ -175,8 +175,7 @@ export type ControlMember = keyof ControlsSchema & string;
 
 export type ArgsOf<S> = S extends { __fn?: (...args: infer A) => unknown } ? A : never;
 export type ReplyOf<S> = S extends { __fn?: (...args: never[]) => infer R } ? R : never;
-export type PayloadOf<E extends EventMember> =
-  ApiSchema[E] extends SubscriptionSpec<infer P> ? P : never;
+export type PayloadOf<E extends EventMember> = ApiSchema[E] extends SubscriptionSpec<infer P> ? P : never;
 
 export type Unsubscribe = () => void;
 
@@ -198,7 +197,9 @@ export type PageControls = { [M in ControlMember]: () => void };
 
 /** What the service registers: one handler per request and one-way member. */
 export type ApiHandlers = {
-  [M in RequestMember]: (...args: ArgsOf<ApiSchema[M]>) => Promise<ReplyOf<ApiSchema[M]>> | ReplyOf<ApiSchema[M]>;
+  [M in RequestMember]: (
+    ...args: ArgsOf<ApiSchema[M]>
+  ) => Promise<ReplyOf<ApiSchema[M]>> | ReplyOf<ApiSchema[M]>;
 } & {
   [M in OneWayMember]: (...args: ArgsOf<ApiSchema[M]>) => void;
 };

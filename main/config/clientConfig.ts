@@ -68,5 +68,7 @@ export function resourcesDirFromEnv(env: NodeJS.ProcessEnv = process.env): strin
 
 /** The operating system's temporary folder (engine configurations and logs go here). */
 export function tempDirFromEnv(env: NodeJS.ProcessEnv = process.env): string {
-  return env.TARVO_TEMP_DIR && env.TARVO_TEMP_DIR.trim() !== "" ? path.resolve(env.TARVO_TEMP_DIR) : os.tmpdir();
+  return env.TARVO_TEMP_DIR && env.TARVO_TEMP_DIR.trim() !== ""
+    ? path.resolve(env.TARVO_TEMP_DIR)
+    : os.tmpdir();
 }

@@ -25,7 +25,9 @@ export interface JsonFileStore<T extends Record<string, unknown>> {
 
 export class StoreWriteError extends Error {
   constructor(file: string, cause: unknown) {
-    super(`Could not write ${path.basename(file)}: ${cause instanceof Error ? cause.message : String(cause)}`);
+    super(
+      `Could not write ${path.basename(file)}: ${cause instanceof Error ? cause.message : String(cause)}`,
+    );
     this.name = "StoreWriteError";
   }
 }
@@ -98,11 +100,14 @@ function readDocument(file: string, now: () => Date): Record<string, unknown> | 
   } catch {
     parsed = undefined;
   }
-  if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) return parsed as Record<string, unknown>;
+  if (parsed && typeof parsed === "object" && !Array.isArray(parsed))
+    return parsed as Record<string, unknown>;
   let aside = `${file}.corrupt-${stamp(now())}`;
   for (let i = 1; fs.existsSync(aside); i++) aside = `${file}.corrupt-${stamp(now())}-${i}`;
   fs.renameSync(file, aside);
-  log.warn(`${path.basename(file)} was not a readable JSON document; kept it as ${path.basename(aside)} and started fresh`);
+  log.warn(
+    `${path.basename(file)} was not a readable JSON document; kept it as ${path.basename(aside)} and started fresh`,
+  );
   return null;
 }
 

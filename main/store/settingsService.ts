@@ -75,7 +75,9 @@ export function validateSettingsPart(part: unknown): Settings {
   const rec = part as Record<string, unknown>;
   for (const key of BOOLEAN_KEYS) {
     if (key in rec && typeof rec[key] !== "boolean") {
-      throw new InvalidSettingError(`Setting "${key}" must be true or false, got ${JSON.stringify(rec[key])}`);
+      throw new InvalidSettingError(
+        `Setting "${key}" must be true or false, got ${JSON.stringify(rec[key])}`,
+      );
     }
   }
   for (const [key, allowed] of Object.entries(ENUM_KEYS)) {
@@ -88,7 +90,10 @@ export function validateSettingsPart(part: unknown): Settings {
   return rec as Settings;
 }
 
-export function createSettingsService(store: AppStore, effects: () => SettingsEffects = () => noSettingsEffects) {
+export function createSettingsService(
+  store: AppStore,
+  effects: () => SettingsEffects = () => noSettingsEffects,
+) {
   return {
     getSettings(): Settings {
       return getStoredSettings(store);
