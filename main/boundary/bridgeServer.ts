@@ -9,6 +9,7 @@ import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
 import type { AddressInfo } from "node:net";
+import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
 import { createLogger } from "../log/logger.ts";
 import type { BoundaryHost } from "./host.ts";
@@ -104,7 +105,7 @@ function serveStatic(root: string, req: http.IncomingMessage, res: http.ServerRe
   });
 }
 
-function refuseUpgrade(socket: import("node:stream").Duplex, status: number, text: string): void {
+function refuseUpgrade(socket: Duplex, status: number, text: string): void {
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
@@ -112,7 +113,6 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   const secret = options.secret ?? crypto.randomBytes(32).toString("base64url");
   const root = options.staticDir ? path.resolve(options.staticDir) : null;
   let allowedHosts = new Set<string>();
-  let origin = "";
 
   const hostAllowed = (req: http.IncomingMessage) => allowedHosts.has((req.headers.host ?? "").toLowerCase());
 
@@ -172,7 +172,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   });
   const port = (server.address() as AddressInfo).port;
   allowedHosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
-  origin = `http://127.0.0.1:${port}`;
+  const origin = `http://127.0.0.1:${port}`;
   allowedOrigins = new Set([origin, `http://localhost:${port}`]);
 
   return {

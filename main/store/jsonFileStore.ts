@@ -70,7 +70,7 @@ export function writeFileAtomic(file: string, text: string): void {
 function sweepTemporaries(file: string): void {
   const dir = path.dirname(file);
   const prefix = `.${path.basename(file)}.`;
-  let names: string[] = [];
+  let names: string[];
   try {
     names = fs.readdirSync(dir);
   } catch {
@@ -92,7 +92,7 @@ function readDocument(file: string, now: () => Date): Record<string, unknown> | 
     text = fs.readFileSync(file, "utf8");
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === "ENOENT") return null;
-    throw new Error(`Could not read ${file}: ${(err as Error).message}`);
+    throw new Error(`Could not read ${file}: ${(err as Error).message}`, { cause: err });
   }
   let parsed: unknown;
   try {
