@@ -270,10 +270,8 @@ export interface OpResult {
   error?: string;
 }
 
-export interface HubBaseResult {
-  ok: true;
-  hubBase: string;
-}
+/** A refused address answers ok false with the reason and the base still in effect. */
+export type HubBaseResult = { ok: true; hubBase: string } | { ok: false; error: string; hubBase: string };
 
 export interface SessionInvalidation {
   reason: string;

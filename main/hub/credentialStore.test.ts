@@ -1,0 +1,88 @@
+import crypto from "node:crypto";
+import { afterAll, describe, expect, it } from "vitest";
+import { createLogger, forgetSecrets, setLogSink } from "../log/logger.ts";
+import {
+  SUB_TOKEN_ACCOUNT,
+  TG_ID_ACCOUNT,
+  clearToken,
+  createMemorySecretStore,
+  createOsSecretStore,
+  loadToken,
+  saveToken,
+  type SecretStore,
+} from "./credentialStore.ts";
+
+function failingStore(calls: string[] = []): SecretStore {
+  const fail = (op: string) => async (account: string) => {
+    calls.push(`${op} ${account}`);
+    throw new Error("store locked");
+  };
+  return { get: fail("get"), set: fail("set"), delete: fail("delete") };
+}
+
+describe("credential pair in a memory store", () => {
+  it("saves, loads and clears both halves", async () => {
+    const store = createMemorySecretStore();
+    await saveToken(store, "100", "token-abcdef");
+    expect([...store.entries.keys()]).toEqual([TG_ID_ACCOUNT, SUB_TOKEN_ACCOUNT]);
+    expect(await loadToken(store)).toEqual({ tg_id: "100", sub_token: "token-abcdef" });
+    await clearToken(store);
+    expect(store.entries.size).toBe(0);
+    expect(await loadToken(store)).toBeNull();
+  });
+
+  it.each<{ name: string; entries: Record<string, string> }>([
+    { name: "only tg_id", entries: { tg_id: "100" } },
+    { name: "only sub_token", entries: { sub_token: "token-abcdef" } },
+    { name: "empty token", entries: { tg_id: "100", sub_token: "" } },
+    { name: "empty tg_id", entries: { tg_id: "", sub_token: "token-abcdef" } },
+  ])("loads as no credentials with $name", async ({ entries }) => {
+    expect(await loadToken(createMemorySecretStore(entries))).toBeNull();
+  });
+
+  it("turns a failing store into no credentials on load, but passes failures of save and clear up", async () => {
+    const calls: string[] = [];
+    const store = failingStore(calls);
+    expect(await loadToken(store)).toBeNull();
+    await expect(saveToken(store, "100", "token-abcdef")).rejects.toThrow("store locked");
+    await expect(clearToken(store)).rejects.toThrow("store locked");
+    // Each write stops at the first failure, which is the Telegram id's entry.
+    expect(calls).toEqual(["get tg_id", "set tg_id", "delete tg_id"]);
+  });
+
+  it("keeps a loaded or saved token out of every later log line", async () => {
+    forgetSecrets();
+    const lines: string[] = [];
+    const restore = setLogSink((_level, line) => lines.push(line));
+    try {
+      const log = createLogger("test");
+      await saveToken(createMemorySecretStore(), "1", "saved-token-123");
+      await loadToken(createMemorySecretStore({ tg_id: "2", sub_token: "loaded-token-456" }));
+      log.info("tokens:", "saved-token-123", { t: "loaded-token-456" });
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).not.toMatch(/saved-token-123|loaded-token-456/);
+    } finally {
+      restore();
+      forgetSecrets();
+    }
+  });
+});
+
+// Runs against the real Secret Service (npm test starts one with gnome-keyring),
+// under a service name of its own so it never touches a user's entries.
+describe.skipIf(process.env.TARVO_REAL_KEYRING !== "1")("credential pair in the OS store", () => {
+  const store = createOsSecretStore(`TarvoVPN-test-${process.pid}-${crypto.randomBytes(4).toString("hex")}`);
+  afterAll(async () => {
+    await clearToken(store).catch(() => undefined);
+  });
+
+  it("saves, loads, clears, and then loads nothing", async () => {
+    const token = `real-${crypto.randomBytes(8).toString("hex")}`;
+    await saveToken(store, "100200300", token);
+    expect(await loadToken(store)).toEqual({ tg_id: "100200300", sub_token: token });
+    await clearToken(store);
+    expect(await loadToken(store)).toBeNull();
+    // Clearing what is already gone is not an error.
+    await clearToken(store);
+  });
+});

@@ -1,0 +1,75 @@
+// The account's two credentials in the operating system's credential store
+// (Credential Manager on Windows, the Secret Service on Linux), addressed by
+// service and account name. The token is registered with the log redactor as
+// soon as it is read or written, so no later log line or error text carries it.
+import { AsyncEntry } from "@napi-rs/keyring";
+import { registerSecret } from "../log/logger.ts";
+import type { CredentialPair } from "./hubRecords.ts";
+
+export const CREDENTIAL_SERVICE = "TarvoVPN";
+export const TG_ID_ACCOUNT = "tg_id";
+export const SUB_TOKEN_ACCOUNT = "sub_token";
+
+export interface SecretStore {
+  /** The stored value, or null when there is none. Rejects when the store cannot be read. */
+  get(account: string): Promise<string | null>;
+  set(account: string, value: string): Promise<void>;
+  /** Removes the entry; an absent entry is not an error. */
+  delete(account: string): Promise<void>;
+}
+
+/** The operating system's store. On Linux the Secret Service is required: no silent fallback to a session-only keyring. */
+export function createOsSecretStore(service: string = CREDENTIAL_SERVICE): SecretStore {
+  const entry = (account: string) => new AsyncEntry(service, account, { linux: { store: "secret-service" } });
+  return {
+    get: (account) => entry(account).getPassword(),
+    set: (account, value) => entry(account).setPassword(value),
+    delete: async (account) => {
+      await entry(account).deleteCredential();
+    },
+  };
+}
+
+/** A store in memory, for tests. */
+export function createMemorySecretStore(initial: Record<string, string> = {}): SecretStore & {
+  entries: Map<string, string>;
+} {
+  const entries = new Map(Object.entries(initial));
+  return {
+    entries,
+    get: async (account) => entries.get(account) ?? null,
+    set: async (account, value) => {
+      entries.set(account, value);
+    },
+    delete: async (account) => {
+      entries.delete(account);
+    },
+  };
+}
+
+/** The stored pair, or null when either half is missing or empty, or when the store fails. */
+export async function loadToken(store: SecretStore): Promise<CredentialPair | null> {
+  try {
+    const tg_id = await store.get(TG_ID_ACCOUNT);
+    if (!tg_id) return null;
+    const sub_token = await store.get(SUB_TOKEN_ACCOUNT);
+    if (!sub_token) return null;
+    registerSecret(sub_token);
+    return { tg_id, sub_token };
+  } catch {
+    return null;
+  }
+}
+
+/** Writes "tg_id", then "sub_token"; a store failure reaches the caller. */
+export async function saveToken(store: SecretStore, tg_id: string, sub_token: string): Promise<void> {
+  registerSecret(sub_token);
+  await store.set(TG_ID_ACCOUNT, tg_id);
+  await store.set(SUB_TOKEN_ACCOUNT, sub_token);
+}
+
+/** Deletes "tg_id", then "sub_token"; a store failure reaches the caller. */
+export async function clearToken(store: SecretStore): Promise<void> {
+  await store.delete(TG_ID_ACCOUNT);
+  await store.delete(SUB_TOKEN_ACCOUNT);
+}
