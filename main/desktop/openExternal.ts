@@ -1,0 +1,45 @@
+// Opening an address in the user's default browser. Only web addresses are
+// ever opened, whoever asks: the page, the pairing flow or the cabinet.
+import { spawn } from "node:child_process";
+import { createLogger, errorMessage } from "../log/logger.ts";
+
+const log = createLogger("main");
+
+/** True for addresses that begin with "http://" or "https://", in any letter case. */
+export function isWebAddress(url: unknown): url is string {
+  return typeof url === "string" && /^https?:\/\//i.test(url);
+}
+
+export type BrowserLauncher = (url: string) => void;
+
+/** The platform's "open this address" command, as an argument list with the address as one argument. */
+export function browserCommand(platform: NodeJS.Platform, url: string): [string, string[]] {
+  if (platform === "win32") return ["rundll32.exe", ["url.dll,FileProtocolHandler", url]];
+  if (platform === "darwin") return ["open", [url]];
+  return ["xdg-open", [url]];
+}
+
+export function systemBrowserLauncher(platform: NodeJS.Platform = process.platform): BrowserLauncher {
+  return (url) => {
+    const [cmd, args] = browserCommand(platform, url);
+    try {
+      const child = spawn(cmd, args, { detached: true, stdio: "ignore", shell: false });
+      child.on("error", (err) => log.warn("could not open the browser:", errorMessage(err)));
+      child.unref();
+    } catch (err) {
+      log.warn("could not open the browser:", errorMessage(err));
+    }
+  };
+}
+
+/** Opens web addresses through `launch` and ignores everything else; answers whether it opened. */
+export function createOpenExternal(launch: BrowserLauncher): (url: unknown) => boolean {
+  return (url) => {
+    if (!isWebAddress(url)) {
+      log.warn("ignored a request to open an address that is not a web address");
+      return false;
+    }
+    launch(url);
+    return true;
+  };
+}

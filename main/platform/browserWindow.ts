@@ -1,0 +1,482 @@
+// The client's window: the served page shown in a Chromium-family browser
+// started in app mode (a window without browser controls), with a profile
+// folder of the client's own, driven over the DevTools protocol.
+//
+// What the protocol cannot do is emulated here:
+// - Hide: the window is minimized and marked hidden; `show` restores it. A
+//   browser window cannot leave the taskbar, so a hidden window stays there
+//   minimized, but its page keeps running and keeps receiving events.
+// - Minimum and maximum size: every resize of the page is reported back, and
+//   a normal window outside the limits is set back within them.
+// - A close from the system cannot be refused: the browser is already gone.
+//   When the close handler decides "hide", the window counts as hidden and the
+//   next `show` starts the browser again with the same size and zoom.
+// - Sizes asked for while the window is minimized or maximized are applied
+//   when it returns to its normal state (setting bounds then would restore it).
+import fs from "node:fs";
+import path from "node:path";
+import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+import { createLogger, errorMessage } from "../log/logger.ts";
+import {
+  clampSize,
+  createHeadlessWindowHost,
+  type CloseDecision,
+  type WindowBounds,
+  type WindowHost,
+} from "../window/windowHost.ts";
+
+const log = createLogger("window");
+
+/** Program names looked up on PATH, in order. */
+export const BROWSER_NAMES = ["chromium", "chromium-browser", "google-chrome", "microsoft-edge", "msedge"];
+/** The client's own browser profile, under the user-data folder. */
+export const WINDOW_PROFILE_FOLDER = "WindowProfile";
+
+const BASE_FLAGS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+];
+
+const RESIZE_BINDING = "__tarvoWindowResized";
+
+type WindowState = "normal" | "minimized" | "maximized" | "fullscreen";
+
+function isExecutableFile(file: string, platform: NodeJS.Platform): boolean {
+  try {
+    const st = fs.statSync(file);
+    if (!st.isFile()) return false;
+    if (platform !== "win32") fs.accessSync(file, fs.constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function onPath(name: string, env: NodeJS.ProcessEnv, platform: NodeJS.Platform): string | null {
+  const pathApi = platform === "win32" ? path.win32 : path.posix;
+  const dirs = (env.PATH ?? env.Path ?? "").split(platform === "win32" ? ";" : ":").filter(Boolean);
+  const exts = platform === "win32" && !/\.exe$/i.test(name) ? [".exe", ""] : [""];
+  for (const dir of dirs) {
+    for (const ext of exts) {
+      const file = pathApi.join(dir, name + ext);
+      if (isExecutableFile(file, platform)) return file;
+    }
+  }
+  return null;
+}
+
+function wellKnownLocations(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): string[] {
+  if (platform === "win32") {
+    const roots = [env["ProgramFiles(x86)"], env.ProgramFiles, env.LOCALAPPDATA].filter(
+      (r): r is string => !!r,
+    );
+    return roots.map((r) => path.win32.join(r, "Microsoft", "Edge", "Application", "msedge.exe"));
+  }
+  if (platform === "darwin") {
+    return [
+      "/Applications/Chromium.app/Contents/MacOS/Chromium",
+      "/Applications/Google Chrome.app/Contents/MacOS/Google Chrome",
+      "/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge",
+    ];
+  }
+  return [];
+}
+
+/**
+ * The browser that shows the window: `TARVO_BROWSER` (a path, or a name on
+ * PATH) when it names one; else Edge in its usual place on Windows; else the
+ * first of `BROWSER_NAMES` on PATH; else the usual application bundles on macOS.
+ */
+export function findBrowser(
+  env: NodeJS.ProcessEnv = process.env,
+  platform: NodeJS.Platform = process.platform,
+): string | null {
+  const chosen = env.TARVO_BROWSER?.trim();
+  if (chosen) {
+    const found = /[\\/]/.test(chosen)
+      ? isExecutableFile(chosen, platform)
+        ? chosen
+        : null
+      : onPath(chosen, env, platform);
+    if (found) return found;
+    log.warn(`TARVO_BROWSER names no browser program here ("${chosen}"); looking for one`);
+  }
+  const known = wellKnownLocations(env, platform);
+  if (platform === "win32") {
+    for (const file of known) if (isExecutableFile(file, platform)) return file;
+  }
+  for (const name of BROWSER_NAMES) {
+    const file = onPath(name, env, platform);
+    if (file) return file;
+  }
+  if (platform !== "win32") {
+    for (const file of known) if (isExecutableFile(file, platform)) return file;
+  }
+  return null;
+}
+
+export interface BrowserWindowOptions {
+  /** The page's start address. */
+  url: string;
+  executablePath: string;
+  profileDir: string;
+  /** Runs the browser without a visible window (tests). */
+  headless?: boolean;
+  width: number;
+  height: number;
+  minWidth?: number;
+  minHeight?: number;
+  /** 0 or absent: no maximum. */
+  maxWidth?: number;
+  maxHeight?: number;
+  /** "#RRGGBB" shown before the page draws. */
+  backgroundColor?: string;
+  /** Development builds: the developer tools keys work. Installed builds swallow them. */
+  allowDevTools: boolean;
+  /** The page's disk cache; the shader disk cache is switched off with it. */
+  cacheDir?: string | null;
+  /** Only false switches the browser's hardware acceleration off. */
+  hardwareAcceleration?: boolean;
+}
+
+function hexColor(text: string | undefined): { r: number; g: number; b: number; a: number } | null {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(text ?? "");
+  if (!m) return null;
+  return { r: parseInt(m[1]!, 16), g: parseInt(m[2]!, 16), b: parseInt(m[3]!, 16), a: 1 };
+}
+
+function checkPageUrl(url: string): void {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error(`the window's page address is not a valid address: "${url}"`);
+  }
+  if (parsed.protocol !== "http:" && parsed.protocol !== "https:") {
+    throw new Error(`the window's page address must be http or https, got "${parsed.protocol}"`);
+  }
+}
+
+/** Installed builds: the developer tools keys and the browser's own context menu do nothing. */
+function blockDevTools(): void {
+  const inspectKey = (k: string) => k === "i" || k === "j" || k === "c";
+  addEventListener(
+    "keydown",
+    (e) => {
+      const k = e.key.toLowerCase();
+      if (
+        e.key === "F12" ||
+        ((e.ctrlKey || e.metaKey) && e.shiftKey && inspectKey(k)) ||
+        (e.metaKey && e.altKey && inspectKey(k))
+      ) {
+        e.preventDefault();
+        e.stopImmediatePropagation();
+      }
+    },
+    true,
+  );
+  addEventListener("contextmenu", (e) => e.preventDefault(), true);
+}
+
+function reportResizes(binding: string): void {
+  addEventListener("resize", () => {
+    const report = (window as unknown as Record<string, unknown>)[binding];
+    if (typeof report === "function") void (report as () => Promise<void>)().catch(() => {});
+  });
+}
+
+function setZoomInPage(factor: number): void {
+  document.documentElement.style.zoom = String(factor);
+}
+
+interface Live {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  windowId: number;
+}
+
+/** Starts the browser window. Rejects when the browser cannot be started. */
+export async function openBrowserWindow(options: BrowserWindowOptions): Promise<WindowHost> {
+  checkPageUrl(options.url);
+  const min = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 };
+  const max = { width: options.maxWidth ?? 0, height: options.maxHeight ?? 0 };
+  let normalSize = clampSize(options.width, options.height, min, max);
+  let zoom = 1;
+  let live: Live | null = null;
+  let hidden = false;
+  let closedForGood = false;
+  let closingByUs = false;
+  let pendingSize: { width: number; height: number } | null = null;
+  let modeBeforeMinimize: "normal" | "maximized" = "normal";
+  let closeHandler: (() => CloseDecision) | null = null;
+  let queue: Promise<unknown> = Promise.resolve();
+
+  /** Runs window operations one after another; a failure is logged and answers the fallback. */
+  const serial = <T>(what: string, fallback: T, fn: () => Promise<T>): Promise<T> => {
+    const next = queue.then(fn).catch((err) => {
+      if (live && !closedForGood) log.warn(`window ${what} failed:`, errorMessage(err));
+      return fallback;
+    });
+    queue = next;
+    return next;
+  };
+
+  const readBounds = async (l: Live) =>
+    (await l.cdp.send("Browser.getWindowBounds", { windowId: l.windowId })).bounds as {
+      left?: number;
+      top?: number;
+      width?: number;
+      height?: number;
+      windowState?: WindowState;
+    };
+
+  const setBounds = (l: Live, bounds: Record<string, unknown>) =>
+    l.cdp.send("Browser.setWindowBounds", { windowId: l.windowId, bounds });
+
+  /** Puts a normal window back within the limits, and applies a size asked for meanwhile. */
+  const settleNormalSize = async (l: Live) => {
+    const b = await readBounds(l);
+    if (b.windowState !== "normal") return;
+    const wanted = pendingSize ?? {
+      width: b.width ?? normalSize.width,
+      height: b.height ?? normalSize.height,
+    };
+    pendingSize = null;
+    const size = clampSize(wanted.width, wanted.height, min, max);
+    if (size.width !== b.width || size.height !== b.height) await setBounds(l, size);
+    normalSize = size;
+  };
+
+  const toNormal = async (l: Live) => {
+    await setBounds(l, { windowState: "normal" });
+    await settleNormalSize(l);
+  };
+
+  const windowGone = (l: Live) => {
+    if (live !== l) return;
+    live = null;
+    void l.context.close().catch(() => {});
+    if (closingByUs || closedForGood) return;
+    let decision: CloseDecision = "close";
+    try {
+      decision = closeHandler?.() ?? "close";
+    } catch (err) {
+      log.warn("the window's close handler failed:", errorMessage(err));
+    }
+    if (decision === "hide") {
+      hidden = true;
+    } else {
+      closedForGood = true;
+    }
+  };
+
+  const launch = async (): Promise<Live> => {
+    const args = [
+      `--app=${options.url}`,
+      `--window-size=${normalSize.width},${normalSize.height}`,
+      ...BASE_FLAGS,
+    ];
+    // The browser refuses to start its sandbox as root; playwright adds this
+    // flag itself in that case as well.
+    if (process.getuid?.() === 0) args.push("--no-sandbox");
+    if (options.cacheDir)
+      args.push(`--disk-cache-dir=${options.cacheDir}`, "--disable-gpu-shader-disk-cache");
+    if (options.hardwareAcceleration === false) args.push("--disable-gpu");
+    fs.mkdirSync(options.profileDir, { recursive: true });
+    const context = await chromium.launchPersistentContext(options.profileDir, {
+      executablePath: options.executablePath,
+      headless: options.headless ?? false,
+      args,
+      viewport: null,
+      // No "controlled by automated software" bar in the client's window.
+      ignoreDefaultArgs: ["--enable-automation"],
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.waitForEvent("page", { timeout: 30_000 }));
+      // Later documents get the scripts before their own; the first one gets them now.
+      if (!options.allowDevTools) await context.addInitScript(blockDevTools);
+      await context.exposeBinding(RESIZE_BINDING, () => {
+        const l = live;
+        if (l) void serial("resize", undefined, () => settleNormalSize(l));
+      });
+      await context.addInitScript(reportResizes, RESIZE_BINDING);
+      await page.waitForLoadState("domcontentloaded");
+      if (!options.allowDevTools) await page.evaluate(blockDevTools).catch(() => {});
+      await page.evaluate(reportResizes, RESIZE_BINDING).catch(() => {});
+      const cdp = await context.newCDPSession(page);
+      const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
+      const l: Live = { context, page, cdp, windowId };
+      const color = hexColor(options.backgroundColor);
+      if (color) await cdp.send("Emulation.setDefaultBackgroundColorOverride", { color }).catch(() => {});
+      if (zoom !== 1) await page.evaluate(setZoomInPage, zoom).catch(() => {});
+      page.on("close", () => windowGone(l));
+      context.on("close", () => windowGone(l));
+      await settleNormalSize(l);
+      return l;
+    } catch (err) {
+      await context.close().catch(() => {});
+      throw err;
+    }
+  };
+
+  live = await launch();
+
+  return {
+    exists: () => !closedForGood,
+    show: () =>
+      serial("show", undefined, async () => {
+        if (closedForGood) return;
+        if (!live) live = await launch();
+        const l = live;
+        const b = await readBounds(l);
+        if (b.windowState === "minimized") {
+          if (modeBeforeMinimize === "maximized") await setBounds(l, { windowState: "maximized" });
+          else await toNormal(l);
+        }
+        hidden = false;
+        await l.page.bringToFront();
+      }),
+    hide: () =>
+      serial("hide", undefined, async () => {
+        if (closedForGood) return;
+        hidden = true;
+        const l = live;
+        if (!l) return;
+        const b = await readBounds(l);
+        if (b.windowState === "minimized") return;
+        modeBeforeMinimize = b.windowState === "maximized" ? "maximized" : "normal";
+        await setBounds(l, { windowState: "minimized" });
+      }),
+    minimize: () =>
+      serial("minimize", undefined, async () => {
+        const l = live;
+        if (!l) return;
+        const b = await readBounds(l);
+        if (b.windowState === "minimized") return;
+        modeBeforeMinimize = b.windowState === "maximized" ? "maximized" : "normal";
+        await setBounds(l, { windowState: "minimized" });
+      }),
+    toggleMaximize: () =>
+      serial("maximize", undefined, async () => {
+        const l = live;
+        if (!l) return;
+        const b = await readBounds(l);
+        if (b.windowState === "maximized") await toNormal(l);
+        else await setBounds(l, { windowState: "maximized" });
+      }),
+    restore: () =>
+      serial("restore", undefined, async () => {
+        const l = live;
+        if (!l) return;
+        const b = await readBounds(l);
+        if (b.windowState !== "normal") await toNormal(l);
+      }),
+    isVisible: () => !closedForGood && !hidden,
+    isMinimized: () =>
+      serial("state read", false, async () =>
+        live ? (await readBounds(live)).windowState === "minimized" : false,
+      ),
+    isMaximized: () =>
+      serial("state read", false, async () =>
+        live ? (await readBounds(live)).windowState === "maximized" : false,
+      ),
+    getBounds: () =>
+      serial<WindowBounds>("bounds read", { x: 0, y: 0, ...normalSize }, async () => {
+        if (!live) return { x: 0, y: 0, ...normalSize };
+        const b = await readBounds(live);
+        return {
+          x: b.left ?? 0,
+          y: b.top ?? 0,
+          width: b.width ?? normalSize.width,
+          height: b.height ?? normalSize.height,
+        };
+      }),
+    setSize: (width, height) =>
+      serial("resize", undefined, async () => {
+        const size = clampSize(width, height, min, max);
+        const l = live;
+        if (!l) {
+          normalSize = size;
+          return;
+        }
+        const b = await readBounds(l);
+        if (b.windowState === "normal") {
+          await setBounds(l, size);
+          normalSize = size;
+        } else {
+          pendingSize = size;
+        }
+      }),
+    setMinimumSize: (width, height) =>
+      serial("minimum size", undefined, async () => {
+        min.width = width;
+        min.height = height;
+        normalSize = clampSize(normalSize.width, normalSize.height, min, max);
+        if (live) await settleNormalSize(live);
+      }),
+    setMaximumSize: (width, height) =>
+      serial("maximum size", undefined, async () => {
+        max.width = width;
+        max.height = height;
+        normalSize = clampSize(normalSize.width, normalSize.height, min, max);
+        if (live) await settleNormalSize(live);
+      }),
+    setZoom: (factor) =>
+      serial("zoom", undefined, async () => {
+        if (!Number.isFinite(factor) || factor <= 0) return;
+        zoom = factor;
+        if (live) await live.page.evaluate(setZoomInPage, factor);
+      }),
+    onCloseRequest(handler) {
+      closeHandler = handler;
+    },
+    close: () =>
+      serial("close", undefined, async () => {
+        closedForGood = true;
+        closingByUs = true;
+        const l = live;
+        live = null;
+        if (l) await l.context.close();
+      }),
+  };
+}
+
+export interface OpenWindowOptions extends Omit<BrowserWindowOptions, "executablePath" | "profileDir"> {
+  userDataDir: string;
+  env?: NodeJS.ProcessEnv;
+  platform?: NodeJS.Platform;
+}
+
+/**
+ * The window of this run: a browser window when a browser is found and
+ * starts, else a headless host, with the page's address in the log so that it
+ * can be opened by hand.
+ */
+export async function openWindowHost(options: OpenWindowOptions): Promise<WindowHost> {
+  const { userDataDir, env, platform, ...rest } = options;
+  const executablePath = findBrowser(env, platform);
+  if (!executablePath) {
+    log.info(
+      `no Chromium-family browser found: running without a window; the interface is at ${options.url}`,
+    );
+    return createHeadlessWindowHost();
+  }
+  try {
+    return await openBrowserWindow({
+      ...rest,
+      executablePath,
+      profileDir: path.join(userDataDir, WINDOW_PROFILE_FOLDER),
+    });
+  } catch (err) {
+    log.warn(
+      `could not start the window with ${executablePath}: ${errorMessage(err)}; running without a window; the interface is at ${options.url}`,
+    );
+    return createHeadlessWindowHost();
+  }
+}
