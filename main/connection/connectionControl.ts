@@ -48,8 +48,9 @@ export function createConnection(ports: ConnectionPorts) {
   const settings = () => getStoredSettings(store);
   const ru = () => settings().language === "ru";
 
-  function useTunMode(): boolean {
-    return settings().tunnelMode !== "proxy" && ports.system.isElevated();
+  async function useTunMode(): Promise<boolean> {
+    if (settings().tunnelMode === "proxy") return false;
+    return ports.system.isElevated().catch(() => false);
   }
 
   const timers = createSessionTimers(ports, {
@@ -60,7 +61,7 @@ export function createConnection(ports: ConnectionPorts) {
       serialise(async () => {
         const link = currentVlessUrl;
         if (!link) return;
-        await ports.engines.restartSingbox(singboxRun(link, routing.rules ?? [], exceptions, useTunMode()));
+        await ports.engines.restartSingbox(singboxRun(link, routing.rules ?? [], exceptions, await useTunMode()));
       }),
     currentLink: () => currentVlessUrl,
     ru,
@@ -137,7 +138,7 @@ export function createConnection(ports: ConnectionPorts) {
       const rules = Array.isArray(routing.rules) ? routing.rules : [];
       const exceptions = reply.exceptions;
       currentVlessUrl = link;
-      const tun = useTunMode();
+      const tun = await useTunMode();
 
       if (ports.engines.isXhttpLink(link)) {
         await ports.engines.startXray(link, ports.ports.xraySocks);
@@ -322,9 +323,9 @@ export function createConnection(ports: ConnectionPorts) {
       queuedReapply = null;
       const s = state.get();
       if (s.status !== "connected" || !currentVlessUrl) return;
-      await ports.engines.restartSingbox(
-        singboxRun(currentVlessUrl, s.routing?.rules ?? [], s.exceptions, useTunMode()),
-      );
+      const link = currentVlessUrl;
+      const tun = await useTunMode();
+      await ports.engines.restartSingbox(singboxRun(link, s.routing?.rules ?? [], s.exceptions, tun));
     }).catch((err) => log.warn("engine restart for exceptions failed:", errorMessage(err)));
     queuedReapply = task;
     return task;

@@ -83,7 +83,7 @@ export interface LeakReport {
 }
 
 export interface SystemPort {
-  isElevated(): boolean;
+  isElevated(): Promise<boolean>;
   setSystemProxy(host: string, port: number): Promise<void>;
   clearSystemProxy(): Promise<void>;
   /** Answers false (or throws) when the firewall could not be set. */

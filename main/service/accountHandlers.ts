@@ -207,15 +207,22 @@ export function createAccountHandlers(deps: AccountDeps) {
     },
 
     setHubBase(url: string): HubBaseResult {
+      const text = typeof url === "string" ? url : "";
+      let refused: string | null = null;
       try {
-        deps.hubBase.set(typeof url === "string" ? url : "");
-        deps.store.set("hubBase", typeof url === "string" ? url : null);
-        return { ok: true, hubBase: deps.hubBase.get() };
+        deps.hubBase.set(text);
       } catch (err) {
-        // A refused address is neither used nor kept for the next start.
-        deps.store.set("hubBase", null);
-        return { ok: false, error: errorMessage(err), hubBase: deps.hubBase.get() };
+        refused = errorMessage(err);
       }
+      try {
+        // A refused address is neither used nor kept for the next start.
+        deps.store.set("hubBase", refused === null ? text : null);
+      } catch (err) {
+        refused ??= errorMessage(err);
+      }
+      return refused === null
+        ? { ok: true, hubBase: deps.hubBase.get() }
+        : { ok: false, error: refused, hubBase: deps.hubBase.get() };
     },
 
     getHubBase(): string {
