@@ -55,12 +55,11 @@ function isExecutableFile(file: string, platform: NodeJS.Platform): boolean {
 }
 
 function onPath(name: string, env: NodeJS.ProcessEnv, platform: NodeJS.Platform): string | null {
-  const pathApi = platform === "win32" ? path.win32 : path.posix;
   const dirs = (env.PATH ?? env.Path ?? "").split(platform === "win32" ? ";" : ":").filter(Boolean);
   const exts = platform === "win32" && !/\.exe$/i.test(name) ? [".exe", ""] : [""];
   for (const dir of dirs) {
     for (const ext of exts) {
-      const file = pathApi.join(dir, name + ext);
+      const file = path.join(dir, name + ext);
       if (isExecutableFile(file, platform)) return file;
     }
   }
@@ -72,7 +71,7 @@ function wellKnownLocations(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): 
     const roots = [env["ProgramFiles(x86)"], env.ProgramFiles, env.LOCALAPPDATA].filter(
       (r): r is string => !!r,
     );
-    return roots.map((r) => path.win32.join(r, "Microsoft", "Edge", "Application", "msedge.exe"));
+    return roots.map((r) => path.join(r, "Microsoft", "Edge", "Application", "msedge.exe"));
   }
   if (platform === "darwin") {
     return [
