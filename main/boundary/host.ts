@@ -56,8 +56,9 @@ function kindOf(name: string): string | undefined {
 
 export function createBoundaryHost(handlers: ServiceHandlers): BoundaryHost {
   const pages = new Set<{ send: (text: string) => void; events: Set<string> }>();
-  const api = handlers.api as unknown as Record<string, (...args: unknown[]) => unknown>;
-  const controls = handlers.controls as unknown as Record<string, () => void>;
+  // Read at each message, so a service may fill its handler record after the host exists.
+  const api = () => handlers.api as unknown as Record<string, (...args: unknown[]) => unknown>;
+  const controls = () => handlers.controls as unknown as Record<string, () => void>;
 
   const runOneWay = (fn: () => unknown, what: string) => {
     try {
@@ -99,7 +100,7 @@ export function createBoundaryHost(handlers: ServiceHandlers): BoundaryHost {
                 return;
               }
               Promise.resolve()
-                .then(() => api[msg.m]!(...args))
+                .then(() => api()[msg.m]!(...args))
                 .then(
                   (v) => reply(v === undefined ? { t: "res", id, ok: true } : { t: "res", id, ok: true, v }),
                   (err) => reply({ t: "res", id, ok: false, error: errorMessage(err) || "Request failed" }),
@@ -107,11 +108,11 @@ export function createBoundaryHost(handlers: ServiceHandlers): BoundaryHost {
               return;
             }
             case "send":
-              if (kindOf(msg.m) === "oneway") runOneWay(() => api[msg.m]!(...args), msg.m);
+              if (kindOf(msg.m) === "oneway") runOneWay(() => api()[msg.m]!(...args), msg.m);
               else log.warn(`ignored unknown one-way message "${String(msg.m)}"`);
               return;
             case "ctl":
-              if (hasMember(controlsSchema, msg.m)) runOneWay(() => controls[msg.m]!(), msg.m);
+              if (hasMember(controlsSchema, msg.m)) runOneWay(() => controls()[msg.m]!(), msg.m);
               else log.warn(`ignored unknown control "${String(msg.m)}"`);
               return;
             case "zoom":

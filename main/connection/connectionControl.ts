@@ -61,7 +61,9 @@ export function createConnection(ports: ConnectionPorts) {
       serialise(async () => {
         const link = currentVlessUrl;
         if (!link) return;
-        await ports.engines.restartSingbox(singboxRun(link, routing.rules ?? [], exceptions, await useTunMode()));
+        await ports.engines.restartSingbox(
+          singboxRun(link, routing.rules ?? [], exceptions, await useTunMode()),
+        );
       }),
     currentLink: () => currentVlessUrl,
     ru,
@@ -121,12 +123,13 @@ export function createConnection(ports: ConnectionPorts) {
         device_id: store.get("device_id"),
         device_label: store.get("device_label"),
         preferred_node: preferred,
-        device_model: ports.desktop.deviceModel(),
+        device_model: await ports.desktop.deviceModel().catch(() => ""),
         preferred_protocol: protocol,
       });
       alive();
       if (reply.preference_stale) {
-        store.set("preferredNode", typeof reply.connected_node === "string" ? reply.connected_node : null);
+        const node = reply.connected_node;
+        store.set("preferredNode", node === null || node === undefined || node === "" ? null : String(node));
       }
       if (!reply.routing || typeof reply.routing !== "object")
         throw new Error("The hub's reply has no routing rules");

@@ -29,14 +29,8 @@ export interface ConnectRequest {
   preferred_protocol: string;
 }
 
-export interface ConnectReply {
-  vless_link?: unknown;
-  routing?: RoutingConfig | null;
-  exceptions: RoutingException[];
-  connected_node?: string | null;
-  preference_stale: boolean;
-  [extra: string]: unknown;
-}
+export type { ConnectReply } from "../hub/hubRecords.ts";
+import type { ConnectReply } from "../hub/hubRecords.ts";
 
 /** One run of the main engine. */
 export interface SingboxRun {
@@ -107,7 +101,7 @@ export interface DesktopPort {
   notify(title: string, body: string, icon?: "info" | "warning"): void;
   /** A message box on its own; nothing waits for it. */
   warningBox(title: string, message: string): void;
-  deviceModel(): string;
+  deviceModel(): Promise<string>;
   /** The client's own executable, allowed through the kill switch. */
   appExecutablePath(): string;
   emit<E extends EventMember>(event: E, payload: PayloadOf<E>): void;

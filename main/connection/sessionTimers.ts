@@ -7,7 +7,7 @@ import type { TimerHandle } from "../config/clock.ts";
 import { createLogger, errorMessage } from "../log/logger.ts";
 import { getStoredSettings } from "../store/appStore.ts";
 import type { ConnectionPorts, Credentials } from "./connectionPorts.ts";
-import { stripTags } from "./noticeText.ts";
+import { stripTags } from "../window/notices.ts";
 
 const log = createLogger("main");
 

@@ -1,0 +1,111 @@
+// One client at a time: the first start listens on a per-user local socket; a
+// second start finds it, asks the running client to show its window and exits
+// instead of starting engines of its own.
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { createLogger } from "../log/logger.ts";
+
+const log = createLogger("main");
+
+export function instanceSocketPath(
+  userDataDir: string,
+  platform: NodeJS.Platform = process.platform,
+): string {
+  if (platform === "win32") {
+    const user = (os.userInfo().username || "user").replace(/[^A-Za-z0-9_.-]/g, "_");
+    return `\\\\.\\pipe\\tarvo-${user}-${Buffer.from(userDataDir).toString("hex").slice(-16)}`;
+  }
+  return path.join(userDataDir, "tarvo.sock");
+}
+
+export interface InstanceLock {
+  /** True when this process is the one running client. */
+  primary: boolean;
+  release(): void;
+}
+
+type Answer = "shown" | "quitting" | "none";
+
+function askRunningToShow(socketPath: string): Promise<Answer> {
+  return new Promise((resolve) => {
+    const sock = net.connect(socketPath);
+    let text = "";
+    let settled = false;
+    const done = (answer: Answer) => {
+      if (settled) return;
+      settled = true;
+      sock.destroy();
+      resolve(answer);
+    };
+    sock.setEncoding("utf8");
+    sock.setTimeout(2000, () => done("none"));
+    sock.on("connect", () => sock.write("show\n"));
+    sock.on("data", (chunk) => {
+      text += chunk;
+      if (text.includes("\n")) done(text.trim() === "quitting" ? "quitting" : "shown");
+    });
+    sock.on("end", () => done(text.trim() === "quitting" ? "quitting" : "shown"));
+    sock.on("error", () => done("none"));
+  });
+}
+
+export interface InstanceLockOptions {
+  /** Asked when another start wants this client's window. */
+  onShowRequest(): void;
+  /** True while this client is on its way out: a new start then waits for it instead of handing over. */
+  isQuitting?(): boolean;
+  /** How long a new start waits for a client that is quitting (a restart). */
+  waitForQuitMs?: number;
+}
+
+/** Takes the lock, or hands over to the running client and answers primary false. */
+export async function acquireInstanceLock(
+  socketPath: string,
+  options: InstanceLockOptions,
+): Promise<InstanceLock> {
+  const deadline = Date.now() + (options.waitForQuitMs ?? 10_000);
+  for (;;) {
+    const server = net.createServer((sock) => {
+      sock.setEncoding("utf8");
+      let text = "";
+      sock.on("data", (chunk) => {
+        text += chunk;
+        if (text.length > 64) sock.destroy();
+        if (!text.includes("\n")) return;
+        if (text.trim() !== "show") return void sock.destroy();
+        if (options.isQuitting?.()) return void sock.end("quitting\n");
+        options.onShowRequest();
+        sock.end("ok\n");
+      });
+      sock.on("error", () => {});
+    });
+    const listened = await new Promise<true | NodeJS.ErrnoException>((resolve) => {
+      server.once("error", (err: NodeJS.ErrnoException) => resolve(err));
+      server.listen(socketPath, () => resolve(true));
+    });
+    if (listened === true) {
+      server.unref();
+      return {
+        primary: true,
+        release: () => {
+          server.close();
+          if (process.platform !== "win32") fs.rmSync(socketPath, { force: true });
+        },
+      };
+    }
+    if (listened.code !== "EADDRINUSE") throw listened;
+    const answer = await askRunningToShow(socketPath);
+    if (answer === "shown") return { primary: false, release: () => {} };
+    if (answer === "quitting") {
+      if (Date.now() > deadline) throw new Error("The running Tarvo client did not finish quitting");
+      await new Promise((r) => setTimeout(r, 200));
+      continue;
+    }
+    // Nobody answers: a socket file left by a client that died.
+    log.info("removing a stale instance socket");
+    if (process.platform !== "win32") fs.rmSync(socketPath, { force: true });
+    if (Date.now() > deadline) throw new Error("Could not take the single-instance lock");
+  }
+}

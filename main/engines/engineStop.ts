@@ -1,0 +1,184 @@
+// Stopping every process of an engine's executable, not only the one a manager
+// started: a stray engine from an earlier run or the location prober's engine
+// would otherwise hold the ports. On Windows that is taskkill by image name. On
+// other systems only processes whose program is this client's own engine file
+// are ended (never a kill by a bare name, which could hit unrelated programs).
+import { execFile } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+
+export interface CommandResult {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs a program with an argument list (never a shell). */
+export type CommandRunner = (file: string, args: readonly string[]) => Promise<CommandResult>;
+
+/** The default runner: a child process with a time limit; failures come back as a result, never thrown. */
+export function runCommand(
+  file: string,
+  args: readonly string[],
+  timeoutMs = 10_000,
+): Promise<CommandResult> {
+  return new Promise((resolve) => {
+    execFile(file, [...args], { timeout: timeoutMs, windowsHide: true }, (err, stdout, stderr) => {
+      const code = err ? (typeof err.code === "number" ? err.code : null) : 0;
+      resolve({ code, stdout: String(stdout), stderr: String(stderr) });
+    });
+  });
+}
+
+export interface ImageStopOptions {
+  platform?: NodeJS.Platform;
+  runner?: CommandRunner;
+  /** The process table (tests point it elsewhere); Linux only. */
+  procDir?: string;
+}
+
+/**
+ * Force-ends every process of the engine image and their child processes.
+ * `imageName` is the Windows image ("sing-box.exe"); `enginePath` the client's
+ * own executable, which elsewhere decides what counts as that image. Never fails.
+ */
+export async function stopEngineImage(
+  imageName: string,
+  enginePath: string,
+  options: ImageStopOptions = {},
+): Promise<void> {
+  const platform = options.platform ?? process.platform;
+  try {
+    if (platform === "win32") {
+      await (options.runner ?? runCommand)("taskkill", ["/F", "/IM", imageName, "/T"]);
+      return;
+    }
+    if (platform === "linux") {
+      for (const pid of findEngineProcesses(enginePath, options.procDir ?? "/proc")) {
+        try {
+          process.kill(pid, "SIGKILL");
+        } catch {
+          // already gone
+        }
+      }
+    }
+    // Other systems have no process table to read here; the stop by process id stands alone.
+  } catch {
+    // A stop never fails.
+  }
+}
+
+function realOrNull(p: string): string | null {
+  try {
+    return fs.realpathSync(p);
+  } catch {
+    return null;
+  }
+}
+
+/** The interpreter of a script started through its "#!" line, or null for a binary. */
+function scriptInterpreter(file: string): string | null {
+  let head: string;
+  try {
+    const fd = fs.openSync(file, "r");
+    try {
+      const buf = Buffer.alloc(256);
+      const n = fs.readSync(fd, buf, 0, buf.length, 0);
+      head = buf.subarray(0, n).toString("utf8");
+    } finally {
+      fs.closeSync(fd);
+    }
+  } catch {
+    return null;
+  }
+  if (!head.startsWith("#!")) return null;
+  const first = head.slice(2).split("\n")[0]?.trim().split(/\s+/)[0];
+  return first ? realOrNull(first) : null;
+}
+
+interface ProcessEntry {
+  pid: number;
+  ppid: number;
+  exe: string | null;
+  argv: string[];
+  cwd: string | null;
+}
+
+function readProcess(procDir: string, pid: number): ProcessEntry | null {
+  const dir = path.join(procDir, String(pid));
+  let stat: string;
+  try {
+    stat = fs.readFileSync(path.join(dir, "stat"), "utf8");
+  } catch {
+    return null;
+  }
+  // The command name in parentheses may itself hold blanks or parentheses.
+  const afterName = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+  const ppid = Number(afterName[1]);
+  let exe: string | null;
+  let cwd: string | null;
+  let argv: string[];
+  try {
+    exe = fs.readlinkSync(path.join(dir, "exe"));
+  } catch {
+    exe = null; // another user's process, or a kernel thread
+  }
+  try {
+    cwd = fs.readlinkSync(path.join(dir, "cwd"));
+  } catch {
+    cwd = null;
+  }
+  try {
+    argv = fs
+      .readFileSync(path.join(dir, "cmdline"), "utf8")
+      .split("\0")
+      .filter((a) => a !== "");
+  } catch {
+    argv = [];
+  }
+  return { pid, ppid: Number.isInteger(ppid) ? ppid : -1, exe, argv, cwd };
+}
+
+/**
+ * Processes that run the engine file: its program is the file itself, or the
+ * file is a script whose own interpreter runs with the file as its script
+ * argument. Their descendants are included, as taskkill /T includes them.
+ */
+export function findEngineProcesses(enginePath: string, procDir = "/proc"): number[] {
+  const engine = realOrNull(enginePath);
+  if (!engine) return [];
+  const interpreter = scriptInterpreter(engine);
+  let names: string[];
+  try {
+    names = fs.readdirSync(procDir);
+  } catch {
+    return [];
+  }
+  const all: ProcessEntry[] = [];
+  for (const name of names) {
+    if (!/^\d+$/.test(name)) continue;
+    const entry = readProcess(procDir, Number(name));
+    if (entry) all.push(entry);
+  }
+  const isEngine = (p: ProcessEntry): boolean => {
+    if (p.pid === process.pid || !p.exe) return false;
+    const exe = p.exe.replace(/ \(deleted\)$/, "");
+    if (exe === engine) return true;
+    if (!interpreter || exe !== interpreter) return false;
+    const script = p.argv[1];
+    if (!script) return false;
+    const resolved = path.isAbsolute(script) ? script : p.cwd ? path.resolve(p.cwd, script) : null;
+    return resolved !== null && realOrNull(resolved) === engine;
+  };
+  const chosen = new Set(all.filter(isEngine).map((p) => p.pid));
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const p of all) {
+      if (!chosen.has(p.pid) && chosen.has(p.ppid) && p.pid !== process.pid) {
+        chosen.add(p.pid);
+        grew = true;
+      }
+    }
+  }
+  return [...chosen];
+}

@@ -1,0 +1,41 @@
+// The client's entry point: one instance at a time, then the service and its window.
+import path from "node:path";
+import { APP_ROOT } from "./config/clientConfig.ts";
+import { resolveUserDataDir } from "./config/userDataDir.ts";
+import { acquireInstanceLock, instanceSocketPath } from "./desktop/singleInstance.ts";
+import { createLogger, errorMessage } from "./log/logger.ts";
+import { START_HIDDEN_ARG } from "./platform/autoStart.ts";
+import { createService, type Service } from "./service/createService.ts";
+
+const log = createLogger("main");
+
+async function main(): Promise<void> {
+  const userData = resolveUserDataDir();
+  let service: Service | null = null;
+  const lock = await acquireInstanceLock(instanceSocketPath(userData.dir), {
+    onShowRequest: () => void service?.desktop.showWindow(),
+    isQuitting: () => service?.isQuitting() ?? false,
+  });
+  if (!lock.primary) {
+    log.info("Tarvo is already running; showed its window");
+    return;
+  }
+  service = await createService({
+    staticDir: process.env.TARVO_PAGE_DIR || path.join(APP_ROOT, "dist", "renderer"),
+    startHidden: process.argv.includes(START_HIDDEN_ARG),
+    exit: (code) => {
+      lock.release();
+      process.exit(code);
+    },
+  });
+  const stop = () => void service?.quit();
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+  await service.ready();
+  log.info(`service ready on ${service.bridge.origin}`);
+}
+
+main().catch((err) => {
+  log.error("could not start:", errorMessage(err));
+  process.exit(1);
+});

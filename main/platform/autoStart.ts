@@ -1,0 +1,64 @@
+// Starting the client at user log-in. On Windows the per-user Run registry
+// value; elsewhere an emulated record in the user-data folder, so the setting
+// visibly takes effect and tests can read it.
+import type { CommandRunner } from "./commandRunner.ts";
+import { readEmulatedRecord, updateEmulatedRecord } from "./local/emulatedSystemFile.ts";
+
+export const AUTO_START_NAME = "Tarvo";
+export const RUN_KEY = "HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Run";
+/** The argument a log-in start carries, so the window stays hidden. */
+export const START_HIDDEN_ARG = "--hidden";
+const REG_TIMEOUT_MS = 10_000;
+
+export interface AutoStart {
+  register(): Promise<void>;
+  remove(): Promise<void>;
+}
+
+export interface AutoStartRecord {
+  name: string;
+  command: string;
+}
+
+/** The value data: the executable in quotes, then the start-hidden flag. */
+export function runValueData(exePath: string): string {
+  return `"${exePath}" ${START_HIDDEN_ARG}`;
+}
+
+export function windowsAutoStart(runner: CommandRunner, exePath: string): AutoStart {
+  return {
+    async register() {
+      const r = await runner.run(
+        "reg",
+        ["add", RUN_KEY, "/v", AUTO_START_NAME, "/t", "REG_SZ", "/d", runValueData(exePath), "/f"],
+        { timeoutMs: REG_TIMEOUT_MS },
+      );
+      if (!r.ok) throw new Error(`auto-start registration failed: ${r.error}`);
+    },
+    async remove() {
+      const r = await runner.run("reg", ["delete", RUN_KEY, "/v", AUTO_START_NAME, "/f"], {
+        timeoutMs: REG_TIMEOUT_MS,
+      });
+      // A value that is not there is already removed.
+      if (!r.ok && r.code !== 1) throw new Error(`auto-start removal failed: ${r.error}`);
+    },
+  };
+}
+
+export function localAutoStart(userDataDir: string, exePath: string): AutoStart {
+  return {
+    async register() {
+      updateEmulatedRecord<AutoStartRecord | null>(userDataDir, "autoStart", () => ({
+        name: AUTO_START_NAME,
+        command: runValueData(exePath),
+      }));
+    },
+    async remove() {
+      updateEmulatedRecord<AutoStartRecord | null>(userDataDir, "autoStart", () => null);
+    },
+  };
+}
+
+export function readLocalAutoStart(userDataDir: string): AutoStartRecord | null {
+  return readEmulatedRecord<AutoStartRecord | null>(userDataDir, "autoStart") ?? null;
+}

@@ -1,0 +1,84 @@
+// The bytes the running sing-box engine has moved since it started, from its
+// control API. The engine lists only live connections, so the last bytes of
+// each connection are kept here and added to closed sums once it disappears:
+// a read never answers less than the one before it while the engine runs,
+// even when the engine's own totals lag behind its connection list.
+
+export interface TrafficBytes {
+  up: number;
+  down: number;
+}
+
+export interface TrafficCounters {
+  /** Bytes counted since the engine's start; {0, 0} when the engine cannot be read or a read is already running. */
+  getTrafficBytes(): Promise<TrafficBytes>;
+  /** Forgets every connection and zeroes the closed sums; run at every engine start. */
+  resetTrafficCounters(): void;
+}
+
+/** Reads a path of the engine's control API: the parsed JSON reply, or null. */
+export type ControlApiRead = (path: string) => Promise<unknown>;
+
+function num(value: unknown): number {
+  const n =
+    typeof value === "number"
+      ? value
+      : typeof value === "string" && value.trim() !== ""
+        ? Number(value)
+        : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function createTrafficCounters(clashGet: ControlApiRead): TrafficCounters {
+  let inFlight = false;
+  let seen = new Map<string, TrafficBytes>();
+  let closedUp = 0;
+  let closedDown = 0;
+
+  async function getTrafficBytes(): Promise<TrafficBytes> {
+    if (inFlight) return { up: 0, down: 0 };
+    inFlight = true;
+    try {
+      const reply = await clashGet("/connections");
+      if (!reply || typeof reply !== "object") return { up: 0, down: 0 };
+      const body = reply as Record<string, unknown>;
+      const uploadTotal = num(body.uploadTotal);
+      const downloadTotal = num(body.downloadTotal);
+      const list = Array.isArray(body.connections) ? body.connections : [];
+      const current = new Map<string, TrafficBytes>();
+      let liveUp = 0;
+      let liveDown = 0;
+      for (const entry of list) {
+        if (!entry || typeof entry !== "object") continue;
+        const c = entry as Record<string, unknown>;
+        const bytes = { up: num(c.upload), down: num(c.download) };
+        current.set(String(c.id), bytes);
+        liveUp += bytes.up;
+        liveDown += bytes.down;
+      }
+      for (const [id, last] of seen) {
+        if (current.has(id)) continue;
+        closedUp += last.up;
+        closedDown += last.down;
+      }
+      seen = current;
+      return {
+        up: Math.max(uploadTotal, closedUp + liveUp),
+        down: Math.max(downloadTotal, closedDown + liveDown),
+      };
+    } catch {
+      return { up: 0, down: 0 };
+    } finally {
+      inFlight = false;
+    }
+  }
+
+  return {
+    getTrafficBytes,
+    resetTrafficCounters: () => {
+      seen = new Map();
+      closedUp = 0;
+      closedDown = 0;
+    },
+  };
+}

@@ -1,0 +1,196 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import type { TrafficPoint } from "../boundary/records.ts";
+import { setLogSink } from "../log/logger.ts";
+import { createFakeClock } from "../../testkit/fakeClock.ts";
+import {
+  createTrafficHistory,
+  MAX_AGE_MS,
+  MAX_POINTS,
+  MINUTE_MS,
+  openTrafficHistoryStore,
+  TRAFFIC_HISTORY_FILE,
+} from "./trafficHistory.ts";
+import type { TrafficHistoryStore } from "./trafficHistory.ts";
+
+const root = fs.mkdtempSync(path.join(os.tmpdir(), "traffic-history-"));
+afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+// 2023-11-14 22:00:00 UTC, on a whole hour
+const T0 = 1_700_000_000_000 - (1_700_000_000_000 % 3_600_000);
+let n = 0;
+
+/** A real store in a fresh folder, optionally pre-filled, with its writes counted. */
+function storeWith(points?: unknown[], failWrites = 0) {
+  const dir = path.join(root, `s${++n}`);
+  fs.mkdirSync(dir);
+  if (points) fs.writeFileSync(path.join(dir, TRAFFIC_HISTORY_FILE), JSON.stringify({ points }));
+  const real = openTrafficHistoryStore(dir);
+  let writes = 0;
+  let failures = failWrites;
+  const store: TrafficHistoryStore = {
+    ...real,
+    file: real.file,
+    get: (k) => real.get(k),
+    snapshot: () => real.snapshot(),
+    set: (k, v) => {
+      if (failures > 0) {
+        failures--;
+        throw new Error("disk full");
+      }
+      writes++;
+      real.set(k, v);
+    },
+  };
+  const onDisk = (): TrafficPoint[] => JSON.parse(fs.readFileSync(real.file, "utf8")).points;
+  return { store, writes: () => writes, onDisk, dir };
+}
+
+function history(points?: unknown[], at = T0, failWrites = 0) {
+  const clock = createFakeClock(at);
+  const s = storeWith(points, failWrites);
+  const h = createTrafficHistory(s.store, clock);
+  return { h, clock, ...s };
+}
+
+describe("recording samples into minutes", () => {
+  it("averages the samples of one minute", async () => {
+    const { h, clock } = history();
+    h.recordPoint(100, 10);
+    await clock.advance(10_000);
+    h.recordPoint(300, 30);
+    expect(h.getHistory("hour")).toEqual([{ ts: T0, up: 200, down: 20 }]);
+    h.recordPoint(200, 20);
+    expect(h.getHistory("hour")).toEqual([{ ts: T0, up: 200, down: 20 }]);
+    await clock.advance(MINUTE_MS);
+    h.recordPoint(50, 5);
+    expect(h.getHistory("hour")).toEqual([
+      { ts: T0, up: 200, down: 20 },
+      { ts: T0 + MINUTE_MS, up: 50, down: 5 },
+    ]);
+  });
+
+  it("continues a stored minute after a restart, counting its mean as one sample", () => {
+    const { h } = history([{ ts: T0, up: 100, down: 100 }], T0 + 30_000);
+    h.recordPoint(300, 300);
+    expect(h.getHistory("hour")).toEqual([{ ts: T0, up: 200, down: 200 }]);
+  });
+
+  it("prunes to the newest points once the list grows past its margin", () => {
+    const start = T0 - (MAX_POINTS + 60) * MINUTE_MS;
+    const stored = Array.from({ length: MAX_POINTS + 60 }, (_, i) => ({
+      ts: start + i * MINUTE_MS,
+      up: 1,
+      down: 1,
+    }));
+    const { h } = history(stored);
+    h.recordPoint(5, 5);
+    const kept = h.getHistory("cycle", 0);
+    expect(kept).toHaveLength(MAX_POINTS);
+    expect(kept[kept.length - 1]).toEqual({ ts: T0, up: 5, down: 5 });
+    expect(kept[0]!.ts).toBeGreaterThanOrEqual(T0 - MAX_AGE_MS);
+  });
+});
+
+describe("loading and writing the store", () => {
+  it("re-aggregates a stored history to minutes and writes it back at the next flush", () => {
+    const { h, onDisk, writes } = history([
+      { ts: T0 + MINUTE_MS + 5, up: 10, down: 0 },
+      { ts: T0 + 1000, up: 100, down: 40 },
+      { ts: T0 + 2000, up: 300, down: 60 },
+      { ts: "bad", up: 1, down: 1 },
+    ]);
+    expect(h.getHistory("hour")).toEqual([
+      { ts: T0, up: 200, down: 50 },
+      { ts: T0 + MINUTE_MS, up: 10, down: 0 },
+    ]);
+    h.flushNow();
+    expect(writes()).toBe(1);
+    expect(onDisk()).toEqual(h.getHistory("hour"));
+  });
+
+  it("writes nothing while the history is unchanged, and only when dirty at the 5-minute timer", async () => {
+    const { h, clock, writes, onDisk } = history([{ ts: T0, up: 1, down: 2 }], T0 + 5000);
+    h.flushNow();
+    expect(writes()).toBe(0);
+    h.recordPoint(3, 4);
+    await clock.advance(4 * MINUTE_MS);
+    expect(writes()).toBe(0);
+    await clock.advance(MINUTE_MS);
+    expect(writes()).toBe(1);
+    expect(onDisk()).toEqual([{ ts: T0, up: 2, down: 3 }]);
+    await clock.advance(5 * MINUTE_MS);
+    expect(writes()).toBe(1);
+    h.stopFlushTimer();
+    expect(clock.pending()).toBe(0);
+  });
+
+  it("drops points older than 31 days when it writes", () => {
+    const { h, onDisk } = history([
+      { ts: T0 - MAX_AGE_MS - MINUTE_MS, up: 1, down: 1 },
+      { ts: T0 - MINUTE_MS, up: 2, down: 2 },
+    ]);
+    h.recordPoint(3, 3);
+    h.flushNow();
+    expect(onDisk().map((p) => p.ts)).toEqual([T0 - MINUTE_MS, T0]);
+  });
+
+  it("keeps a history it could not write and writes it at the next flush", () => {
+    const restore = setLogSink(() => undefined);
+    const { h, writes, onDisk } = history([], T0, 1);
+    h.recordPoint(8, 9);
+    h.flushNow();
+    expect(writes()).toBe(0);
+    h.flushNow();
+    expect(writes()).toBe(1);
+    expect(onDisk()).toEqual([{ ts: T0, up: 8, down: 9 }]);
+    restore();
+  });
+
+  it("clears memory and store together", () => {
+    const { h, onDisk } = history([{ ts: T0, up: 1, down: 1 }], T0 + 1000);
+    h.clearHistory();
+    expect(h.getHistory("cycle", 0)).toEqual([]);
+    expect(onDisk()).toEqual([]);
+    h.recordPoint(300, 300);
+    expect(h.getHistory("hour")).toEqual([{ ts: T0, up: 300, down: 300 }]);
+  });
+});
+
+describe("periods", () => {
+  it("places each period's cut-off", () => {
+    const now = new Date(2024, 2, 15, 13, 45, 10).getTime();
+    const { h } = history(undefined, now);
+    expect(h.cutoffFor("hour")).toBe(now - 3_600_000);
+    expect(h.cutoffFor("day")).toBe(new Date(2024, 2, 15).getTime());
+    expect(h.cutoffFor("week")).toBe(now - 7 * 24 * 3_600_000);
+    expect(h.cutoffFor("month")).toBe(new Date(2024, 2, 1).getTime());
+    expect(h.cutoffFor("cycle", 123)).toBe(123);
+    expect(h.cutoffFor("cycle")).toBe(now - 30 * 24 * 3_600_000);
+    expect(h.cutoffFor("fortnight")).toBe(now - 30 * 24 * 3_600_000);
+  });
+
+  it("integrates speeds over at most a minute before each point", () => {
+    const hourAgo = T0 - 3_600_000;
+    // The earlier point lies before the hour's cut-off and only gives the later one its minute.
+    const neighbours = history([
+      { ts: hourAgo - MINUTE_MS, up: 1000, down: 1000 },
+      { ts: hourAgo, up: 1000, down: 2000 },
+    ]);
+    expect(neighbours.h.getPeriodBytes("hour")).toEqual({ up: 60_000, down: 120_000 });
+    // A gap of 10 minutes (disconnected time) still counts one minute.
+    const apart = history([
+      { ts: hourAgo - 10 * MINUTE_MS, up: 1000, down: 1000 },
+      { ts: hourAgo, up: 1000, down: 1000 },
+    ]);
+    expect(apart.h.getPeriodBytes("hour")).toEqual({ up: 60_000, down: 60_000 });
+    // The very first point of the history has nothing before it and counts nothing.
+    expect(neighbours.h.getPeriodBytes("cycle", 0)).toEqual({ up: 60_000, down: 120_000 });
+    expect(neighbours.h.getPeriodPoints("cycle", 0)).toEqual([
+      { ts: hourAgo - MINUTE_MS, up: 0, down: 0 },
+      { ts: hourAgo, up: 60_000, down: 120_000 },
+    ]);
+  });
+});

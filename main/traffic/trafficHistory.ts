@@ -1,0 +1,195 @@
+// The local per-minute history of measured speeds. It survives restarts in its
+// own store ("traffic-history"), is written at most every 5 minutes while
+// samples arrive, and answers the local traffic figures when the hub cannot.
+import path from "node:path";
+import type { PeriodBytes, TrafficPoint } from "../boundary/records.ts";
+import { realClock } from "../config/clock.ts";
+import type { Clock, TimerHandle } from "../config/clock.ts";
+import { createLogger, errorMessage } from "../log/logger.ts";
+import { openJsonFileStore } from "../store/jsonFileStore.ts";
+import type { JsonFileStore } from "../store/jsonFileStore.ts";
+
+const log = createLogger("traffic");
+
+export const MINUTE_MS = 60_000;
+export const MAX_POINTS = 31 * 24 * 60;
+export const MAX_AGE_MS = 31 * 24 * 60 * 60 * 1000;
+export const MAX_INTERVAL_MS = 60_000;
+export const FLUSH_INTERVAL_MS = 5 * 60_000;
+export const TRAFFIC_HISTORY_FILE = "traffic-history.json";
+
+export interface TrafficHistoryDocument extends Record<string, unknown> {
+  points: TrafficPoint[];
+}
+
+export type TrafficHistoryStore = JsonFileStore<TrafficHistoryDocument>;
+
+/** Opens the history store in the given user-data folder. */
+export function openTrafficHistoryStore(userDataDir: string): TrafficHistoryStore {
+  return openJsonFileStore<TrafficHistoryDocument>(path.join(userDataDir, TRAFFIC_HISTORY_FILE), {
+    defaults: () => ({ points: [] }),
+  });
+}
+
+export interface TrafficHistory {
+  /** Folds one speed sample (bytes per second) into the current minute. */
+  recordPoint(up: number, down: number): void;
+  /** Writes the history to the store when it changed; a failed write leaves it to the next flush. */
+  flushNow(): void;
+  /** Empties the history in memory and in the store. */
+  clearHistory(): void;
+  /** Epoch milliseconds where the period begins. */
+  cutoffFor(period: string, cycleStart?: number | null): number;
+  /** The stored points (speeds) at or after the period's cut-off. */
+  getHistory(period: string, cycleStart?: number | null): TrafficPoint[];
+  /** Bytes of the period, integrated from the speeds. */
+  getPeriodBytes(period: string, cycleStart?: number | null): PeriodBytes;
+  /** The points of the period as bytes per minute; they add up to `getPeriodBytes`. */
+  getPeriodPoints(period: string, cycleStart?: number | null): TrafficPoint[];
+  /** Stops the flush timer (tests, or a store that is closed). */
+  stopFlushTimer(): void;
+}
+
+function finite(value: unknown): value is number {
+  return typeof value === "number" && Number.isFinite(value);
+}
+
+/** Groups points by minute with the mean of each group, ascending; malformed entries are left out. */
+export function aggregateToMinutes(raw: unknown): TrafficPoint[] {
+  const groups = new Map<number, { up: number; down: number; n: number }>();
+  for (const p of Array.isArray(raw) ? raw : []) {
+    if (!p || typeof p !== "object") continue;
+    const { ts, up, down } = p as Record<string, unknown>;
+    if (!finite(ts) || !finite(up) || !finite(down)) continue;
+    const minute = Math.floor(ts / MINUTE_MS) * MINUTE_MS;
+    const g = groups.get(minute) ?? { up: 0, down: 0, n: 0 };
+    g.up += up;
+    g.down += down;
+    g.n += 1;
+    groups.set(minute, g);
+  }
+  return [...groups.entries()]
+    .sort((a, b) => a[0] - b[0])
+    .map(([ts, g]) => ({ ts, up: g.up / g.n, down: g.down / g.n }));
+}
+
+function samePoints(a: unknown, b: TrafficPoint[]): boolean {
+  if (!Array.isArray(a) || a.length !== b.length) return false;
+  return b.every((p, i) => {
+    const q = a[i] as Partial<TrafficPoint> | null;
+    return !!q && q.ts === p.ts && q.up === p.up && q.down === p.down;
+  });
+}
+
+export function createTrafficHistory(store: TrafficHistoryStore, clock: Clock = realClock): TrafficHistory {
+  const stored = store.get("points");
+  let points = aggregateToMinutes(stored);
+  let dirty = !samePoints(stored, points);
+  let samples = 0;
+
+  const prune = () => {
+    const oldest = clock.now() - MAX_AGE_MS;
+    points = points.filter((p) => p.ts >= oldest);
+    if (points.length > MAX_POINTS) points = points.slice(-MAX_POINTS);
+  };
+
+  function flushNow(): void {
+    if (!dirty) return;
+    prune();
+    try {
+      store.set("points", points);
+      dirty = false;
+    } catch (err) {
+      log.warn(`could not write the traffic history: ${errorMessage(err)}`);
+    }
+  }
+
+  function cutoffFor(period: string, cycleStart?: number | null): number {
+    const now = clock.now();
+    const today = new Date(now);
+    switch (period) {
+      case "hour":
+        return now - 3_600_000;
+      case "day":
+        return new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
+      case "week":
+        return now - 7 * 24 * 3_600_000;
+      case "month":
+        return new Date(today.getFullYear(), today.getMonth(), 1).getTime();
+      default:
+        return finite(cycleStart) ? cycleStart : now - 30 * 24 * 3_600_000;
+    }
+  }
+
+  /** Each point of the period with the seconds it stands for (its gap to the previous point, at most a minute). */
+  function periodSpans(
+    period: string,
+    cycleStart?: number | null,
+  ): Array<{ point: TrafficPoint; seconds: number }> {
+    const cutoff = cutoffFor(period, cycleStart);
+    const out: Array<{ point: TrafficPoint; seconds: number }> = [];
+    let previous: TrafficPoint | null = null;
+    for (const point of points) {
+      if (point.ts >= cutoff) {
+        const seconds = previous ? Math.min(MAX_INTERVAL_MS, point.ts - previous.ts) / 1000 : 0;
+        out.push({ point, seconds });
+      }
+      previous = point;
+    }
+    return out;
+  }
+
+  const timer: TimerHandle = clock.setInterval(() => flushNow(), FLUSH_INTERVAL_MS);
+
+  return {
+    recordPoint(up, down) {
+      const minute = Math.floor(clock.now() / MINUTE_MS) * MINUTE_MS;
+      const last = points[points.length - 1];
+      if (last && last.ts === minute) {
+        const n = samples === 0 ? 1 : samples;
+        last.up = (last.up * n + up) / (n + 1);
+        last.down = (last.down * n + down) / (n + 1);
+        samples = n + 1;
+      } else {
+        points.push({ ts: minute, up, down });
+        samples = 1;
+      }
+      dirty = true;
+      if (points.length > MAX_POINTS + 60) prune();
+    },
+    flushNow,
+    clearHistory() {
+      points = [];
+      samples = 0;
+      try {
+        store.set("points", []);
+        dirty = false;
+      } catch (err) {
+        dirty = true; // the empty list reaches the store at the next flush
+        log.warn(`could not clear the traffic history: ${errorMessage(err)}`);
+      }
+    },
+    cutoffFor,
+    getHistory(period, cycleStart) {
+      const cutoff = cutoffFor(period, cycleStart);
+      return points.filter((p) => p.ts >= cutoff).map((p) => ({ ...p }));
+    },
+    getPeriodBytes(period, cycleStart) {
+      let up = 0;
+      let down = 0;
+      for (const { point, seconds } of periodSpans(period, cycleStart)) {
+        up += point.up * seconds;
+        down += point.down * seconds;
+      }
+      return { up, down };
+    },
+    getPeriodPoints(period, cycleStart) {
+      return periodSpans(period, cycleStart).map(({ point, seconds }) => ({
+        ts: point.ts,
+        up: point.up * seconds,
+        down: point.down * seconds,
+      }));
+    },
+    stopFlushTimer: () => clock.clearInterval(timer),
+  };
+}

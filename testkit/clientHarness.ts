@@ -1,0 +1,161 @@
+// A whole client against real local peers: the hub simulator, the stand-in
+// engines laid out in a resources folder, an IP echo, a 204 endpoint and a
+// location server, every folder and port of the client moved into a test's own
+// temporary space. The page side is an in-process bridge.
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import type { Settings } from "../main/boundary/records.ts";
+import { connectInProcess, type InProcessBridge } from "../main/boundary/inProcess.ts";
+import type { Clock } from "../main/config/clock.ts";
+import { createMemorySecretStore, SUB_TOKEN_ACCOUNT, TG_ID_ACCOUNT } from "../main/hub/credentialStore.ts";
+import { setLogSink } from "../main/log/logger.ts";
+import { createScriptedDialogs, type ScriptedDialogs } from "../main/platform/dialogs.ts";
+import { createRecordingTray, type RecordingTray } from "../main/platform/tray.ts";
+import { createService, type Service } from "../main/service/createService.ts";
+import { createRecordingWindowHost, type RecordingWindowHost } from "../main/window/recordingWindowHost.ts";
+import { layOutEngines, type StandInEnv } from "./engine/layOutEngines.ts";
+import { DEMO_TG_ID, DEMO_TOKEN, demoSeed } from "./hub/demoSeed.ts";
+import { startHubSimulator, type HubSimulator } from "./hub/hubSimulator.ts";
+import { startIpEchoServer, type IpEchoServer } from "./services/ipEchoServer.ts";
+import { startProbe204Server, type Probe204Server } from "./services/probe204Server.ts";
+
+export interface HarnessOptions {
+  clock?: Clock;
+  /** Store the demo account's credentials before the client starts (default true). */
+  signedIn?: boolean;
+  /** Settings laid over the fresh record before the client starts. */
+  settings?: Settings;
+  singboxEnv?: StandInEnv;
+  xrayEnv?: StandInEnv;
+  /** Protocols each demo location offers, the first being the default. */
+  protocols?: string[];
+  elevated?: boolean;
+}
+
+export interface ClientHarness {
+  service: Service;
+  page: InProcessBridge;
+  sim: HubSimulator;
+  ipEcho: IpEchoServer;
+  probe204: Probe204Server;
+  /** A TCP server the locations' links point at (the stand-in connects to it when asked to check). */
+  locationPort: number;
+  secrets: ReturnType<typeof createMemorySecretStore>;
+  tray: RecordingTray;
+  window: RecordingWindowHost;
+  dialogs: ScriptedDialogs;
+  opened: string[];
+  logs: string[];
+  dir: string;
+  env: NodeJS.ProcessEnv;
+  /** Lays the stand-in engines out again with other fault settings. */
+  relayEngines(singboxEnv?: StandInEnv, xrayEnv?: StandInEnv): void;
+  close(): Promise<void>;
+}
+
+export async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  const port = (server.address() as net.AddressInfo).port;
+  await new Promise<void>((r) => server.close(() => r()));
+  return port;
+}
+
+export async function startClientHarness(options: HarnessOptions = {}): Promise<ClientHarness> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvo-client-"));
+  const resources = path.join(dir, "resources");
+  const userData = path.join(dir, "user-data");
+  const temp = path.join(dir, "tmp");
+  fs.mkdirSync(temp, { recursive: true });
+  fs.mkdirSync(userData, { recursive: true });
+  const relayEngines = (singboxEnv?: StandInEnv, xrayEnv?: StandInEnv) =>
+    layOutEngines(resources, { singboxEnv: singboxEnv ?? {}, xrayEnv: xrayEnv ?? {} });
+  relayEngines(options.singboxEnv, options.xrayEnv);
+
+  const location = net.createServer((sock) => sock.destroy());
+  await new Promise<void>((r) => location.listen(0, "127.0.0.1", r));
+  const locationPort = (location.address() as net.AddressInfo).port;
+
+  const sim = await startHubSimulator({
+    seed: demoSeed({ linkHost: "127.0.0.1", linkPort: () => locationPort, protocols: options.protocols }),
+  });
+  const ipEcho = await startIpEchoServer();
+  const probe204 = await startProbe204Server("204");
+
+  const env: NodeJS.ProcessEnv = {
+    PATH: process.env.PATH,
+    HOME: process.env.HOME,
+    TARVO_HUB_URL: sim.url,
+    TARVO_USER_DATA: userData,
+    TARVO_RESOURCES: resources,
+    TARVO_TEMP_DIR: temp,
+    TARVO_PROXY_PORT: String(await freePort()),
+    TARVO_XRAY_SOCKS_PORT: String(await freePort()),
+    TARVO_CLASH_API_PORT: String(await freePort()),
+    TARVO_PROBE_CLASH_API_PORT: String(await freePort()),
+    TARVO_PROBE_MIXED_PORT: String(await freePort()),
+    TARVO_PROBE_XRAY_HTTP_PORT: String(await freePort()),
+    TARVO_IP_ECHO_URL: ipEcho.url,
+    TARVO_PROBE_204_URL: probe204.url,
+  };
+
+  if (options.settings) {
+    const { openAppStore, getStoredSettings } = await import("../main/store/appStore.ts");
+    const store = openAppStore(userData);
+    store.set("settings", { ...getStoredSettings(store), ...options.settings });
+  }
+
+  const secrets = createMemorySecretStore(
+    options.signedIn === false ? {} : { [TG_ID_ACCOUNT]: DEMO_TG_ID, [SUB_TOKEN_ACCOUNT]: DEMO_TOKEN },
+  );
+  const tray = createRecordingTray();
+  const window = createRecordingWindowHost();
+  const dialogs = createScriptedDialogs();
+  const opened: string[] = [];
+  const logs: string[] = [];
+  const restoreLog = setLogSink((_level, line) => logs.push(line));
+
+  const service = await createService({
+    env,
+    platform: "linux",
+    clock: options.clock,
+    secrets,
+    staticDir: null,
+    openWindow: async () => window,
+    createTrayIcon: () => tray,
+    dialogs,
+    browserLauncher: (url) => void opened.push(url),
+    elevated: options.elevated ?? true,
+    exit: () => {},
+    relaunchSelf: () => {},
+  });
+  const page = connectInProcess(service.host);
+
+  return {
+    service,
+    page,
+    sim,
+    ipEcho,
+    probe204,
+    locationPort,
+    secrets,
+    tray,
+    window,
+    dialogs,
+    opened,
+    logs,
+    dir,
+    env,
+    relayEngines,
+    async close() {
+      await service.quit();
+      page.close();
+      restoreLog();
+      await Promise.all([sim.close(), ipEcho.close(), probe204.close()]);
+      await new Promise<void>((r) => location.close(() => r()));
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
