@@ -63,3 +63,68 @@ export function endpointsFromEnv(env: NodeJS.ProcessEnv = process.env): OutsideE
   }
   return out;
 }
+
+// ---- Speed test -------------------------------------------------------------
+// The speed-test service (download, upload and trace paths under one HTTPS
+// base), the target of the direct TCP ping, and an extra certificate authority
+// that the test's HTTPS requests trust beside the system's (tests point it at
+// their own; the certificate checks themselves always stay on).
+
+export interface SpeedtestEndpoints {
+  /** HTTPS base of the speed-test service; the paths /__down, /__up and /cdn-cgi/trace lie under it. */
+  speedtestUrl: string;
+  /** Host and port that the direct ping connects to by TCP. */
+  pingHost: string;
+  pingPort: number;
+  /** PEM file of an extra certificate authority to trust, or null for the system's alone. */
+  caFile: string | null;
+}
+
+export const DEFAULT_SPEEDTEST_ENDPOINTS: SpeedtestEndpoints = {
+  speedtestUrl: "https://speed.cloudflare.com/",
+  pingHost: "1.1.1.1",
+  pingPort: 443,
+  caFile: null,
+};
+
+export const SPEEDTEST_ENV = {
+  speedtestUrl: "TARVO_SPEEDTEST_URL",
+  /** "host:port" of the direct ping. */
+  pingTarget: "TARVO_SPEEDTEST_PING_TARGET",
+  caFile: "TARVO_SPEEDTEST_CA_FILE",
+} as const;
+
+function speedtestUrlFrom(name: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw.trim());
+  } catch {
+    throw new Error(`${name} must be an absolute https URL, got "${raw}"`);
+  }
+  if (url.protocol !== "https:" || url.hostname === "" || url.search !== "" || url.hash !== "") {
+    throw new Error(`${name} must be an absolute https URL without query, got "${raw}"`);
+  }
+  return url.href;
+}
+
+function pingTargetFrom(name: string, raw: string): { host: string; port: number } {
+  const m = /^([0-9A-Za-z.-]+):(\d{1,5})$/.exec(raw.trim());
+  const port = m ? Number(m[2]) : 0;
+  if (!m || port < 1 || port > 65535) throw new Error(`${name} must be host:port, got "${raw}"`);
+  return { host: m[1]!, port };
+}
+
+export function speedtestEndpointsFromEnv(env: NodeJS.ProcessEnv = process.env): SpeedtestEndpoints {
+  const out = { ...DEFAULT_SPEEDTEST_ENDPOINTS };
+  const url = env[SPEEDTEST_ENV.speedtestUrl];
+  if (url && url.trim() !== "") out.speedtestUrl = speedtestUrlFrom(SPEEDTEST_ENV.speedtestUrl, url);
+  const ping = env[SPEEDTEST_ENV.pingTarget];
+  if (ping && ping.trim() !== "") {
+    const t = pingTargetFrom(SPEEDTEST_ENV.pingTarget, ping);
+    out.pingHost = t.host;
+    out.pingPort = t.port;
+  }
+  const ca = env[SPEEDTEST_ENV.caFile];
+  if (ca && ca.trim() !== "") out.caFile = ca.trim();
+  return out;
+}
