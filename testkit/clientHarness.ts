@@ -131,6 +131,7 @@ export async function startClientHarness(options: HarnessOptions = {}): Promise<
     exit: () => {},
     relaunchSelf: () => {},
   });
+  await service.ready();
   const page = connectInProcess(service.host);
 
   return {

@@ -66,6 +66,8 @@ export function createConnection(ports: ConnectionPorts) {
         );
       }),
     currentLink: () => currentVlessUrl,
+    /** True while a connect runs. */
+    isConnecting: () => connectInFlight !== null,
     ru,
   });
 
@@ -376,6 +378,8 @@ export function createConnection(ports: ConnectionPorts) {
     /** Stops a scheduled reconnect (quit). */
     cancelReconnect: () => timers.cancelReconnect(),
     currentLink: () => currentVlessUrl,
+    /** True while a connect runs. */
+    isConnecting: () => connectInFlight !== null,
     currentSocksUpstream: () => currentSocksUpstream,
   };
 }

@@ -12,7 +12,7 @@ import {
   type LocalPorts,
 } from "../config/clientConfig.ts";
 import { realClock, type Clock } from "../config/clock.ts";
-import { endpointsFromEnv } from "../config/endpoints.ts";
+import { endpointsFromEnv, speedtestEndpointsFromEnv } from "../config/endpoints.ts";
 import {
   defaultUserDataDir,
   isPackagedBuild,
@@ -43,6 +43,8 @@ import { pingEndpoint } from "../system/endpointPinger.ts";
 import { createKillSwitch } from "../system/killSwitch.ts";
 import { createSystemProxy } from "../system/systemProxy.ts";
 import { createTraceroute } from "../system/traceroute.ts";
+import { createLocationProber, probeLocations } from "../diagnostics/locationProber.ts";
+import { createSpeedtestOperation } from "../diagnostics/speedtestOperation.ts";
 import { openTrafficHistoryStore } from "../traffic/trafficHistory.ts";
 import { createTrafficAccounting, type TrafficAccounting } from "../traffic/trafficAccounting.ts";
 import { defaultInstaller } from "../updater/releaseInstaller.ts";
@@ -269,6 +271,23 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     runner,
   });
 
+  const prober = createLocationProber({
+    resourcesDir,
+    tempDir,
+    ports,
+    probeUrl: endpoints.probe204Url,
+    platform,
+  });
+  const speedtest = createSpeedtestOperation({
+    readConnection: () => {
+      const s = state.get();
+      return { status: s.status, nodeLabel: s.nodeLabel };
+    },
+    store,
+    emit: (p) => host.emit("onSpeedtestProgress", p),
+    ports,
+    speedtest: { endpoints: speedtestEndpointsFromEnv(env) },
+  });
   const traceroute = createTraceroute({ emit: (hop) => host.emit("onTracerouteHop", hop), runner, platform });
 
   const parts: ServiceParts = {
@@ -292,8 +311,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     traffic: { getTrafficSummary: (p, c, f) => traffic.getTrafficSummary(p, c, f) },
     diagnostics: {
       pingEndpoint: (o) => pingEndpoint(o, { runner, platform }),
-      probeLocations: async () => ({}),
-      runSpeedtest: async () => ({ ok: false, error: "speed test not available" }),
+      probeLocations: (items, timeoutMs) => probeLocations(items, timeoutMs, prober),
+      runSpeedtest: () => speedtest.runSpeedtest(),
       runTraceroute: (h) => traceroute.runTraceroute(h),
       abortTraceroute: () => traceroute.abortTraceroute(),
     },
