@@ -66,8 +66,6 @@ export function createConnection(ports: ConnectionPorts) {
         );
       }),
     currentLink: () => currentVlessUrl,
-    /** True while a connect runs. */
-    isConnecting: () => connectInFlight !== null,
     ru,
   });
 

@@ -4,9 +4,15 @@
 import net from "node:net";
 import { realClock } from "../config/clock.ts";
 import type { Clock } from "../config/clock.ts";
+import { errorMessage } from "../log/logger.ts";
 import type { TunnelAgent } from "./proxyTunnel.ts";
 import { idleTimer, startServiceRequest } from "./serviceRequest.ts";
-import { PING_TIMEOUT_TEXT, SINGLE_PING_TIMEOUT, TRACE_PATH } from "./speedtestConstants.ts";
+import {
+  NO_PING_TEXT,
+  PING_TIMEOUT_TEXT,
+  SINGLE_PING_TIMEOUT,
+  TRACE_PATH,
+} from "./speedtestConstants.ts";
 import type { PingTarget, SpeedtestContext } from "./speedtestSettings.ts";
 
 export interface PingJitter {
@@ -89,7 +95,9 @@ export function pingStats(samples: readonly number[]): PingJitter {
 /**
  * Takes the samples one after the other: by TCP to `pingTarget` when given,
  * else through the tunnel when there is an agent, else by TCP to the direct
- * ping target. Failed samples are left out; they never fail the test.
+ * ping target. Failed samples are left out; when none answered the ping
+ * fails (a ping of 0 would read as a perfect line), naming the last sample's
+ * failure.
  */
 export async function measurePingJitter(
   agent: TunnelAgent | null,
@@ -98,14 +106,20 @@ export async function measurePingJitter(
 ): Promise<PingJitter> {
   const samples: number[] = [];
   const timeout = ctx.limits.pingTimeoutMs;
+  let lastFailure: unknown = null;
   for (let i = 0; i < ctx.limits.pingCount; i++) {
     try {
       if (pingTarget) samples.push(await tcpPingOnce(pingTarget.host, pingTarget.port, timeout, ctx.clock));
       else if (agent) samples.push(await httpPingOnce(agent, timeout, ctx));
       else samples.push(await tcpPingOnce(ctx.directPing.host, ctx.directPing.port, timeout, ctx.clock));
-    } catch {
+    } catch (err) {
       // A lost sample only leaves fewer samples.
+      lastFailure = err;
     }
+  }
+  if (samples.length === 0) {
+    const cause = lastFailure === null ? "" : ` (${errorMessage(lastFailure)})`;
+    throw new Error(`${NO_PING_TEXT}${cause}`);
   }
   return pingStats(samples);
 }
