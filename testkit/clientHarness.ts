@@ -14,6 +14,7 @@ import { setLogSink } from "../main/log/logger.ts";
 import { createScriptedDialogs, type ScriptedDialogs } from "../main/platform/dialogs.ts";
 import { createRecordingTray, type RecordingTray } from "../main/platform/tray.ts";
 import { createService, type Service } from "../main/service/createService.ts";
+import { getStoredSettings, openAppStore } from "../main/store/appStore.ts";
 import { createRecordingWindowHost, type RecordingWindowHost } from "../main/window/recordingWindowHost.ts";
 import { layOutEngines, type StandInEnv } from "./engine/layOutEngines.ts";
 import { DEMO_TG_ID, DEMO_TOKEN, demoSeed } from "./hub/demoSeed.ts";
@@ -32,6 +33,12 @@ export interface HarnessOptions {
   /** Protocols each demo location offers, the first being the default. */
   protocols?: string[];
   elevated?: boolean;
+  /** Top-level keys of the settings store written before the client starts (e.g. a saved hub address). */
+  stored?: Record<string, unknown>;
+  /** Folder of a built page to serve (none by default). */
+  staticDir?: string;
+  /** Changes the hub simulator's state before the client starts. */
+  beforeStart?: (sim: HubSimulator) => void;
 }
 
 export interface ClientHarness {
@@ -101,11 +108,12 @@ export async function startClientHarness(options: HarnessOptions = {}): Promise<
     TARVO_PROBE_204_URL: probe204.url,
   };
 
-  if (options.settings) {
-    const { openAppStore, getStoredSettings } = await import("../main/store/appStore.ts");
+  if (options.settings || options.stored) {
     const store = openAppStore(userData);
-    store.set("settings", { ...getStoredSettings(store), ...options.settings });
+    if (options.settings) store.set("settings", { ...getStoredSettings(store), ...options.settings });
+    for (const [key, value] of Object.entries(options.stored ?? {})) store.set(key, value as never);
   }
+  options.beforeStart?.(sim);
 
   const secrets = createMemorySecretStore(
     options.signedIn === false ? {} : { [TG_ID_ACCOUNT]: DEMO_TG_ID, [SUB_TOKEN_ACCOUNT]: DEMO_TOKEN },
@@ -122,7 +130,7 @@ export async function startClientHarness(options: HarnessOptions = {}): Promise<
     platform: "linux",
     clock: options.clock,
     secrets,
-    staticDir: null,
+    staticDir: options.staticDir ?? null,
     openWindow: async () => window,
     createTrayIcon: () => tray,
     dialogs,

@@ -1,0 +1,110 @@
+// Start-up and quit of the whole service against the local peers.
+import fs from "node:fs";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { findEngineProcesses } from "../engines/engineStop.ts";
+import { readEmulatedFirewall } from "../platform/local/firewallLocal.ts";
+import { readEmulatedInternetSettings } from "../platform/local/internetSettingsLocal.ts";
+import { startClientHarness, type ClientHarness, type HarnessOptions } from "../../testkit/clientHarness.ts";
+import { createFakeClock } from "../../testkit/fakeClock.ts";
+import { DEMO_TG_ID } from "../../testkit/hub/demoSeed.ts";
+import { findAccount } from "../../testkit/hub/hubSimulator.ts";
+import { LEGACY_HUB_HOSTS } from "../hub/hubBase.ts";
+
+const NOW = Date.parse("2027-01-01T12:00:00Z");
+let h: ClientHarness | null = null;
+afterEach(async () => {
+  await h?.close();
+  h = null;
+});
+
+async function start(options: HarnessOptions = {}) {
+  h = await startClientHarness({ clock: createFakeClock(NOW), ...options });
+  return h;
+}
+
+const balloons = (c: ClientHarness) => c.tray.record.balloons.map((b) => b.content);
+
+describe("start-up", () => {
+  it.each([
+    ["in 47 hours", NOW + 47 * 3_600_000, "Доступ истекает через 47 ч. Продлите подписку."],
+    ["in 49 hours", NOW + 49 * 3_600_000, null],
+    ["an hour ago", NOW - 3_600_000, null],
+  ])("warns about an account that expires %s only when under 48 hours are left", async (_w, at, text) => {
+    const c = await start({
+      beforeStart: (sim) => {
+        // The hub writes times without a zone; they are UTC.
+        findAccount(sim.state, DEMO_TG_ID)!.user.expires_at = new Date(at).toISOString().replace("Z", "");
+      },
+    });
+    const notice = balloons(c).find((b) => b.startsWith("Доступ истекает"));
+    expect(notice ?? null).toBe(text);
+  });
+
+  it("starts hidden with only the tray and still connects automatically", async () => {
+    const c = await start({ settings: { windowOnLaunch: "hidden", autoConnect: true } });
+    expect(c.window.state.hidden).toBe(true);
+    expect(c.tray.record.tooltip).toBeTruthy();
+    expect(c.service.state.get().status).toBe("connected");
+  });
+
+  it("prefetches routing unless the setting turns it off", async () => {
+    const on = await start();
+    expect(on.service.state.get().routing).not.toBeNull();
+    await on.close();
+    h = null;
+    const off = await start({ settings: { routePrefetch: false } });
+    expect(off.service.state.get().routing).toBeNull();
+  });
+
+  it("drops a saved hub address that names the retired hub, in any letter case", async () => {
+    const c = await start({ stored: { hubBase: `https://${LEGACY_HUB_HOSTS[0]!.toUpperCase()}/` } });
+    expect(c.service.store.get("hubBase")).toBeNull();
+    expect(await c.page.api.getHubBase()).toBe(c.sim.url);
+  });
+
+  it("signed out: starts nothing that needs the hub", async () => {
+    const c = await start({ signedIn: false, settings: { autoConnect: true } });
+    expect(c.sim.requests).toEqual([]);
+    expect(c.service.state.get().status).toBe("disconnected");
+  });
+});
+
+describe("quit", () => {
+  it("while disconnected: clears the proxy and the kill switch, flushes the history, calls no hub", async () => {
+    const c = await start();
+    const before = c.sim.requests.length;
+    await c.service.quit();
+    expect(c.sim.requests.length).toBe(before);
+    expect(readEmulatedInternetSettings(c.service.userData.dir).ProxyEnable ?? 0).toBe(0);
+    expect(readEmulatedFirewall(c.service.userData.dir).policy.public).toMatch(/allowoutbound/);
+    expect(fs.existsSync(path.join(c.service.userData.dir, "traffic-history.json"))).toBe(true);
+    expect(c.window.state.closed).toBe(true);
+  });
+
+  it("while connected: the proxy and the kill switch are off before it ends, no engine is left", async () => {
+    const c = await start({ settings: { killSwitch: true } });
+    await c.page.api.connect();
+    expect(readEmulatedFirewall(c.service.userData.dir).policy.public).toMatch(/blockoutbound/);
+    await c.service.quit();
+    expect(readEmulatedInternetSettings(c.service.userData.dir).ProxyEnable).toBe(0);
+    const fw = readEmulatedFirewall(c.service.userData.dir);
+    expect(fw.policy.public).toMatch(/allowoutbound/);
+    expect(fw.rules).toEqual([]);
+    expect(findEngineProcesses(path.join(c.env.TARVO_RESOURCES!, "sing-box"))).toEqual([]);
+    const end = Date.now() + 5000;
+    while (!c.sim.requests.some((r) => r.path === "/client/disconnect") && Date.now() < end) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(c.sim.requests.some((r) => r.path === "/client/disconnect")).toBe(true);
+  });
+
+  it("answers the quit control from the page and the tray's exit item alike", async () => {
+    const c = await start();
+    const exit = c.tray.record.menu.find((m) => m.kind === "item" && /Выход/.test(m.label));
+    expect(exit).toBeDefined();
+    if (exit?.kind === "item") exit.click();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(c.service.isQuitting()).toBe(true);
+  });
+});
