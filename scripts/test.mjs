@@ -2,7 +2,8 @@
 // (a CI machine, a container) the tests run inside a private D-Bus session with
 // an unlocked gnome-keyring, so the credential-store tests use the real store.
 import { spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -40,13 +41,21 @@ if (
   which("dbus-run-session") &&
   which("gnome-keyring-daemon")
 ) {
+  // A keyring of its own in a fresh folder, so an existing keyring of this
+  // user (with another password) is never touched or asked to unlock.
+  const keyringHome = mkdtempSync(path.join(tmpdir(), "tarvo-keyring-"));
   const script = [
     // The keyring's password only guards this throw-away session's store.
     'printf "tarvo-test\\n" | gnome-keyring-daemon --unlock --components=secrets >/dev/null',
     `TARVO_REAL_KEYRING=1 ${runVitest}`,
   ].join(" && ");
   console.log("\n> vitest (in a private D-Bus session with gnome-keyring)");
-  result = spawnSync("dbus-run-session", ["--", "sh", "-c", script], { cwd: root, stdio: "inherit" });
+  result = spawnSync("dbus-run-session", ["--", "sh", "-c", script], {
+    cwd: root,
+    stdio: "inherit",
+    env: { ...process.env, XDG_DATA_HOME: keyringHome },
+  });
+  rmSync(keyringHome, { recursive: true, force: true });
 } else {
   console.log("\n> vitest");
   result = spawnSync("sh", ["-c", runVitest], { cwd: root, stdio: "inherit" });
