@@ -2,13 +2,14 @@
 // simulator, the stand-in engines, the emulated system proxy and firewall. The
 // session timers run on a fake clock; engines start in real time.
 import fs from "node:fs";
-import http from "node:http";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { VpnState } from "../boundary/records.ts";
 import { findEngineProcesses } from "../engines/engineStop.ts";
 import { readEmulatedFirewall } from "../platform/local/firewallLocal.ts";
 import { readEmulatedInternetSettings } from "../platform/local/internetSettingsLocal.ts";
+import { getThroughProxy } from "../../testkit/proxyGet.ts";
+import { waitFor } from "../../testkit/waitFor.ts";
 import { startClientHarness, type ClientHarness, type HarnessOptions } from "../../testkit/clientHarness.ts";
 import { createFakeClock, type FakeClock } from "../../testkit/fakeClock.ts";
 import { DEMO_TG_ID } from "../../testkit/hub/demoSeed.ts";
@@ -28,34 +29,10 @@ async function start(options: HarnessOptions = {}): Promise<ClientHarness> {
   return h;
 }
 
-async function waitFor(what: string, check: () => boolean, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
 function record(harness: ClientHarness): VpnState[] {
   const pushes: VpnState[] = [];
   harness.page.api.onVpnStateChange((s) => pushes.push(s));
   return pushes;
-}
-
-/** A plain HTTP GET through the engine's mixed inbound; answers the body. */
-function getThroughProxy(proxyPort: number, url: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      { host: "127.0.0.1", port: proxyPort, path: url, headers: { host: new URL(url).host } },
-      (res) => {
-        let body = "";
-        res.on("data", (d) => (body += d));
-        res.on("end", () => resolve(body.trim()));
-      },
-    );
-    req.on("error", reject);
-    req.end();
-  });
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 30));

@@ -87,13 +87,16 @@ describe("measurePingJitter", () => {
     expect(result.ping).toBeGreaterThanOrEqual(0);
   });
 
-  it("takes them of the default target without one, and answers 0 and 0 when every sample fails", async () => {
+  it("takes them of the default target without one", async () => {
     const before = callers;
     await measurePingJitter(null, null, ctxPingingAt(peer.port));
     expect(callers - before).toBe(5);
-    expect(await measurePingJitter(null, null, ctxPingingAt(await refusedPort()))).toEqual({
-      ping: 0,
-      jitter: 0,
-    });
+  });
+
+  it("fails, naming the last sample's failure, when no sample answered, rather than answering a ping of 0", async () => {
+    const refused = await refusedPort();
+    await expect(measurePingJitter(null, null, ctxPingingAt(refused))).rejects.toThrow(
+      `ping failed: no answer to any ping sample (connect ECONNREFUSED 127.0.0.1:${refused})`,
+    );
   });
 });

@@ -7,12 +7,7 @@ import type { Clock } from "../config/clock.ts";
 import { errorMessage } from "../log/logger.ts";
 import type { TunnelAgent } from "./proxyTunnel.ts";
 import { idleTimer, startServiceRequest } from "./serviceRequest.ts";
-import {
-  NO_PING_TEXT,
-  PING_TIMEOUT_TEXT,
-  SINGLE_PING_TIMEOUT,
-  TRACE_PATH,
-} from "./speedtestConstants.ts";
+import { NO_PING_TEXT, PING_TIMEOUT_TEXT, SINGLE_PING_TIMEOUT, TRACE_PATH } from "./speedtestConstants.ts";
 import type { PingTarget, SpeedtestContext } from "./speedtestSettings.ts";
 
 export interface PingJitter {

@@ -25,6 +25,8 @@ import type { LocationServer } from "../../testkit/services/locations/locationSe
 import { startSpeedtestServer } from "../../testkit/services/speedtest/speedtestServer.ts";
 import type { SpeedtestServer } from "../../testkit/services/speedtest/speedtestServer.ts";
 import { measureDownload } from "./downloadMeasure.ts";
+import { httpPingOnce } from "./pingJitter.ts";
+import { tunnelAgentFor } from "./proxyTunnel.ts";
 import { createSpeedtestOperation } from "./speedtestOperation.ts";
 import type { ConnectionView } from "./speedtestOperation.ts";
 import { runSpeedtest } from "./speedtestRun.ts";
@@ -253,10 +255,29 @@ describe("failures", () => {
       harness("disconnected", null, { speedtestUrl: `https://127.0.0.1:${port}/` }),
       /ECONNREFUSED/,
     );
-    // Through the tunnel the engine cannot reach it either; the ping samples fail quietly first.
+    // Through the tunnel the engine cannot reach it either, so already no ping sample answers.
     const h = harness("connected", "Frankfurt", { speedtestUrl: `https://127.0.0.1:${port}/` });
-    await expectFailure(h, `the proxy refused the tunnel to 127.0.0.1:${port}: HTTP 502`);
-    expect(h.events[1]).toEqual({ phase: "ping", pct: 100, partial: { ping: 0, jitter: 0 } });
+    await expectFailure(
+      h,
+      `ping failed: no answer to any ping sample (the proxy refused the tunnel to 127.0.0.1:${port}: HTTP 502)`,
+    );
+    expect(h.events).toEqual([
+      { phase: "ping", pct: 0 },
+      { phase: "error", pct: 0, error: expect.any(String) },
+    ]);
+  });
+
+  it("fails when no ping sample answers, instead of keeping a perfect ping of 0", async () => {
+    const port = await refusedPort();
+    const mark = service.requests.length;
+    const h = harness("disconnected", null, { pingPort: port });
+    await expectFailure(
+      h,
+      `ping failed: no answer to any ping sample (connect ECONNREFUSED 127.0.0.1:${port})`,
+    );
+    expect(h.events.map((e) => e.phase)).toEqual(["ping", "error"]);
+    // No transfer was started after the failed ping.
+    expect(requestsSince(mark)).toEqual([]);
   });
 
   it('reports a download answered with another status as "HTTP" and the status', async () => {
@@ -286,6 +307,21 @@ describe("failures", () => {
 
   it("trusts the service only through its certificate authority: without it the certificate is refused", async () => {
     await expectFailure(harness("disconnected", null, { caFile: null }), /certificate/);
+    await expectFailure(harness("connected", "Frankfurt", { caFile: null }), /certificate/);
+  });
+
+  it.each([
+    { how: "directly", tunnelled: false },
+    { how: "through the engine's CONNECT tunnel", tunnelled: true },
+  ])("checks the service's certificate on every connection $how", async ({ tunnelled }) => {
+    const ctx = speedtestContext({ endpoints: endpoints({ caFile: null }), limits: LIMITS });
+    const agent = tunnelled ? tunnelAgentFor(`http://127.0.0.1:${enginePorts.proxy}`) : null;
+    const mark = service.requests.length;
+    await expect(httpPingOnce(agent, 3000, ctx)).rejects.toThrow(/certificate/);
+    await expect(measureDownload(() => undefined, agent, ctx)).rejects.toThrow(/certificate/);
+    await expect(measureUpload(() => undefined, agent, ctx)).rejects.toThrow(/certificate/);
+    // Refused during the handshake: no request reached the service.
+    expect(requestsSince(mark)).toEqual([]);
   });
 
   it("drops the events when there is no window, and still fails with the failure", async () => {
@@ -295,6 +331,30 @@ describe("failures", () => {
         endpoints: endpoints({ speedtestUrl: `https://127.0.0.1:${port}/` }),
       }),
     ).rejects.toThrow(/ECONNREFUSED/);
+  });
+});
+
+describe("the download's measurement", () => {
+  it.each([
+    { how: "directly", tunnelled: false },
+    { how: "through the engine", tunnelled: true },
+  ])("follows the throttle's set rate within 15 % $how", async ({ tunnelled }) => {
+    // About one second at the service's rate.
+    const ctx = speedtestContext({ endpoints: endpoints(), limits: { downloadBytes: RATE } });
+    const agent = tunnelled ? tunnelAgentFor(`http://127.0.0.1:${enginePorts.proxy}`) : null;
+    const dl = await measureDownload(() => undefined, agent, ctx);
+    expect(Math.abs(dl / (RATE * 8) - 1)).toBeLessThan(0.15);
+  });
+
+  it("shows at most 99 % until the download has ended, even when the whole body came in one go", async () => {
+    // So small that the whole body arrives in the first chunk, which always reports.
+    const events: SpeedtestProgress[] = [];
+    await runSpeedtest((p) => events.push(p), null, null, {
+      endpoints: endpoints(),
+      limits: { downloadBytes: 1000, uploadBytes: 1000 },
+    });
+    const download = events.filter((e) => e.phase === "download");
+    expect(download.map((e) => e.pct)).toEqual([0, 99, 100]);
   });
 });
 

@@ -1,11 +1,12 @@
 // The whole service with nothing faked inside it: the hub simulator, the
 // stand-in engines and the local servers run for real on loopback, on real time.
 import fs from "node:fs";
-import http from "node:http";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findEngineProcesses } from "../engines/engineStop.ts";
 import { readEmulatedInternetSettings } from "../platform/local/internetSettingsLocal.ts";
+import { getThroughProxy } from "../../testkit/proxyGet.ts";
+import { waitFor } from "../../testkit/waitFor.ts";
 import { startClientHarness, type ClientHarness } from "../../testkit/clientHarness.ts";
 import { DEMO_TG_ID, DEMO_TOKEN } from "../../testkit/hub/demoSeed.ts";
 
@@ -14,29 +15,6 @@ beforeAll(async () => {
   c = await startClientHarness({ signedIn: false });
 });
 afterAll(() => c?.close());
-
-async function waitFor(what: string, check: () => boolean, ms = 15_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-function getThroughProxy(proxyPort: number, url: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      { host: "127.0.0.1", port: proxyPort, path: url, headers: { host: new URL(url).host } },
-      (res) => {
-        let body = "";
-        res.on("data", (d) => (body += d));
-        res.on("end", () => resolve(body.trim()));
-      },
-    );
-    req.on("error", reject);
-    req.end();
-  });
-}
 
 function filesUnder(dir: string): string[] {
   const out: string[] = [];

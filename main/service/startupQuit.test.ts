@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { findEngineProcesses } from "../engines/engineStop.ts";
 import { readEmulatedFirewall } from "../platform/local/firewallLocal.ts";
 import { readEmulatedInternetSettings } from "../platform/local/internetSettingsLocal.ts";
+import { waitFor } from "../../testkit/waitFor.ts";
 import { startClientHarness, type ClientHarness, type HarnessOptions } from "../../testkit/clientHarness.ts";
 import { createFakeClock } from "../../testkit/fakeClock.ts";
 import { DEMO_TG_ID } from "../../testkit/hub/demoSeed.ts";
@@ -92,11 +93,7 @@ describe("quit", () => {
     expect(fw.policy.public).toMatch(/allowoutbound/);
     expect(fw.rules).toEqual([]);
     expect(findEngineProcesses(path.join(c.env.TARVO_RESOURCES!, "sing-box"))).toEqual([]);
-    const end = Date.now() + 5000;
-    while (!c.sim.requests.some((r) => r.path === "/client/disconnect") && Date.now() < end) {
-      await new Promise((r) => setTimeout(r, 20));
-    }
-    expect(c.sim.requests.some((r) => r.path === "/client/disconnect")).toBe(true);
+    await waitFor("the hub's disconnect", () => c.sim.requests.some((r) => r.path === "/client/disconnect"));
   });
 
   it("answers the quit control from the page and the tray's exit item alike", async () => {
