@@ -466,6 +466,12 @@ export async function openWindowHost(options: OpenWindowOptions): Promise<Window
     );
     return createHeadlessWindowHost();
   }
+  const e = env ?? process.env;
+  const os = platform ?? process.platform;
+  if (!rest.headless && os === "linux" && !e.DISPLAY && !e.WAYLAND_DISPLAY) {
+    log.info(`no display to show a window on: running without a window; the interface is at ${options.url}`);
+    return createHeadlessWindowHost();
+  }
   try {
     return await openBrowserWindow({
       ...rest,
@@ -473,8 +479,9 @@ export async function openWindowHost(options: OpenWindowOptions): Promise<Window
       profileDir: path.join(userDataDir, WINDOW_PROFILE_FOLDER),
     });
   } catch (err) {
+    const reason = errorMessage(err).split("\n")[0];
     log.warn(
-      `could not start the window with ${executablePath}: ${errorMessage(err)}; running without a window; the interface is at ${options.url}`,
+      `could not start the window with ${executablePath}: ${reason}; running without a window; the interface is at ${options.url}`,
     );
     return createHeadlessWindowHost();
   }
