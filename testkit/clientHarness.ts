@@ -38,7 +38,7 @@ export interface HarnessOptions {
   /** Folder of a built page to serve (none by default). */
   staticDir?: string;
   /** Changes the hub simulator's state before the client starts. */
-  beforeStart?: (sim: HubSimulator) => void;
+  beforeStart?: (sim: HubSimulator, env: NodeJS.ProcessEnv) => void;
 }
 
 export interface ClientHarness {
@@ -113,7 +113,7 @@ export async function startClientHarness(options: HarnessOptions = {}): Promise<
     if (options.settings) store.set("settings", { ...getStoredSettings(store), ...options.settings });
     for (const [key, value] of Object.entries(options.stored ?? {})) store.set(key, value as never);
   }
-  options.beforeStart?.(sim);
+  options.beforeStart?.(sim, env);
 
   const secrets = createMemorySecretStore(
     options.signedIn === false ? {} : { [TG_ID_ACCOUNT]: DEMO_TG_ID, [SUB_TOKEN_ACCOUNT]: DEMO_TOKEN },

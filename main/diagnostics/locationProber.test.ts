@@ -218,7 +218,7 @@ describe("probe", () => {
     expect(runFiles(tempDir)).toEqual([]);
   });
 
-  it("lets a probe that starts while another runs replace the other's prober and still measure", async () => {
+  it("lets a probe that starts while another runs wait for it, and both measure", async () => {
     const { prober, tempDir } = await setup(600);
     const [a, b] = servers as [LocationServer, LocationServer];
     const hits = page.callers.length;
@@ -226,7 +226,7 @@ describe("probe", () => {
     // Start the second once the first's delay request is under way inside its engine.
     await until(() => page.callers.length > hits);
     const second = prober.probe([{ key: "b|trojan", link: locationLink("trojan", b.port) }]);
-    expect(await first).toEqual({ "a|vless": null });
+    expect((await first)["a|vless"]).toBeGreaterThanOrEqual(600);
     // The first probe's end must not stop the second's engine.
     const result = await second;
     expect(result["b|trojan"]).toBeGreaterThanOrEqual(600);
@@ -277,5 +277,31 @@ describe("startProber and stopProber", () => {
       ]),
     ).toBe(false);
     expect(runFiles(tempDir)).toEqual([]);
+  });
+});
+
+describe("location delays", () => {
+  it("shows each location server's own delay, so the results order the locations by it", async () => {
+    const [slow, fast, middle] = (await startLocationServers([500, 60, 250])) as [
+      LocationServer,
+      LocationServer,
+      LocationServer,
+    ];
+    try {
+      const { prober, tempDir } = await setup(0);
+      const result = await prober.probe([
+        { key: "slow|vless", link: locationLink("vless", slow.port) },
+        { key: "fast|trojan", link: locationLink("trojan", fast.port) },
+        { key: "middle|hysteria2", link: locationLink("hysteria2", middle.port) },
+      ]);
+      const byDelay = Object.keys(result).sort((a, b) => (result[a] ?? Infinity) - (result[b] ?? Infinity));
+      expect(byDelay).toEqual(["fast|trojan", "middle|hysteria2", "slow|vless"]);
+      expect(result["fast|trojan"]).toBeGreaterThanOrEqual(60);
+      expect(result["middle|hysteria2"]).toBeGreaterThanOrEqual(250);
+      expect(result["slow|vless"]).toBeGreaterThanOrEqual(500);
+      await expectNothingLeft(tempDir);
+    } finally {
+      await Promise.all([slow, fast, middle].map((s) => s.close()));
+    }
   });
 });

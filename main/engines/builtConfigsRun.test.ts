@@ -60,6 +60,29 @@ describe("built documents in the stand-in engines", () => {
     }
   });
 
+  it("starts despite exception and rule values the engine would refuse, which are left out", async () => {
+    const ports = { ...DEFAULT_PORTS, proxy: await freePort(), clashApi: await freePort() };
+    const engine = createSingboxManager({ resourcesDir, tempDir: dir, ports });
+    const doc = buildSingboxConfig({
+      proxyUrl: `trojan://secret-pass@127.0.0.1:${server.port}?sni=node.test#Node`,
+      rules: [{ outboundTag: "block", domain: ["blocked.test"], ip: ["203.0.113.0/24", "203.0.113.0/99"] }],
+      exceptions: [
+        { id: 1, ip_cidr: "192.168.1.0/33", label: "lan", created_at: "2024-01-01" },
+        { id: 2, ip_cidr: "not an address", label: "typo", created_at: "2024-01-01" },
+      ],
+      clashSecret: newControlSecret(),
+      ports,
+    });
+    try {
+      await engine.start(doc);
+      const reply = await httpViaProxy(ports.proxy, `http://127.0.0.1:${web.port}/whoami`);
+      expect(JSON.parse(reply.body.toString())).toEqual({ address: "127.0.0.2" });
+      expect((await httpViaProxy(ports.proxy, "http://www.blocked.test/")).status).toBe(403);
+    } finally {
+      await engine.stop();
+    }
+  });
+
   it("runs the Xray front of an XHTTP link with sing-box chained onto it", async () => {
     const ports = {
       ...DEFAULT_PORTS,

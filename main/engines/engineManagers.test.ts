@@ -206,6 +206,27 @@ describe("sing-box manager", () => {
     expect(runFiles(where.tempDir, "tarvo-sb-")).toEqual([]);
   });
 
+  it("quotes exactly the last 25 pieces of the log, earlier runs' lines included, and reports the exit once", async () => {
+    const where = place();
+    const earlier = Array.from({ length: 40 }, (_, i) => `earlier run line ${i + 1}`).join("\n");
+    fs.writeFileSync(path.join(where.tempDir, "tarvo-singbox.log"), `${earlier}\n`);
+    const m = singbox(where);
+    let crashes = 0;
+    m.onUnexpectedExit(() => crashes++);
+    const error = await m.start(engineDoc(await singboxDoc([{ type: "shadowtls9", tag: "proxy" }]))).then(
+      () => null,
+      (e: Error) => e.message,
+    );
+    const pieces = fs.readFileSync(m.logFilePath(), "utf8").split("\n").slice(-25);
+    expect(error).toBe(`sing-box failed to start. Log:\n${pieces.join("\n")}`);
+    expect(pieces.some((p) => p.startsWith("earlier run line"))).toBe(true);
+    expect(error).toContain("unknown outbound type: shadowtls9");
+    // Later events (the log closing, a stop) must not report the same exit again.
+    await new Promise((r) => setTimeout(r, 300));
+    await m.stop();
+    expect(crashes).toBe(1);
+  });
+
   it("names a missing executable and a start the system refuses", async () => {
     const empty = {
       resourcesDir: path.join(root, "no-engines"),
@@ -299,6 +320,32 @@ describe("sing-box manager", () => {
     await stopped;
     await until(() => lines.some((l) => l.startsWith("[singbox] exited with code")));
     expect(crashes).toBe(0);
+  });
+
+  it("takes the readiness wait as a setting", async () => {
+    const m = singbox(place({ STANDIN_NEVER_LISTEN: "1" }), { readyTimeoutMs: 400 });
+    const t0 = Date.now();
+    await expect(m.start(engineDoc(await singboxDoc()))).rejects.toThrow(
+      /^sing-box failed to start\. Log:\n/,
+    );
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(400);
+    expect(Date.now() - t0).toBeLessThan(5000);
+  });
+
+  it("cuts a log past 10 MB down to its last part before the run, and still quotes it", async () => {
+    const where = place();
+    const log = path.join(where.tempDir, "tarvo-singbox.log");
+    const line = `${"x".repeat(99)}\n`;
+    fs.writeFileSync(log, `${line.repeat(110_000)}the last line of an earlier run\n`);
+    expect(fs.statSync(log).size).toBeGreaterThan(10 * 1024 * 1024);
+    const m = singbox(where);
+    await m.start(engineDoc(await singboxDoc()));
+    const size = fs.statSync(log).size;
+    expect(size).toBeLessThanOrEqual(1024 * 1024 + 10_000);
+    const text = fs.readFileSync(log, "utf8");
+    expect(text.startsWith(line)).toBe(true); // a whole line, not a cut one
+    expect(text).toMatch(/the last line of an earlier run\n.*stand-in sing-box started/s);
+    expect(m.readLogTail(50)).toMatch(/stand-in sing-box started/);
   });
 
   it("reads the last non-empty lines of its log", async () => {

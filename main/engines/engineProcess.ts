@@ -4,6 +4,7 @@
 import { spawn } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
 import fs from "node:fs";
+import { capLogFile } from "./engineLogCap.ts";
 
 export interface EngineLaunch {
   exe: string;
@@ -42,10 +43,12 @@ export function removeRunFile(file: string | null | undefined): void {
 
 /**
  * Starts `exe run -c <configFile>` hidden, with standard input closed and both
- * output streams appended to the log file. The process stays attached to the
+ * output streams appended to the log file, which is first cut down to its
+ * last part when it has grown past its cap. The process stays attached to the
  * service, so it ends with it.
  */
 export function launchEngine(launch: EngineLaunch): EngineRun {
+  capLogFile(launch.logFile);
   let logFd: number | null = fs.openSync(launch.logFile, "a");
   const closeLog = () => {
     if (logFd === null) return;

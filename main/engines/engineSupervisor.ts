@@ -37,6 +37,8 @@ export interface SupervisedEngine {
   /** Start in the executable's own folder. */
   runInExeFolder: boolean;
   stopSleepMs: number;
+  /** Longest wait for the ready port; `READY_TIMEOUT_MS` when absent. */
+  readyTimeoutMs?: number;
   clock: Clock;
   imageStop?: ImageStopOptions;
   /** Every exit of a process of this kind, current or not. */
@@ -99,7 +101,7 @@ export function createEngineSupervisor(engine: SupervisedEngine): EngineSupervis
     });
 
     const gone = () => run.startError() !== null || run.hasExited();
-    const ready = await waitForPort(readyPort, READY_TIMEOUT_MS, gone, engine.clock);
+    const ready = await waitForPort(readyPort, engine.readyTimeoutMs ?? READY_TIMEOUT_MS, gone, engine.clock);
     const startError = run.startError();
     if (startError)
       throw new Error(redact(launchErrorText(engine.label, startError, exe, engine.unblockHint)));

@@ -2,6 +2,8 @@
 // sing-box route rules. Exceptions come first and always go direct; each hub
 // rule then gives at most a domain rule and an address rule, in that order.
 import type { RouteRule, RoutingException } from "../boundary/records.ts";
+import { isValidDomain, isValidIpRange, logInvalidValue } from "./routingValues.ts";
+import type { InvalidValueReport } from "./routingValues.ts";
 
 export type OutboundTag = "proxy" | "direct" | "block";
 
@@ -39,40 +41,90 @@ function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
 }
 
-/** The exceptions' domains, each without one leading dot, in list order. */
-export function exceptionDomains(exceptions: readonly RoutingException[]): string[] {
+/** An exception's domain without one leading dot. */
+function exceptionName(domain: string): string {
+  return domain.startsWith(".") ? domain.slice(1) : domain;
+}
+
+const given = (value: unknown): value is string => typeof value === "string" && value !== "";
+
+/** The exceptions' domains, each without one leading dot, in list order; invalid ones are reported and left out. */
+export function exceptionDomains(
+  exceptions: readonly RoutingException[],
+  report: InvalidValueReport = logInvalidValue,
+): string[] {
   const out: string[] = [];
   for (const ex of exceptions) {
-    if (typeof ex.domain === "string" && ex.domain !== "") {
-      out.push(ex.domain.startsWith(".") ? ex.domain.slice(1) : ex.domain);
-    }
+    if (!given(ex.domain)) continue;
+    const name = exceptionName(ex.domain);
+    if (isValidDomain(name)) out.push(name);
+    else report("exception", "domain", ex.domain);
   }
   return out;
 }
 
-function exceptionRules(exceptions: readonly RoutingException[]): MatchRule[] {
+/** The exceptions' address ranges in list order; invalid ones are reported and left out. */
+export function exceptionAddresses(
+  exceptions: readonly RoutingException[],
+  report: InvalidValueReport = logInvalidValue,
+): string[] {
+  const out: string[] = [];
+  for (const ex of exceptions) {
+    if (!given(ex.ip_cidr)) continue;
+    if (isValidIpRange(ex.ip_cidr)) out.push(ex.ip_cidr);
+    else report("exception", "ip range", ex.ip_cidr);
+  }
+  return out;
+}
+
+/**
+ * The exceptions with every invalid domain or address removed, each reported
+ * once, so that the route rules and the DNS rules built from the result agree
+ * and report nothing a second time.
+ */
+export function usableExceptions(
+  exceptions: readonly RoutingException[],
+  report: InvalidValueReport = logInvalidValue,
+): RoutingException[] {
+  return exceptions.map((ex) => {
+    const kept: RoutingException = { ...ex };
+    if (given(ex.domain) && !isValidDomain(exceptionName(ex.domain))) {
+      report("exception", "domain", ex.domain);
+      delete kept.domain;
+    }
+    if (given(ex.ip_cidr) && !isValidIpRange(ex.ip_cidr)) {
+      report("exception", "ip range", ex.ip_cidr);
+      delete kept.ip_cidr;
+    }
+    return kept;
+  });
+}
+
+function exceptionRules(exceptions: readonly RoutingException[], report: InvalidValueReport): MatchRule[] {
   const rules: MatchRule[] = [];
-  const domains = exceptionDomains(exceptions);
+  const domains = exceptionDomains(exceptions, report);
   if (domains.length > 0) {
     // The exact form matches the name itself, the suffix form every subdomain.
     rules.push({ domain: domains, domain_suffix: domains.map((d) => `.${d}`), outbound: "direct" });
   }
-  const cidrs = exceptions
-    .map((ex) => ex.ip_cidr)
-    .filter((c): c is string => typeof c === "string" && c !== "");
+  const cidrs = exceptionAddresses(exceptions, report);
   if (cidrs.length > 0) rules.push({ ip_cidr: cidrs, outbound: "direct" });
   return rules;
 }
 
-function domainPart(entries: string[]): RuleMatch | null {
+function domainPart(entries: string[], report: InvalidValueReport): RuleMatch | null {
   const exact: string[] = [];
   const suffix: string[] = [];
   for (const entry of entries) {
     // Category lists need the geo data set; the hub's rules are matched without it.
     if (entry.startsWith("geosite:")) continue;
-    if (entry.startsWith("full:")) exact.push(entry.slice("full:".length));
-    else if (entry.startsWith("domain:")) suffix.push(`.${entry.slice("domain:".length)}`);
-    else suffix.push(entry.startsWith(".") ? entry : `.${entry}`);
+    let name: string;
+    let list: string[];
+    if (entry.startsWith("full:")) [name, list] = [entry.slice("full:".length), exact];
+    else if (entry.startsWith("domain:")) [name, list] = [entry.slice("domain:".length), suffix];
+    else [name, list] = [entry.startsWith(".") ? entry.slice(1) : entry, suffix];
+    if (!isValidDomain(name)) report("rule", "domain", entry);
+    else list.push(list === exact ? name : `.${name}`);
   }
   if (exact.length === 0 && suffix.length === 0) return null;
   const match: RuleMatch = {};
@@ -81,13 +133,14 @@ function domainPart(entries: string[]): RuleMatch | null {
   return match;
 }
 
-function addressPart(entries: string[]): RuleMatch | null {
+function addressPart(entries: string[], report: InvalidValueReport): RuleMatch | null {
   const cidrs: string[] = [];
   let isPrivate = false;
   for (const entry of entries) {
     if (entry === "geoip:private") isPrivate = true;
     else if (entry.startsWith("geoip:")) continue;
-    else cidrs.push(entry);
+    else if (isValidIpRange(entry)) cidrs.push(entry);
+    else report("rule", "ip range", entry);
   }
   if (cidrs.length === 0 && !isPrivate) return null;
   const match: RuleMatch = {};
@@ -96,15 +149,20 @@ function addressPart(entries: string[]): RuleMatch | null {
   return match;
 }
 
-/** Engine route rules for the exceptions followed by the hub's rules in the hub's order. */
+/**
+ * Engine route rules for the exceptions followed by the hub's rules in the
+ * hub's order. A domain or address that is not valid is left out and reported
+ * (a log line by default); the rest of its rule stays.
+ */
 export function buildRouteRules(
   rules: readonly RouteRule[] | null | undefined,
   exceptions: readonly RoutingException[] = [],
+  report: InvalidValueReport = logInvalidValue,
 ): MatchRule[] {
-  const out = exceptionRules(exceptions);
+  const out = exceptionRules(exceptions, report);
   for (const rule of Array.isArray(rules) ? rules : []) {
     const to = target(tagToOutbound(String(rule.outboundTag)));
-    const parts = [domainPart(textList(rule.domain)), addressPart(textList(rule.ip))];
+    const parts = [domainPart(textList(rule.domain), report), addressPart(textList(rule.ip), report)];
     for (const part of parts) {
       if (part) out.push({ ...part, ...to });
     }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { RoutingException } from "../boundary/records.ts";
+import { forgetSecrets, registerSecret, setLogSink } from "../log/logger.ts";
 import { buildDns, buildSingboxConfig, CLASH_API_PORT, PROXY_PORT } from "./singboxConfig.ts";
 
 const ex = (fields: Partial<RoutingException>): RoutingException => ({
@@ -55,6 +56,52 @@ describe("buildDns", () => {
       strategy: "prefer_ipv4",
       independent_cache: true,
     });
+  });
+});
+
+describe("values that are not valid", () => {
+  it("are left out of the DNS rules as well", () => {
+    const dns = buildDns([ex({ domain: "bad name" }), ex({ domain: ".ok.test" })], "h.test", () => undefined);
+    expect(dns.rules).toStrictEqual([
+      { domain: ["h.test"], server: "dns-direct" },
+      { domain: ["ok.test"], domain_suffix: [".ok.test"], server: "dns-direct" },
+    ]);
+    expect(buildDns([ex({ domain: "*.x.test" })], null, () => undefined).rules).toEqual([]);
+  });
+
+  it("are logged once each, quoted and without the subscription token, and the rest of the document stands", () => {
+    const lines: string[] = [];
+    const restore = setLogSink((_level, line) => lines.push(line));
+    registerSecret("tok-9f8e7d6c5b4a");
+    try {
+      const doc = buildSingboxConfig({
+        proxyUrl: VLESS_HOST,
+        rules: [{ outboundTag: "direct", domain: ["ok.test", "bad\nline"], ip: ["10.0.0.0/99"] }],
+        exceptions: [
+          ex({ domain: "tok-9f8e7d6c5b4a.example test" }),
+          ex({ ip_cidr: "192.0.2.1/33" }),
+          ex({ domain: "bank.test" }),
+        ],
+        clashSecret: SECRET,
+      });
+      expect(doc.route.rules).toStrictEqual([
+        { domain: ["bank.test"], domain_suffix: [".bank.test"], outbound: "direct" },
+        { domain_suffix: [".ok.test"], outbound: "direct" },
+      ]);
+      expect(doc.dns.rules).toStrictEqual([
+        { domain: ["edge.example.test"], server: "dns-direct" },
+        { domain: ["bank.test"], domain_suffix: [".bank.test"], server: "dns-direct" },
+      ]);
+      expect(lines).toEqual([
+        '[routing] left out exception domain "***.example test": not a valid domain name',
+        '[routing] left out exception ip range "192.0.2.1/33": not a valid IP address or range',
+        '[routing] left out rule domain "bad\\nline": not a valid domain name',
+        '[routing] left out rule ip range "10.0.0.0/99": not a valid IP address or range',
+      ]);
+    } finally {
+      restore();
+      forgetSecrets();
+    }
   });
 });
 

@@ -7,8 +7,10 @@ import type { LocalPorts } from "../config/clientConfig.ts";
 import { parseLink } from "./links.ts";
 import { buildProxyOutbound } from "./proxyOutbound.ts";
 import type { ProxyOutbound } from "./proxyOutbound.ts";
-import { buildRouteRules, exceptionDomains } from "./routeRules.ts";
+import { buildRouteRules, exceptionDomains, usableExceptions } from "./routeRules.ts";
 import type { SingboxRouteRule } from "./routeRules.ts";
+import { logInvalidValue } from "./routingValues.ts";
+import type { InvalidValueReport } from "./routingValues.ts";
 
 /** Local mixed HTTP and SOCKS inbound. */
 export const PROXY_PORT = DEFAULT_PORTS.proxy;
@@ -110,17 +112,19 @@ export function clashApiSection(port: number, secret: string): ClashApiSection {
 /**
  * The DNS section: names resolve through the tunnel, except the proxy server's
  * own name (the engine must reach it before the tunnel exists) and the
- * exceptions' names, which resolve directly like their traffic goes.
+ * exceptions' names, which resolve directly like their traffic goes. An
+ * exception name that is not a valid domain is left out and reported.
  */
 export function buildDns(
   exceptions: readonly RoutingException[] = [],
   serverHost?: string | null,
+  report: InvalidValueReport = logInvalidValue,
 ): SingboxDns {
   const rules: DnsRule[] = [];
   if (serverHost && !IPV4_LITERAL.test(serverHost)) {
     rules.push({ domain: [serverHost], server: "dns-direct" });
   }
-  const domains = exceptionDomains(exceptions);
+  const domains = exceptionDomains(exceptions, report);
   if (domains.length > 0) {
     rules.push({ domain: domains, domain_suffix: domains.map((d) => `.${d}`), server: "dns-direct" });
   }
@@ -139,10 +143,17 @@ export function buildDns(
 /**
  * The main engine's document. Throws the link parser's error for an unusable
  * link and "xhttp transport is not supported by sing-box" for an XHTTP link.
+ * Exception and rule values that are not valid domains or address ranges are
+ * left out, one log line each (`report`), so one bad value cannot make the
+ * engine refuse every connect.
  */
-export function buildSingboxConfig(input: SingboxConfigInput): SingboxConfig {
+export function buildSingboxConfig(
+  input: SingboxConfigInput,
+  report: InvalidValueReport = logInvalidValue,
+): SingboxConfig {
   const tun = input.tun === true;
-  const exceptions = input.exceptions ?? [];
+  // Cleaned once here, so the route and DNS sections report each value once.
+  const exceptions = usableExceptions(input.exceptions ?? [], report);
   const proxyPort = input.ports?.proxy ?? DEFAULT_PORTS.proxy;
   const clashApiPort = input.ports?.clashApi ?? DEFAULT_PORTS.clashApi;
   const clashApi = clashApiSection(clashApiPort, input.clashSecret);
@@ -185,12 +196,12 @@ export function buildSingboxConfig(input: SingboxConfigInput): SingboxConfig {
       { ip_is_private: true, outbound: "direct" },
     );
   }
-  rules.push(...buildRouteRules(input.rules, exceptions));
+  rules.push(...buildRouteRules(input.rules, exceptions, report));
 
   return {
     log: { level: "info", timestamp: true },
     experimental: { clash_api: clashApi },
-    dns: buildDns(exceptions, serverHost),
+    dns: buildDns(exceptions, serverHost, report),
     inbounds,
     outbounds: [proxy, { type: "direct", tag: "direct" }],
     // Traffic that no rule matches always takes the tunnel, never the direct path.

@@ -30,6 +30,8 @@ export interface EngineManagerOptions {
   clock?: Clock;
   platform?: NodeJS.Platform;
   imageStop?: ImageStopOptions;
+  /** Longest wait for the engine's local port; 6000 ms when absent. */
+  readyTimeoutMs?: number;
 }
 
 export interface SingboxManagerOptions extends EngineManagerOptions {
@@ -114,6 +116,7 @@ export function createSingboxManager(options: SingboxManagerOptions = {}): Singb
     unblockHint: true,
     runInExeFolder: false,
     stopSleepMs: 120,
+    readyTimeoutMs: options.readyTimeoutMs,
     clock,
     imageStop: { platform: options.platform, ...options.imageStop },
     onAnyExit: (code, signal) => log.info(`exited with code ${code ?? signal}`),

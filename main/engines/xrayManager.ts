@@ -49,6 +49,7 @@ export function createXrayManager(options: EngineManagerOptions = {}): XrayManag
     unblockHint: false,
     runInExeFolder: true,
     stopSleepMs: 100,
+    readyTimeoutMs: options.readyTimeoutMs,
     clock,
     imageStop: { platform: options.platform, ...options.imageStop },
   });

@@ -24,6 +24,7 @@ import { createVpnStateStore, type VpnStateStore } from "../connection/vpnStateS
 import { createOpenExternal, systemBrowserLauncher, type BrowserLauncher } from "../desktop/openExternal.ts";
 import { createSingboxManager } from "../engines/singboxManager.ts";
 import { createXrayManager } from "../engines/xrayManager.ts";
+import { sweepStaleRunFiles } from "../engines/staleRunFiles.ts";
 import { clearToken, createOsSecretStore, loadToken, type SecretStore } from "../hub/credentialStore.ts";
 import { createHubBase, isLegacyHubBase } from "../hub/hubBase.ts";
 import { createHubClient } from "../hub/hubClient.ts";
@@ -122,6 +123,9 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   const tempDir = tempDirFromEnv(env);
   const runner = createProcessRunner();
   const appExe = options.appExecutablePath ?? env.TARVO_APP_EXE ?? process.execPath;
+
+  // Per-run files of a run that died hold proxy credentials: remove them before anything starts.
+  sweepStaleRunFiles(tempDir);
 
   // Credentials, the hub client (no override yet) and the engine managers.
   const secrets = options.secrets ?? createOsSecretStore();

@@ -64,6 +64,23 @@ describe("start-up", () => {
     expect(await c.page.api.getHubBase()).toBe(c.sim.url);
   });
 
+  it("removes per-run files that a run which died left behind, and nothing else", async () => {
+    let temp = "";
+    await start({
+      beforeStart: (_sim, env) => {
+        temp = env.TARVO_TEMP_DIR!;
+        fs.writeFileSync(path.join(temp, "tarvo-sb-1700000000000.json"), '{"outbounds":[{"password":"x"}]}');
+        fs.writeFileSync(path.join(temp, "notes.json"), "{}");
+      },
+    });
+    expect(
+      fs
+        .readdirSync(temp)
+        .filter((f) => f.endsWith(".json"))
+        .sort(),
+    ).toEqual(["notes.json"]);
+  });
+
   it("signed out: starts nothing that needs the hub", async () => {
     const c = await start({ signedIn: false, settings: { autoConnect: true } });
     expect(c.sim.requests).toEqual([]);

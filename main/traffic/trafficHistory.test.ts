@@ -15,8 +15,17 @@ import {
 } from "./trafficHistory.ts";
 import type { TrafficHistoryStore } from "./trafficHistory.ts";
 
+// Local midnights depend on the time zone: a fixed zone with summer time makes
+// every cut-off an exact instant, whatever zone the machine runs in.
+const zoneBefore = process.env.TZ;
+process.env.TZ = "Europe/Berlin";
+
 const root = fs.mkdtempSync(path.join(os.tmpdir(), "traffic-history-"));
-afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+afterAll(() => {
+  fs.rmSync(root, { recursive: true, force: true });
+  if (zoneBefore === undefined) delete process.env.TZ;
+  else process.env.TZ = zoneBefore;
+});
 
 // 2023-11-14 22:00:00 UTC, on a whole hour
 const T0 = 1_700_000_000_000 - (1_700_000_000_000 % 3_600_000);
@@ -76,6 +85,32 @@ describe("recording samples into minutes", () => {
     const { h } = history([{ ts: T0, up: 100, down: 100 }], T0 + 30_000);
     h.recordPoint(300, 300);
     expect(h.getHistory("hour")).toEqual([{ ts: T0, up: 200, down: 200 }]);
+  });
+
+  it("folds a minute continued after a reload of the store with its stored mean as one sample", async () => {
+    const first = history(undefined, T0 + 5000);
+    first.h.recordPoint(100, 10);
+    await first.clock.advance(5000);
+    first.h.recordPoint(300, 30);
+    first.h.flushNow();
+    first.h.stopFlushTimer();
+    expect(first.onDisk()).toEqual([{ ts: T0, up: 200, down: 20 }]);
+
+    // The service restarts within the same minute: the two samples behind 200 now count as one.
+    const clock = createFakeClock(T0 + 20_000);
+    const reloaded = createTrafficHistory(openTrafficHistoryStore(first.dir), clock);
+    reloaded.recordPoint(500, 50);
+    expect(reloaded.getHistory("hour")).toEqual([{ ts: T0, up: 350, down: 35 }]);
+    reloaded.recordPoint(50, 5);
+    expect(reloaded.getHistory("hour")).toEqual([{ ts: T0, up: 250, down: 25 }]);
+    await clock.advance(MINUTE_MS);
+    reloaded.recordPoint(7, 7);
+    reloaded.flushNow();
+    reloaded.stopFlushTimer();
+    expect(first.onDisk()).toEqual([
+      { ts: T0, up: 250, down: 25 },
+      { ts: T0 + MINUTE_MS, up: 7, down: 7 },
+    ]);
   });
 
   it("prunes to the newest points once the list grows past its margin", () => {
@@ -170,6 +205,34 @@ describe("periods", () => {
     expect(h.cutoffFor("cycle", 123)).toBe(123);
     expect(h.cutoffFor("cycle")).toBe(now - 30 * 24 * 3_600_000);
     expect(h.cutoffFor("fortnight")).toBe(now - 30 * 24 * 3_600_000);
+  });
+
+  it.each([
+    // 01:30 on the night summer time begins: the day began at 00:00 CET.
+    [Date.UTC(2024, 2, 31, 0, 30), Date.UTC(2024, 2, 30, 23, 0), Date.UTC(2024, 1, 29, 23, 0)],
+    // 23:30 CET on the 25-hour day summer time ends: the day began at 00:00 CEST.
+    [Date.UTC(2024, 9, 27, 22, 30), Date.UTC(2024, 9, 26, 22, 0), Date.UTC(2024, 8, 30, 22, 0)],
+    // 23:59 on the first of July, and the first instant of August.
+    [Date.UTC(2024, 6, 1, 21, 59), Date.UTC(2024, 5, 30, 22, 0), Date.UTC(2024, 5, 30, 22, 0)],
+    [Date.UTC(2024, 6, 31, 22, 0), Date.UTC(2024, 6, 31, 22, 0), Date.UTC(2024, 6, 31, 22, 0)],
+  ])("cuts the day and the month at local midnight (now %i)", (now, day, month) => {
+    const { h } = history(undefined, now);
+    expect(h.cutoffFor("day")).toBe(day);
+    expect(h.cutoffFor("month")).toBe(month);
+    expect(h.cutoffFor("week")).toBe(now - 7 * 24 * 3_600_000);
+  });
+
+  it("counts a day's bytes from local midnight, not from midnight UTC", () => {
+    const midnight = Date.UTC(2024, 4, 9, 22, 0); // 10 May 2024 00:00 CEST
+    const stored = [-2, -1, 0, 1].map((i) => ({ ts: midnight + i * MINUTE_MS, up: 10, down: 1000 }));
+    const { h } = history(stored, midnight + 90 * MINUTE_MS);
+    expect(h.getHistory("day").map((p) => p.ts)).toEqual([midnight, midnight + MINUTE_MS]);
+    // The first minute of the day takes its 60 s from the minute before midnight.
+    expect(h.getPeriodBytes("day")).toEqual({ up: 1200, down: 120_000 });
+    expect(h.getPeriodPoints("day")).toEqual([
+      { ts: midnight, up: 600, down: 60_000 },
+      { ts: midnight + MINUTE_MS, up: 600, down: 60_000 },
+    ]);
   });
 
   it("integrates speeds over at most a minute before each point", () => {

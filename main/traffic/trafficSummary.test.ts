@@ -8,23 +8,32 @@ import { createTrafficAccounting } from "./trafficAccounting.ts";
 import { MINUTE_MS, openTrafficHistoryStore, TRAFFIC_HISTORY_FILE } from "./trafficHistory.ts";
 import type { HubTrafficFetch } from "./trafficSummary.ts";
 
+// A fixed time zone, so the local cut-offs are exact instants on any machine.
+const zoneBefore = process.env.TZ;
+process.env.TZ = "Europe/Berlin";
+
 const root = fs.mkdtempSync(path.join(os.tmpdir(), "traffic-summary-"));
-afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+afterAll(() => {
+  fs.rmSync(root, { recursive: true, force: true });
+  if (zoneBefore === undefined) delete process.env.TZ;
+  else process.env.TZ = zoneBefore;
+});
 
 const T0 = 1_700_000_000_000 - (1_700_000_000_000 % 3_600_000);
 let n = 0;
 
-/** Accounting over a local history of three neighbouring minutes, with a stand-in for the hub call. */
-function accounting(fetchHubHistory: HubTrafficFetch) {
+const threeMinutes = [0, 1, 2].map((i) => ({
+  ts: T0 - (3 - i) * MINUTE_MS,
+  up: 10 * (i + 1),
+  down: 100 * (i + 1),
+}));
+
+/** Accounting over a local history (three neighbouring minutes unless given), with a stand-in for the hub call. */
+function accounting(fetchHubHistory: HubTrafficFetch, points: unknown[] = threeMinutes, now = T0) {
   const dir = path.join(root, `a${++n}`);
   fs.mkdirSync(dir);
-  const points = [0, 1, 2].map((i) => ({
-    ts: T0 - (3 - i) * MINUTE_MS,
-    up: 10 * (i + 1),
-    down: 100 * (i + 1),
-  }));
   fs.writeFileSync(path.join(dir, TRAFFIC_HISTORY_FILE), JSON.stringify({ points }));
-  const clock = createFakeClock(T0);
+  const clock = createFakeClock(now);
   return createTrafficAccounting({
     clashGet: async () => null,
     store: openTrafficHistoryStore(dir),
@@ -84,4 +93,23 @@ describe("traffic summary", () => {
       expect(t.getPeriodBytes("hour")).toEqual(sum);
     },
   );
+
+  it("falls back for a day from local midnight, its points adding up to the period", async () => {
+    const midnight = Date.UTC(2024, 0, 14, 23, 0); // 15 January 2024 00:00 CET
+    const points = [
+      { ts: midnight - 5 * MINUTE_MS, up: 1, down: 1 },
+      { ts: midnight - MINUTE_MS, up: 2, down: 2 },
+      { ts: midnight, up: 5, down: 50 },
+      { ts: midnight + 10 * MINUTE_MS, up: 7, down: 70 },
+    ];
+    const t = accounting(async () => null, points, midnight + 30 * MINUTE_MS);
+    const summary = await t.getTrafficSummary("day");
+    expect(summary).toEqual({
+      points: [
+        { ts: midnight, up: 300, down: 3000 },
+        { ts: midnight + 10 * MINUTE_MS, up: 420, down: 4200 },
+      ],
+      periodBytes: { up: 720, down: 7200 },
+    });
+  });
 });

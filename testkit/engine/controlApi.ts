@@ -2,10 +2,11 @@
 // delay tests in the Clash-compatible shape, behind the configured secret.
 import crypto from "node:crypto";
 import http from "node:http";
+import net from "node:net";
 import type { ConnectionTable } from "./connectionTable.ts";
 import type { EngineLog } from "./engineLog.ts";
 import type { ControllerPlan, EnginePlan, OutboundPlan } from "./enginePlan.ts";
-import { checkTcp, dialThrough } from "./outboundDial.ts";
+import { checkTcp, connectTcp, dialThrough } from "./outboundDial.ts";
 
 function send(res: http.ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
@@ -23,14 +24,13 @@ function authorised(req: http.IncomingMessage, secret: string): boolean {
   return given.length === wanted.length && crypto.timingSafeEqual(given, wanted);
 }
 
-/** Fetches the probe URL through the outbound; resolves once the reply's status line arrived. */
-async function fetchThrough(outbound: OutboundPlan, url: URL): Promise<void> {
-  if (outbound.kind === "proxy") await checkTcp(outbound.server, outbound.port);
-  const host = url.hostname.replace(/^\[|\]$/g, "");
-  const { socket } = await dialThrough(outbound, host, url.port ? Number(url.port) : 80, {
-    checkServer: false,
-  });
-  await new Promise<void>((resolve, reject) => {
+/**
+ * Writes an HTTP request and resolves once the reply's status line arrived.
+ * With `closeAnswers`, a peer that closes (or resets) the connection without
+ * any reply also counts as an answer: a server that only accepts connections.
+ */
+function awaitStatusLine(socket: net.Socket, request: string, closeAnswers: boolean): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
     let head = "";
     socket.on("data", (chunk: Buffer) => {
       head += chunk.toString("latin1");
@@ -40,13 +40,45 @@ async function fetchThrough(outbound: OutboundPlan, url: URL): Promise<void> {
       }
     });
     socket.setTimeout(30_000, () => socket.destroy());
-    socket.on("error", reject);
-    socket.on("close", () => reject(new Error("closed before a reply")));
+    const ended = (err: Error) => (closeAnswers && head === "" ? resolve() : reject(err));
+    socket.on("error", ended);
+    socket.on("close", () => ended(new Error("closed before a reply")));
     socket.resume();
-    socket.write(
-      `GET ${url.pathname}${url.search} HTTP/1.1\r\nHost: ${url.host}\r\nConnection: close\r\n\r\n`,
-    );
+    socket.write(request);
   });
+}
+
+function probeRequest(url: URL): string {
+  return `GET ${url.pathname}${url.search} HTTP/1.1\r\nHost: ${url.host}\r\nConnection: close\r\n\r\n`;
+}
+
+function onLoopback(host: string): boolean {
+  return host === "localhost" || host === "::1" || (net.isIPv4(host) && host.startsWith("127."));
+}
+
+/**
+ * Fetches the probe URL through the outbound; resolves once the reply's status
+ * line arrived. The stand-in cannot speak the proxy protocols, so a proxy
+ * outbound's part is played by its server: one on the loopback (a location
+ * server of the tests) is sent the probe request itself first, and its answer,
+ * which comes after the location's set delay, counts in the measurement as a
+ * real server's round trip would; a server elsewhere is only checked for a TCP
+ * connection. The probe URL is then fetched directly.
+ */
+async function fetchThrough(outbound: OutboundPlan, url: URL): Promise<void> {
+  if (outbound.kind === "proxy") {
+    if (onLoopback(outbound.server)) {
+      const server = await connectTcp(outbound.server, outbound.port);
+      await awaitStatusLine(server, probeRequest(url), true);
+    } else {
+      await checkTcp(outbound.server, outbound.port);
+    }
+  }
+  const host = url.hostname.replace(/^\[|\]$/g, "");
+  const { socket } = await dialThrough(outbound, host, url.port ? Number(url.port) : 80, {
+    checkServer: false,
+  });
+  await awaitStatusLine(socket, probeRequest(url), false);
 }
 
 async function delayTest(

@@ -86,6 +86,8 @@ export async function startTcpListener(): Promise<TcpPeer> {
   const server = net.createServer((socket) => {
     callers.push(socket.remoteAddress ?? "");
     socket.on("error", () => socket.destroy());
+    // Whatever the caller sends is read and dropped, so its close is seen and the server can close.
+    socket.resume();
     socket.end();
   });
   const port = await listen(server);

@@ -9,6 +9,8 @@ import { layOutEngines } from "./layOutEngines.ts";
 import type { StandInLayout } from "./layOutEngines.ts";
 import { connectTunnel, echoRoundTrip, httpOverTunnel, httpViaProxy, socksTunnel } from "./standInClient.ts";
 import { runStandIn } from "./standInProcess.ts";
+import { startLocationServer } from "../services/locations/locationServer.ts";
+import type { LocationServer } from "../services/locations/locationServer.ts";
 import type { StandInProcess } from "./standInProcess.ts";
 
 let dir: string;
@@ -338,10 +340,12 @@ describe("traffic through the mixed inbound", () => {
 describe("delay tests", () => {
   let apiPort: number;
   let server: TcpPeer;
+  let location: LocationServer;
   let closedPort: number;
 
   beforeAll(async () => {
     server = await startTcpListener();
+    location = await startLocationServer({ delayMs: 250 });
     closedPort = await freePort();
     apiPort = await freePort();
     const outbound = (tag: string, port: number) => ({
@@ -360,13 +364,17 @@ describe("delay tests", () => {
         outbounds: [
           outbound("de|vless", server.port),
           outbound("down|vless", closedPort),
+          outbound("slow|vless", location.port),
           { type: "direct", tag: "direct" },
         ],
       }),
     );
     await p.waitFor(/control API: listening/);
   });
-  afterAll(() => server.close());
+  afterAll(async () => {
+    await server.close();
+    await location.close();
+  });
 
   const probe = (delayMs: number) =>
     encodeURIComponent(`http://127.0.0.1:${web.port}/generate_204?delay=${delayMs}`);
@@ -380,6 +388,26 @@ describe("delay tests", () => {
     expect(reply.status).toBe(200);
     expect(reply.body.delay).toBeGreaterThanOrEqual(150);
     expect(server.callers.slice(before)).toEqual(["127.0.0.2"]);
+  });
+
+  it("sends the probe request to a server on the loopback, so the server's own delay counts", async () => {
+    const reply = await apiGet(
+      apiPort,
+      `/proxies/${encodeURIComponent("slow|vless")}/delay?timeout=4000&url=${probe(50)}`,
+    );
+    expect(reply.status).toBe(200);
+    // The location's 250 ms and then the probe page's 50 ms.
+    expect(reply.body.delay).toBeGreaterThanOrEqual(300);
+    expect(location.requests).toEqual(["/generate_204?delay=50"]);
+    expect(location.callers).toEqual(["127.0.0.2"]);
+    expect(
+      (
+        await apiGet(
+          apiPort,
+          `/proxies/${encodeURIComponent("slow|vless")}/delay?timeout=150&url=${probe(0)}`,
+        )
+      ).status,
+    ).toBe(504);
   });
 
   it("answers the error statuses: unreachable server, time-out, unknown outbound, bad query", async () => {
