@@ -16,7 +16,7 @@ import { runStandIn } from "../../testkit/engine/standInProcess.ts";
 import { clashGetAt } from "./clashApi.ts";
 import { launchErrorText, notReadyText } from "./engineProcess.ts";
 import { stopEngineImage } from "./engineStop.ts";
-import type { CommandRunner } from "./engineStop.ts";
+import { createRecordingRunner } from "../platform/recordingRunner.ts";
 import { isPortOpen, waitForPort } from "./portWait.ts";
 import { createSingboxManager, SINGBOX_MISSING } from "./singboxManager.ts";
 import type { SingboxManager } from "./singboxManager.ts";
@@ -415,21 +415,17 @@ describe("stopping by image", () => {
   });
 
   it("runs taskkill on Windows with the exact argument list", async () => {
-    const calls: Array<[string, readonly string[]]> = [];
-    const runner: CommandRunner = async (file, args) => {
-      calls.push([file, args]);
-      return { code: 128, stdout: "", stderr: "ERROR: not found" };
-    };
+    const runner = createRecordingRunner(() => ({ code: 128, stderr: "ERROR: not found" }));
     await stopEngineImage("sing-box.exe", "C:\\x\\sing-box.exe", { platform: "win32", runner });
     const options = { resourcesDir: root, tempDir: root, platform: "win32" as const, imageStop: { runner } };
     const sb = createSingboxManager(options);
     const xr = createXrayManager(options);
     await sb.stop();
     await xr.stop();
-    expect(calls).toEqual([
-      ["taskkill", ["/F", "/IM", "sing-box.exe", "/T"]],
-      ["taskkill", ["/F", "/IM", "sing-box.exe", "/T"]],
-      ["taskkill", ["/F", "/IM", "xray.exe", "/T"]],
+    expect(runner.lines()).toEqual([
+      ["taskkill", "/F", "/IM", "sing-box.exe", "/T"],
+      ["taskkill", "/F", "/IM", "sing-box.exe", "/T"],
+      ["taskkill", "/F", "/IM", "xray.exe", "/T"],
     ]);
     expect(sb.getSingboxPath()).toBe(path.join(root, "sing-box.exe"));
     expect(xr.getXrayPath()).toBe(path.join(root, "xray.exe"));

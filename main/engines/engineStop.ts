@@ -3,32 +3,11 @@
 // would otherwise hold the ports. On Windows that is taskkill by image name. On
 // other systems only processes whose program is this client's own engine file
 // are ended (never a kill by a bare name, which could hit unrelated programs).
-import { execFile } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
+import { defaultRunner, type CommandRunner } from "../platform/commandRunner.ts";
 
-export interface CommandResult {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-
-/** Runs a program with an argument list (never a shell). */
-export type CommandRunner = (file: string, args: readonly string[]) => Promise<CommandResult>;
-
-/** The default runner: a child process with a time limit; failures come back as a result, never thrown. */
-export function runCommand(
-  file: string,
-  args: readonly string[],
-  timeoutMs = 10_000,
-): Promise<CommandResult> {
-  return new Promise((resolve) => {
-    execFile(file, [...args], { timeout: timeoutMs, windowsHide: true }, (err, stdout, stderr) => {
-      const code = err ? (typeof err.code === "number" ? err.code : null) : 0;
-      resolve({ code, stdout: String(stdout), stderr: String(stderr) });
-    });
-  });
-}
+export const TASKKILL_TIMEOUT_MS = 10_000;
 
 export interface ImageStopOptions {
   platform?: NodeJS.Platform;
@@ -50,7 +29,9 @@ export async function stopEngineImage(
   const platform = options.platform ?? process.platform;
   try {
     if (platform === "win32") {
-      await (options.runner ?? runCommand)("taskkill", ["/F", "/IM", imageName, "/T"]);
+      await (options.runner ?? defaultRunner()).run("taskkill", ["/F", "/IM", imageName, "/T"], {
+        timeoutMs: TASKKILL_TIMEOUT_MS,
+      });
       return;
     }
     if (platform === "linux") {
