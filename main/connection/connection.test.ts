@@ -337,6 +337,28 @@ describe("overlapping requests", () => {
     expect(clock.pending()).toBeGreaterThan(0);
   });
 
+  it("lets a connect asked for during a disconnect wait for it, and ends connected with one engine", async () => {
+    const c = await start();
+    await c.page.api.connect();
+    const leaving = c.page.api.disconnect();
+    const coming = c.page.api.connect();
+    await leaving;
+    expect(await coming).toEqual({ ok: true });
+    expect(c.service.state.get().status).toBe("connected");
+    expect(singboxPids(c)).toHaveLength(1);
+  });
+
+  it("stops a connect that a disconnect overtakes, leaving nothing running", async () => {
+    const c = await start();
+    c.sim.script("POST /client/connect", { delayMs: 300, once: true });
+    const coming = c.page.api.connect();
+    await waitFor("the connecting push", () => c.service.state.get().status === "connecting");
+    await c.page.api.disconnect();
+    expect(await coming).toEqual({ ok: false, error: "cancelled" });
+    expect(c.service.state.get().status).toBe("disconnected");
+    expect(singboxPids(c)).toEqual([]);
+  });
+
   it("cancels a scheduled crash reconnect on disconnect", async () => {
     const c = await start();
     await c.page.api.connect();

@@ -32,6 +32,7 @@ export function createConnection(ports: ConnectionPorts) {
   let currentVlessUrl: string | null = null;
   let currentSocksUpstream: number | undefined;
   let connectInFlight: Promise<OpResult> | null = null;
+  let disconnectInFlight: Promise<void> | null = null;
   // Bumped by every disconnect: a connect that was under way notices and stops.
   let generation = 0;
 
@@ -256,8 +257,10 @@ export function createConnection(ports: ConnectionPorts) {
     const joining = timers.pendingReconnect();
     if (joining) return joining;
     if (state.get().status === "connected" && currentVlessUrl) return Promise.resolve({ ok: true });
-    const gen = generation;
     connectInFlight = (async () => {
+      // A disconnect still stopping the engines finishes first, or it would stop the new ones.
+      if (disconnectInFlight) await disconnectInFlight;
+      const gen = generation;
       const creds = await ports.credentials.load();
       if (!creds) return { ok: false, error: "no_token" };
       if (gen !== generation) return { ok: false, error: CANCELLED };
@@ -269,7 +272,15 @@ export function createConnection(ports: ConnectionPorts) {
     return connectInFlight;
   }
 
-  async function doDisconnect(): Promise<void> {
+  function doDisconnect(): Promise<void> {
+    const run = disconnectSteps().finally(() => {
+      if (disconnectInFlight === run) disconnectInFlight = null;
+    });
+    disconnectInFlight = run;
+    return run;
+  }
+
+  async function disconnectSteps(): Promise<void> {
     timers.cancelReconnect();
     generation += 1;
     if (state.get().status === "disconnected") {
