@@ -246,6 +246,31 @@ describe("sing-box manager", () => {
     expect(refused.isRunning()).toBe(false);
   });
 
+  // An environment string past Linux's limit for one string makes the spawn call
+  // throw at once (E2BIG), the way Windows refuses a blocked file ("UNKNOWN").
+  it.skipIf(process.platform !== "linux")(
+    "gives the launch text for a start that the spawn call itself refuses",
+    async () => {
+      const where = place();
+      const m = singbox(where);
+      const x = xray(where);
+      process.env.TARVO_TEST_OVERSIZED = "a".repeat(256 * 1024);
+      try {
+        await expect(m.start(engineDoc(await singboxDoc()))).rejects.toThrow(
+          new Error(`Failed to launch sing-box (E2BIG). Path: ${where.layout.singbox}`),
+        );
+        await expect(x.start(await xrayDoc())).rejects.toThrow(
+          new Error(`Failed to launch xray (E2BIG). Path: ${where.layout.xray}`),
+        );
+      } finally {
+        delete process.env.TARVO_TEST_OVERSIZED;
+      }
+      expect(m.isRunning()).toBe(false);
+      await m.stop();
+      expect(runFiles(where.tempDir, "tarvo-sb-")).toEqual([]);
+    },
+  );
+
   it("reports the crash of the current engine, and frees its per-run file", async () => {
     const where = place({ STANDIN_CRASH_AFTER_MS: "700" });
     const m = singbox(where);

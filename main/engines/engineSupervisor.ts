@@ -84,12 +84,22 @@ export function createEngineSupervisor(engine: SupervisedEngine): EngineSupervis
     const exe = engine.exe();
     if (!fs.existsSync(exe)) throw new Error(engine.missingText);
 
-    const run = launchEngine({
-      exe,
-      configFile: file,
-      logFile: logFile(),
-      cwd: engine.runInExeFolder ? path.dirname(exe) : undefined,
-    });
+    let run: EngineRun;
+    try {
+      run = launchEngine({
+        exe,
+        configFile: file,
+        logFile: logFile(),
+        cwd: engine.runInExeFolder ? path.dirname(exe) : undefined,
+      });
+    } catch (err) {
+      // Some refusals come back from the spawn call itself rather than as an
+      // error event (on Windows a blocked file gives "UNKNOWN" this way); they
+      // are start errors like the others.
+      const e = err as NodeJS.ErrnoException;
+      if (!e.syscall?.startsWith("spawn")) throw err;
+      throw new Error(redact(launchErrorText(engine.label, e, exe, engine.unblockHint)), { cause: err });
+    }
     current = run;
     run.onExit((code, signal) => {
       engine.onAnyExit?.(code, signal);

@@ -64,6 +64,37 @@ describe("engine byte counters", () => {
     expect(await first).toEqual({ up: 5, down: 6 });
   });
 
+  it.each([
+    ["a connection list that is not a list", { uploadTotal: 0, downloadTotal: 0, connections: {} }],
+    ["an entry that is not a record", { uploadTotal: 0, downloadTotal: 0, connections: [7] }],
+    ["a reply that is a list", [conn("a", 1, 1)]],
+  ])("answers {0, 0} for %s and keeps the live connections open", async (_name, malformed) => {
+    const c = createTrafficCounters(
+      scripted([
+        { uploadTotal: 0, downloadTotal: 0, connections: [conn("a", 100, 200)] },
+        malformed,
+        { uploadTotal: 0, downloadTotal: 0, connections: [conn("a", 120, 220)] },
+      ]).read,
+    );
+    expect(await c.getTrafficBytes()).toEqual({ up: 100, down: 200 });
+    expect(await c.getTrafficBytes()).toEqual({ up: 0, down: 0 });
+    // The connection was never closed, so its bytes count once.
+    expect(await c.getTrafficBytes()).toEqual({ up: 120, down: 220 });
+  });
+
+  it("takes a reply without a connection list, or with a null one, for no live connections", async () => {
+    for (const connections of [undefined, null]) {
+      const c = createTrafficCounters(
+        scripted([
+          { uploadTotal: 0, downloadTotal: 0, connections: [conn("a", 100, 200)] },
+          { uploadTotal: 0, downloadTotal: 0, connections },
+        ]).read,
+      );
+      await c.getTrafficBytes();
+      expect(await c.getTrafficBytes()).toEqual({ up: 100, down: 200 });
+    }
+  });
+
   it("starts again from zero after a reset", async () => {
     const c = createTrafficCounters(
       scripted([

@@ -40,16 +40,21 @@ export function createTrafficCounters(clashGet: ControlApiRead): TrafficCounters
     inFlight = true;
     try {
       const reply = await clashGet("/connections");
-      if (!reply || typeof reply !== "object") return { up: 0, down: 0 };
+      if (!reply || typeof reply !== "object" || Array.isArray(reply)) return { up: 0, down: 0 };
       const body = reply as Record<string, unknown>;
       const uploadTotal = num(body.uploadTotal);
       const downloadTotal = num(body.downloadTotal);
-      const list = Array.isArray(body.connections) ? body.connections : [];
+      // A missing list means no live connections. A list that is not one, or an
+      // entry that is not a record, is a malformed reply: it answers {0, 0} and
+      // leaves the connections as they were, since taking them all for closed
+      // would count their bytes twice once they show up again.
+      const list = body.connections ?? [];
+      if (!Array.isArray(list)) return { up: 0, down: 0 };
       const current = new Map<string, TrafficBytes>();
       let liveUp = 0;
       let liveDown = 0;
       for (const entry of list) {
-        if (!entry || typeof entry !== "object") continue;
+        if (!entry || typeof entry !== "object") return { up: 0, down: 0 };
         const c = entry as Record<string, unknown>;
         const bytes = { up: num(c.upload), down: num(c.download) };
         current.set(String(c.id), bytes);
