@@ -138,6 +138,18 @@ describe("connect and disconnect", () => {
     expect(readEmulatedFirewall(userData(c)).rules).toEqual([]);
   });
 
+  it("warns, without failing the connect, when the kill switch cannot be enabled", async () => {
+    const c = await start({ elevated: false, settings: { killSwitch: true, tunnelMode: "proxy" } });
+    const notices: string[] = [];
+    c.page.api.onNotification((n) => notices.push(n.content));
+    await settle();
+    expect(await c.page.api.connect()).toEqual({ ok: true });
+    await settle();
+    expect(c.service.state.get().error).toBeNull();
+    expect(readEmulatedFirewall(userData(c)).rules).toEqual([]);
+    expect(notices).toContain("Не удалось включить Kill Switch — трафик не заблокирован при обрыве VPN.");
+  });
+
   it("never starts sing-box for an XHTTP link whose Xray cannot start", async () => {
     const c = await start({
       protocols: ["vless_xhttp"],

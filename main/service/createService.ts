@@ -166,7 +166,13 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     platform === "win32" ? windowsAutoStart(runner, appExe) : localAutoStart(userData.dir, appExe);
   const elevation = createElevation({ platform, runner, exePath: appExe, elevated: options.elevated });
   const systemProxy = createSystemProxy({ platform, runner, userDataDir: userData.dir });
-  const killSwitch = createKillSwitch({ platform, runner, userDataDir: userData.dir });
+  // The emulated firewall refuses changes without elevation, like the real one.
+  const killSwitch = createKillSwitch({
+    platform,
+    runner,
+    userDataDir: userData.dir,
+    elevated: () => options.elevated ?? true,
+  });
   const endpoints = endpointsFromEnv(env);
   const dialogs = options.dialogs ?? createScriptedDialogs();
   const openExternal = createOpenExternal(options.browserLauncher ?? systemBrowserLauncher(platform));
@@ -385,6 +391,11 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     quitting = (async () => {
       connection.cancelReconnect();
       const wasConnected = state.get().status === "connected";
+      // A connect under way would start an engine and set the proxy and the
+      // kill switch again after the steps below clear them; a disconnect now
+      // makes it stop at its next step.
+      const stoppedConnect = connection.isConnecting();
+      if (stoppedConnect) void connection.doDisconnect().catch(() => {});
       // The machine must not stay pointed at a dead proxy or behind a block-all policy.
       await within(
         QUIT_CLEANUP_LIMIT_MS,
@@ -399,7 +410,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
         log.warn("quit: traffic history:", errorMessage(err));
       }
       traffic.stopFlushTimer();
-      if (wasConnected) void connection.doDisconnect().catch(() => {});
+      if (wasConnected && !stoppedConnect) void connection.doDisconnect().catch(() => {});
       await within(
         QUIT_CLEANUP_LIMIT_MS,
         Promise.all([singbox.stop().catch(() => {}), xray.stop().catch(() => {})]),
