@@ -113,6 +113,20 @@ describe("quit", () => {
     await waitFor("the hub's disconnect", () => c.sim.requests.some((r) => r.path === "/client/disconnect"));
   });
 
+  it("while a connect is under way: the connect stops, and nothing sets the proxy or the kill switch again", async () => {
+    const c = await start({ settings: { killSwitch: true } });
+    c.sim.script("POST /client/connect", { delayMs: 400, once: true });
+    const answer = c.page.api.connect();
+    await waitFor("the hub's connect", () => c.sim.requests.some((r) => r.path === "/client/connect"));
+    await c.service.quit();
+    // The hub answers only after the quit steps ran.
+    expect((await answer).ok).toBe(false);
+    expect(c.service.state.get().status).not.toBe("connected");
+    expect(readEmulatedInternetSettings(c.service.userData.dir).ProxyEnable ?? 0).toBe(0);
+    expect(readEmulatedFirewall(c.service.userData.dir).policy.public).toMatch(/allowoutbound/);
+    expect(findEngineProcesses(path.join(c.env.TARVO_RESOURCES!, "sing-box"))).toEqual([]);
+  });
+
   it("answers the quit control from the page and the tray's exit item alike", async () => {
     const c = await start();
     const exit = c.tray.record.menu.find((m) => m.kind === "item" && /Выход/.test(m.label));
