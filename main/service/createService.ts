@@ -33,7 +33,9 @@ import { createLogger, errorMessage } from "../log/logger.ts";
 import { localAutoStart, windowsAutoStart, type AutoStart } from "../platform/autoStart.ts";
 import { openWindowHost } from "../platform/browserWindow.ts";
 import { createProcessRunner } from "../platform/commandRunner.ts";
-import { createScriptedDialogs, type Dialogs } from "../platform/dialogs.ts";
+import type { Dialogs } from "../platform/dialogs.ts";
+import { createLoggedDialogs } from "../platform/local/dialogsLocal.ts";
+import { createWindowsDialogs } from "../platform/windows/dialogsWindows.ts";
 import { createRecordingTray } from "../platform/tray.ts";
 import type { TrayIcon } from "../platform/tray.ts";
 import { openAppStore, getStoredSettings, type AppStore } from "../store/appStore.ts";
@@ -174,7 +176,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     elevated: () => options.elevated ?? true,
   });
   const endpoints = endpointsFromEnv(env);
-  const dialogs = options.dialogs ?? createScriptedDialogs();
+  const dialogs =
+    options.dialogs ?? (platform === "win32" ? createWindowsDialogs(runner) : createLoggedDialogs());
   const openExternal = createOpenExternal(options.browserLauncher ?? systemBrowserLauncher(platform));
 
   const state = createVpnStateStore();

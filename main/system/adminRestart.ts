@@ -62,7 +62,10 @@ export async function requestAdminRestart(deps: AdminRestartDeps): Promise<Admin
 }
 
 export interface RelaunchDeps {
-  /** Starts a new instance and ends this one at once with exit code 0, without the quit steps. */
+  /**
+   * Starts a new instance and ends this one with exit code 0. The quit steps run
+   * first: the proxy and the kill switch must not outlive this copy.
+   */
   relaunchSelf: () => void;
 }
 
