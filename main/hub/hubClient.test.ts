@@ -646,12 +646,20 @@ describe("reply shaping of scripted bodies", () => {
       run: (c: HubClient) => c.webTicketUrl(TG, TOKEN),
       want: "",
     })),
-    ...[{}, { ok: "yes" }, "ok", null].map((body) => ({
+    ...[{}, { ok: 0 }, "ok", null].map((body) => ({
       name: `link-email from ${JSON.stringify(body)}`,
       route: "POST /client/link-email",
       body,
       run: (c: HubClient) => c.linkEmail(TG, TOKEN, "a@b.example"),
       want: { ok: false },
+    })),
+    // The hub's `ok` is read as a boolean, not compared with true.
+    ...[{ ok: 1 }, { ok: "yes" }].map((body) => ({
+      name: `link-email from ${JSON.stringify(body)}`,
+      route: "POST /client/link-email",
+      body,
+      run: (c: HubClient) => c.linkEmail(TG, TOKEN, "a@b.example"),
+      want: { ok: true },
     })),
     {
       name: "link-email that says no with a code",

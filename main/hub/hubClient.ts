@@ -161,7 +161,7 @@ export function createHubClient(options: HubClientOptions = {}) {
             })
           ).body,
         );
-        const ok = reply?.ok === true;
+        const ok = Boolean(reply?.ok);
         const code = ok ? null : hubErrorCode(reply);
         return code ? { ok, error: code } : { ok };
       } catch (err) {
