@@ -263,6 +263,22 @@ describe("session timers", () => {
     expect(readEmulatedInternetSettings(userData(c)).ProxyEnable).toBe(1);
   });
 
+  it("counts reconnects only since the last successful connect", async () => {
+    const c = await start();
+    await c.page.api.connect();
+    // The reconnect fails at the hub, without an engine exit: the count stays.
+    const clear = c.sim.script("POST /client/connect", { status: 503 });
+    for (const pid of singboxPids(c)) process.kill(pid, "SIGKILL");
+    await waitFor("the crash path", () => c.service.state.get().status === "connecting");
+    await clock.advance(1500);
+    await waitFor("the failed reconnect", () => c.service.state.get().status === "error");
+    const timers = c.service.connection.timers;
+    expect(timers.inspect().reconnectAttempts).toBe(1);
+    clear();
+    expect(await c.page.api.connect()).toEqual({ ok: true });
+    expect(timers.inspect().reconnectAttempts).toBe(0);
+  });
+
   it("signs out when the hub answers a heartbeat with 401", async () => {
     const c = await start();
     const invalidated: string[] = [];
@@ -369,6 +385,50 @@ describe("overlapping requests", () => {
     expect(await coming).toEqual({ ok: false, error: "cancelled" });
     expect(c.service.state.get().status).toBe("disconnected");
     expect(singboxPids(c)).toEqual([]);
+  });
+
+  it("answers cancelled, not the hub's late failure, for a connect that a disconnect overtook", async () => {
+    const c = await start();
+    const pushes = record(c);
+    c.sim.script("POST /client/connect", { status: 500, delayMs: 600, once: true });
+    const coming = c.page.api.connect();
+    await waitFor("the connecting push", () => c.service.state.get().status === "connecting");
+    await c.page.api.disconnect();
+    expect(await coming).toEqual({ ok: false, error: "cancelled" });
+    await settle();
+    expect(pushes.map((p) => p.status)).toEqual(["connecting", "disconnecting", "disconnected"]);
+  });
+
+  it("stops an engine that an overtaken connect brought up after the disconnect had stopped everything", async () => {
+    // Sing-box opens its port late, so the disconnect is over before the engine is up.
+    const c = await start({
+      protocols: ["vless_xhttp"],
+      settings: { preferredProtocol: "vless_xhttp" },
+      singboxEnv: { STANDIN_LISTEN_DELAY_MS: "1000" },
+    });
+    const coming = c.page.api.connect();
+    // Xray is up and sing-box is about to start.
+    await waitFor("Xray", () => c.service.connection.currentSocksUpstream() !== undefined);
+    await c.page.api.disconnect();
+    expect(c.service.state.get().status).toBe("disconnected");
+    expect(await coming).toEqual({ ok: false, error: "cancelled" });
+    expect(singboxPids(c)).toEqual([]);
+    expect(xrayPids(c)).toEqual([]);
+    expect(readEmulatedInternetSettings(userData(c)).ProxyEnable).toBe(0);
+  });
+
+  it("connects when asked again after a disconnect, while the overtaken connect still waits for the hub", async () => {
+    const c = await start();
+    c.sim.script("POST /client/connect", { delayMs: 1500, once: true });
+    const first = c.page.api.connect();
+    await waitFor("the connecting push", () => c.service.state.get().status === "connecting");
+    await c.page.api.disconnect();
+    const again = c.page.api.connect();
+    expect(await first).toEqual({ ok: false, error: "cancelled" });
+    expect(await again).toEqual({ ok: true });
+    expect(c.service.state.get().status).toBe("connected");
+    expect(hubCalls(c, "/client/connect")).toHaveLength(2);
+    expect(singboxPids(c)).toHaveLength(1);
   });
 
   it("cancels a scheduled crash reconnect on disconnect", async () => {

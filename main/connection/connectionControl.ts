@@ -32,6 +32,9 @@ export function createConnection(ports: ConnectionPorts) {
   let currentVlessUrl: string | null = null;
   let currentSocksUpstream: number | undefined;
   let connectInFlight: Promise<OpResult> | null = null;
+  // The generation the connect under way was asked for in; once a disconnect
+  // bumps it, that connect is winding down and a new request no longer joins it.
+  let connectInFlightGeneration = 0;
   let disconnectInFlight: Promise<void> | null = null;
   // Bumped by every disconnect: a connect that was under way notices and stops.
   let generation = 0;
@@ -112,7 +115,9 @@ export function createConnection(ports: ConnectionPorts) {
     const alive = () => {
       if (gen !== generation) throw new ConnectCancelled();
     };
-    const startedEngines = () => currentVlessUrl !== null;
+    // Set before the first engine start: a disconnect may clear the link while
+    // an engine of this connect is still coming up.
+    let startedEngines = false;
     try {
       const s = settings();
       const preferred = getPreferredNode(store);
@@ -143,7 +148,9 @@ export function createConnection(ports: ConnectionPorts) {
       const exceptions = reply.exceptions;
       currentVlessUrl = link;
       const tun = await useTunMode();
+      alive();
 
+      startedEngines = true;
       if (ports.engines.isXhttpLink(link)) {
         await ports.engines.startXray(link, ports.ports.xraySocks);
         alive();
@@ -210,11 +217,15 @@ export function createConnection(ports: ConnectionPorts) {
       }
       return { ok: true };
     } catch (err) {
-      if (err instanceof ConnectCancelled) {
-        // A disconnect arrived meanwhile; it owns the state. Undo what this connect started after it.
-        if (startedEngines()) {
+      // A disconnect arrived meanwhile (a step that it broke, such as an engine
+      // it stopped while starting, fails for that reason): it owns the state.
+      if (err instanceof ConnectCancelled || gen !== generation) {
+        // Undo what this connect may have set up after the disconnect's own clean-up.
+        if (startedEngines) {
           await ports.engines.stopSingbox().catch(() => {});
           await ports.engines.stopXray().catch(() => {});
+          await ports.system.clearSystemProxy().catch(() => {});
+          await ports.system.disableKillSwitch().catch(() => {});
         }
         return { ok: false, error: CANCELLED };
       }
@@ -253,23 +264,31 @@ export function createConnection(ports: ConnectionPorts) {
    * reconnect is under way joins that one.
    */
   function doConnect(): Promise<OpResult> {
-    if (connectInFlight) return connectInFlight;
+    if (connectInFlight && connectInFlightGeneration === generation) return connectInFlight;
     const joining = timers.pendingReconnect();
     if (joining) return joining;
     if (state.get().status === "connected" && currentVlessUrl) return Promise.resolve({ ok: true });
-    connectInFlight = (async () => {
-      // A disconnect still stopping the engines finishes first, or it would stop the new ones.
+    // A disconnect already under way has bumped the generation: this connect
+    // belongs to the time after it, and a later disconnect stops it.
+    const gen = generation;
+    const overtaken = connectInFlight;
+    const run: Promise<OpResult> = (async () => {
+      // A connect that a disconnect overtook finishes its clean-up first, or it
+      // would stop the engines this one starts.
+      if (overtaken) await overtaken;
+      // A disconnect still stopping the engines finishes first, for the same reason.
       if (disconnectInFlight) await disconnectInFlight;
-      const gen = generation;
       const creds = await ports.credentials.load();
       if (!creds) return { ok: false, error: "no_token" };
       if (gen !== generation) return { ok: false, error: CANCELLED };
       state.set({ status: "connecting", error: null });
       return connectSteps(creds, gen);
     })().finally(() => {
-      connectInFlight = null;
+      if (connectInFlight === run) connectInFlight = null;
     });
-    return connectInFlight;
+    connectInFlight = run;
+    connectInFlightGeneration = gen;
+    return run;
   }
 
   function doDisconnect(): Promise<void> {

@@ -227,6 +227,8 @@ export function createSessionTimers(ports: ConnectionPorts, hooks: TimerHooks) {
     stopPollingTimers();
     healthFails = 0;
     hbTick = 0;
+    // Only successful connects start the timers: the reconnects counted before this one are over.
+    reconnectAttempts = 0;
     if (lastNotifTs === 0) lastNotifTs = clock.now();
     const interval = settings().statsIntervalMs;
     startStatsTimer(typeof interval === "number" && interval > 0 ? interval : DEFAULT_STATS_INTERVAL_MS);
