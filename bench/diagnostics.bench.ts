@@ -14,7 +14,7 @@ import type { SpeedtestEndpoints } from "../main/config/endpoints.ts";
 import type { ProbeItem } from "../main/boundary/records.ts";
 import { buildSingboxConfig } from "../main/engines/singboxConfig.ts";
 import { createSingboxManager, newControlSecret } from "../main/engines/singboxManager.ts";
-import type { SingboxDocument, SingboxManager } from "../main/engines/singboxManager.ts";
+import type { SingboxManager } from "../main/engines/singboxManager.ts";
 import { setLogSink } from "../main/log/logger.ts";
 import { measureDownload } from "../main/diagnostics/downloadMeasure.ts";
 import { createLocationProber } from "../main/diagnostics/locationProber.ts";
@@ -68,7 +68,7 @@ async function startConnectionEngine(location: LocationServer, resourcesDir: str
     clashSecret: newControlSecret(),
     ports: { proxy: ports.proxy, clashApi: ports.clashApi },
   });
-  await engine.start(document as unknown as SingboxDocument);
+  await engine.start(document);
   cleanups.push(() => engine.stop());
   return ports;
 }

@@ -33,7 +33,8 @@ if (extra.length === 0) {
   }
 }
 
-const runVitest = `"${process.execPath}" "${vitest}" run ${extra.map((a) => JSON.stringify(a)).join(" ")}`;
+// Vitest and its arguments always travel as an argument list, never as shell text.
+const vitestArgs = [process.execPath, vitest, "run", ...extra];
 let result;
 if (
   process.platform === "linux" &&
@@ -47,10 +48,10 @@ if (
   const script = [
     // The keyring's password only guards this throw-away session's store.
     'printf "tarvo-test\\n" | gnome-keyring-daemon --unlock --components=secrets >/dev/null',
-    `TARVO_REAL_KEYRING=1 ${runVitest}`,
+    'TARVO_REAL_KEYRING=1 "$@"',
   ].join(" && ");
   console.log("\n> vitest (in a private D-Bus session with gnome-keyring)");
-  result = spawnSync("dbus-run-session", ["--", "sh", "-c", script], {
+  result = spawnSync("dbus-run-session", ["--", "sh", "-c", script, "sh", ...vitestArgs], {
     cwd: root,
     stdio: "inherit",
     env: { ...process.env, XDG_DATA_HOME: keyringHome },
@@ -58,6 +59,6 @@ if (
   rmSync(keyringHome, { recursive: true, force: true });
 } else {
   console.log("\n> vitest");
-  result = spawnSync("sh", ["-c", runVitest], { cwd: root, stdio: "inherit" });
+  result = spawnSync(vitestArgs[0], vitestArgs.slice(1), { cwd: root, stdio: "inherit" });
 }
 process.exit(result.status ?? 1);

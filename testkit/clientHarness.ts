@@ -16,6 +16,7 @@ import { createRecordingTray, type RecordingTray } from "../main/platform/tray.t
 import { createService, type Service } from "../main/service/createService.ts";
 import { getStoredSettings, openAppStore } from "../main/store/appStore.ts";
 import { createRecordingWindowHost, type RecordingWindowHost } from "../main/window/recordingWindowHost.ts";
+import { freePort } from "./engine/echoPeers.ts";
 import { layOutEngines, type StandInEnv } from "./engine/layOutEngines.ts";
 import { DEMO_TG_ID, DEMO_TOKEN, demoSeed } from "./hub/demoSeed.ts";
 import { startHubSimulator, type HubSimulator } from "./hub/hubSimulator.ts";
@@ -62,12 +63,10 @@ export interface ClientHarness {
   close(): Promise<void>;
 }
 
-export async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-  const port = (server.address() as net.AddressInfo).port;
-  await new Promise<void>((r) => server.close(() => r()));
-  return port;
+async function distinctFreePorts(count: number): Promise<number[]> {
+  const ports = new Set<number>();
+  while (ports.size < count) ports.add(await freePort());
+  return [...ports];
 }
 
 export async function startClientHarness(options: HarnessOptions = {}): Promise<ClientHarness> {
@@ -91,6 +90,8 @@ export async function startClientHarness(options: HarnessOptions = {}): Promise<
   const ipEcho = await startIpEchoServer();
   const probe204 = await startProbe204Server("204");
 
+  // The system may hand a just-released port out again: the client's six ports must differ.
+  const ports = await distinctFreePorts(6);
   const env: NodeJS.ProcessEnv = {
     PATH: process.env.PATH,
     HOME: process.env.HOME,
@@ -98,12 +99,12 @@ export async function startClientHarness(options: HarnessOptions = {}): Promise<
     TARVO_USER_DATA: userData,
     TARVO_RESOURCES: resources,
     TARVO_TEMP_DIR: temp,
-    TARVO_PROXY_PORT: String(await freePort()),
-    TARVO_XRAY_SOCKS_PORT: String(await freePort()),
-    TARVO_CLASH_API_PORT: String(await freePort()),
-    TARVO_PROBE_CLASH_API_PORT: String(await freePort()),
-    TARVO_PROBE_MIXED_PORT: String(await freePort()),
-    TARVO_PROBE_XRAY_HTTP_PORT: String(await freePort()),
+    TARVO_PROXY_PORT: String(ports[0]),
+    TARVO_XRAY_SOCKS_PORT: String(ports[1]),
+    TARVO_CLASH_API_PORT: String(ports[2]),
+    TARVO_PROBE_CLASH_API_PORT: String(ports[3]),
+    TARVO_PROBE_MIXED_PORT: String(ports[4]),
+    TARVO_PROBE_XRAY_HTTP_PORT: String(ports[5]),
     TARVO_IP_ECHO_URL: ipEcho.url,
     TARVO_PROBE_204_URL: probe204.url,
   };

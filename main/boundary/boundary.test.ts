@@ -116,11 +116,19 @@ describe("in-process bridge", () => {
   it("refuses unknown members and survives malformed messages", async () => {
     const host = createBoundaryHost(stubHandlers());
     const page = connectInProcess(host);
+    const replies: unknown[] = [];
+    page.channel.onMessage((text) => replies.push(JSON.parse(text)));
     page.channel.send("not json");
     page.channel.send(JSON.stringify({ t: "req", id: 999_999, m: "constructor", a: [] }));
     const raw = page.api as unknown as Record<string, () => Promise<unknown>>;
     expect(raw.nope).toBeUndefined();
     await expect(page.api.getSessionCount()).resolves.toBeNull();
+    expect(replies).toContainEqual({
+      t: "res",
+      id: 999_999,
+      ok: false,
+      error: 'Unknown request "constructor"',
+    });
   });
 
   it("rejects waiting requests when the page goes away", async () => {

@@ -109,6 +109,8 @@ describe("bridge server", () => {
     expect((await get("/assets/app.js")).type).toMatch(/javascript/);
     expect((await get("/../tarvo-outside.txt")).status).toBe(404);
     expect((await get("/%2e%2e/tarvo-outside.txt")).status).toBe(404);
+    // An encoded slash survives the URL parser, so only the folder check stops this one.
+    expect((await get("/..%2ftarvo-outside.txt")).status).toBe(404);
     expect((await get("/missing.js")).status).toBe(404);
     expect((await get("/", `evil.example:${server.port}`)).status).toBe(421);
   });

@@ -112,7 +112,9 @@ function refuseUpgrade(socket: Duplex, status: number, text: string): void {
 export async function startBridgeServer(options: BridgeServerOptions): Promise<BridgeServer> {
   const secret = options.secret ?? crypto.randomBytes(32).toString("base64url");
   const root = options.staticDir ? path.resolve(options.staticDir) : null;
+  // Both are known once the server listens, before any request can arrive.
   let allowedHosts = new Set<string>();
+  let allowedOrigins = new Set<string>();
 
   const hostAllowed = (req: http.IncomingMessage) => allowedHosts.has((req.headers.host ?? "").toLowerCase());
 
@@ -162,7 +164,6 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     ws.on("error", () => conn.close());
   };
 
-  let allowedOrigins = new Set<string>();
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(options.port ?? 0, "127.0.0.1", () => {

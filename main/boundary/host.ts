@@ -1,7 +1,7 @@
 // The service side of the boundary: dispatches the page's messages to the
 // registered handlers and pushes events to every connected page that
 // subscribed to them. Transports (in-process, WebSocket) only move text.
-import { createLogger, errorMessage } from "../log/logger.ts";
+import { createLogger, errorMessage, runLogged } from "../log/logger.ts";
 import {
   apiSchema,
   controlsSchema,
@@ -60,17 +60,6 @@ export function createBoundaryHost(handlers: ServiceHandlers): BoundaryHost {
   const api = () => handlers.api as unknown as Record<string, (...args: unknown[]) => unknown>;
   const controls = () => handlers.controls as unknown as Record<string, () => void>;
 
-  const runOneWay = (fn: () => unknown, what: string) => {
-    try {
-      const r = fn();
-      if (r && typeof (r as Promise<unknown>).then === "function") {
-        (r as Promise<unknown>).catch((err) => log.warn(`${what} failed:`, errorMessage(err)));
-      }
-    } catch (err) {
-      log.warn(`${what} failed:`, errorMessage(err));
-    }
-  };
-
   return {
     connect(send) {
       const page = { send, events: new Set<string>() };
@@ -108,16 +97,16 @@ export function createBoundaryHost(handlers: ServiceHandlers): BoundaryHost {
               return;
             }
             case "send":
-              if (kindOf(msg.m) === "oneway") runOneWay(() => api()[msg.m]!(...args), msg.m);
+              if (kindOf(msg.m) === "oneway") runLogged(log, msg.m, () => api()[msg.m]!(...args));
               else log.warn(`ignored unknown one-way message "${String(msg.m)}"`);
               return;
             case "ctl":
-              if (hasMember(controlsSchema, msg.m)) runOneWay(() => controls()[msg.m]!(), msg.m);
+              if (hasMember(controlsSchema, msg.m)) runLogged(log, msg.m, () => controls()[msg.m]!());
               else log.warn(`ignored unknown control "${String(msg.m)}"`);
               return;
             case "zoom":
               if (typeof msg.f === "number" && Number.isFinite(msg.f) && msg.f > 0) {
-                runOneWay(() => handlers.zoom(msg.f), "zoom");
+                runLogged(log, "zoom", () => handlers.zoom(msg.f));
               }
               return;
             case "sub":

@@ -78,16 +78,16 @@ export interface Device {
   [extra: string]: unknown;
 }
 
-export type ProtocolId = "trojan" | "hysteria2" | "vless" | "vless_tls" | "vless_xhttp" | "vless_xhttp_tls";
-
-export const PROTOCOL_IDS: readonly ProtocolId[] = [
+export const PROTOCOL_IDS = [
   "trojan",
   "hysteria2",
   "vless",
   "vless_tls",
   "vless_xhttp",
   "vless_xhttp_tls",
-];
+] as const;
+
+export type ProtocolId = (typeof PROTOCOL_IDS)[number];
 
 export interface LocationEndpoint {
   host: string;
@@ -298,7 +298,9 @@ export interface SpeedtestRunResult {
 
 // ---- settings ----------------------------------------------------------------
 
-export type LanguageCode = "en" | "ru" | "pt-BR" | "pt" | "es" | "de" | "uk" | "tr" | "fa" | "ar" | "zh";
+export const LANGUAGE_CODES = ["en", "ru", "pt-BR", "pt", "es", "de", "uk", "tr", "fa", "ar", "zh"] as const;
+
+export type LanguageCode = (typeof LANGUAGE_CODES)[number];
 
 /**
  * The user's settings. Every key is optional: a record written by an older

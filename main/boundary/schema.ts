@@ -170,7 +170,6 @@ type KeysOfKind<S, K extends AnySpec["kind"]> = {
 export type RequestMember = KeysOfKind<ApiSchema, "request">;
 export type OneWayMember = KeysOfKind<ApiSchema, "oneway">;
 export type EventMember = KeysOfKind<ApiSchema, "subscription">;
-export type LocalMember = KeysOfKind<ApiSchema, "local">;
 export type ControlMember = keyof ControlsSchema & string;
 
 export type ArgsOf<S> = S extends { __fn?: (...args: infer A) => unknown } ? A : never;

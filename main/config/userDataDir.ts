@@ -25,6 +25,12 @@ export function defaultUserDataDir(
   return path.join(env.XDG_CONFIG_HOME || path.join(home, ".config"), APP_NAME);
 }
 
+/** The folder that `TARVO_USER_DATA` names, resolved; null when it is unset or blank. */
+export function userDataDirOverride(env: NodeJS.ProcessEnv = process.env): string | null {
+  const dir = env.TARVO_USER_DATA;
+  return dir && dir.trim() !== "" ? path.resolve(dir) : null;
+}
+
 /** A build counts as installed only when its launcher says so. */
 export function isPackagedBuild(env: NodeJS.ProcessEnv = process.env): boolean {
   return env.TARVO_PACKAGED === "1";
@@ -39,8 +45,9 @@ export function resolveUserDataDir(
   platform: NodeJS.Platform = process.platform,
 ): UserDataLocation {
   const devBuild = !isPackagedBuild(env);
+  const override = userDataDirOverride(env);
   let dir: string;
-  if (env.TARVO_USER_DATA && env.TARVO_USER_DATA.trim() !== "") dir = path.resolve(env.TARVO_USER_DATA);
+  if (override !== null) dir = override;
   else if (devBuild) dir = path.join(env.LOCALAPPDATA || os.tmpdir(), DEV_DATA_FOLDER);
   else dir = defaultUserDataDir(platform, env);
   fs.mkdirSync(dir, { recursive: true });

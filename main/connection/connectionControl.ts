@@ -4,21 +4,15 @@ import type { NewException, OpResult, RoutingConfig, RoutingException } from "..
 import { PROTOCOL_IDS, emptySession } from "../boundary/records.ts";
 import { createLogger, errorMessage } from "../log/logger.ts";
 import { getPreferredNode, getSessionCount, getStoredSettings } from "../store/appStore.ts";
-import type { ConnectionPorts, Credentials, SingboxRun } from "./connectionPorts.ts";
+import { replyStatusOf, type ConnectionPorts, type Credentials, type SingboxRun } from "./connectionPorts.ts";
 import { nodeLabelFromLink } from "./nodeLabel.ts";
-import { createSessionTimers } from "./sessionTimers.ts";
-import { ROUTING_INTERVAL_MS } from "./sessionTimers.ts";
+import { ROUTING_INTERVAL_MS, createSessionTimers } from "./sessionTimers.ts";
 
 const log = createLogger("main");
 
 export const KNOWN_PROTOS: readonly string[] = PROTOCOL_IDS;
 
 const CANCELLED = "cancelled";
-
-function statusOf(err: unknown): number | undefined {
-  const s = (err as { status?: unknown } | null)?.status;
-  return typeof s === "number" ? s : undefined;
-}
 
 class ConnectCancelled extends Error {
   constructor() {
@@ -111,6 +105,14 @@ export function createConnection(ports: ConnectionPorts) {
     }
   }
 
+  /** Stops both engines and takes the system proxy and the kill switch down again; nothing here fails. */
+  async function undoConnectSetup(): Promise<void> {
+    await ports.engines.stopSingbox().catch(() => {});
+    await ports.engines.stopXray().catch(() => {});
+    await ports.system.clearSystemProxy().catch(() => {});
+    await ports.system.disableKillSwitch().catch(() => {});
+  }
+
   async function connectSteps(creds: Credentials, gen: number): Promise<OpResult> {
     const alive = () => {
       if (gen !== generation) throw new ConnectCancelled();
@@ -178,10 +180,7 @@ export function createConnection(ports: ConnectionPorts) {
           report = await ports.system.checkTunCapture();
           alive();
           if (report.leak) {
-            await ports.engines.stopSingbox().catch(() => {});
-            await ports.engines.stopXray().catch(() => {});
-            await ports.system.disableKillSwitch().catch(() => {});
-            await ports.system.clearSystemProxy().catch(() => {});
+            await undoConnectSetup();
             currentVlessUrl = null;
             currentSocksUpstream = undefined;
             throw new Error("tun_leak");
@@ -221,12 +220,7 @@ export function createConnection(ports: ConnectionPorts) {
       // it stopped while starting, fails for that reason): it owns the state.
       if (err instanceof ConnectCancelled || gen !== generation) {
         // Undo what this connect may have set up after the disconnect's own clean-up.
-        if (startedEngines) {
-          await ports.engines.stopSingbox().catch(() => {});
-          await ports.engines.stopXray().catch(() => {});
-          await ports.system.clearSystemProxy().catch(() => {});
-          await ports.system.disableKillSwitch().catch(() => {});
-        }
+        if (startedEngines) await undoConnectSetup();
         return { ok: false, error: CANCELLED };
       }
       const message = errorMessage(err) || "Connect failed";
@@ -375,7 +369,7 @@ export function createConnection(ports: ConnectionPorts) {
       await reapplyExceptions();
       return { ok: true, exception };
     } catch (err) {
-      if (statusOf(err) === 409) return { ok: false, error: "duplicate" };
+      if (replyStatusOf(err) === 409) return { ok: false, error: "duplicate" };
       return { ok: false, error: errorMessage(err) };
     }
   }

@@ -14,12 +14,10 @@ import type {
 import type { PayloadOf, EventMember } from "../boundary/schema.ts";
 import type { Clock } from "../config/clock.ts";
 import type { AppStore } from "../store/appStore.ts";
+import type { ConnectReply, CredentialPair } from "../hub/hubRecords.ts";
 import type { VpnStateStore } from "./vpnStateStore.ts";
 
-export interface Credentials {
-  tg_id: string;
-  sub_token: string;
-}
+export type Credentials = CredentialPair;
 
 export interface ConnectRequest {
   device_id: string;
@@ -28,9 +26,6 @@ export interface ConnectRequest {
   device_model: string;
   preferred_protocol: string;
 }
-
-export type { ConnectReply } from "../hub/hubRecords.ts";
-import type { ConnectReply } from "../hub/hubRecords.ts";
 
 /** One run of the main engine. */
 export interface SingboxRun {
@@ -55,6 +50,12 @@ export interface HubPort {
     version: unknown,
   ): Promise<{ routing: RoutingConfig | null; exceptions: RoutingException[] }>;
   getNotifications(c: Credentials, sinceTs: number): Promise<NotificationFeed>;
+}
+
+/** The reply status that a failed hub call carries, if the hub answered. */
+export function replyStatusOf(err: unknown): number | undefined {
+  const s = (err as { status?: unknown } | null)?.status;
+  return typeof s === "number" ? s : undefined;
 }
 
 export interface EnginesPort {

@@ -6,7 +6,7 @@ import { emptySession } from "../boundary/records.ts";
 import type { TimerHandle } from "../config/clock.ts";
 import { createLogger, errorMessage } from "../log/logger.ts";
 import { getStoredSettings } from "../store/appStore.ts";
-import type { ConnectionPorts, Credentials } from "./connectionPorts.ts";
+import { replyStatusOf, type ConnectionPorts, type Credentials } from "./connectionPorts.ts";
 import { stripTags } from "../window/notices.ts";
 
 const log = createLogger("main");
@@ -40,11 +40,6 @@ export interface TimerHooks {
   ru(): boolean;
 }
 
-function statusOf(err: unknown): number | undefined {
-  const s = (err as { status?: unknown } | null)?.status;
-  return typeof s === "number" ? s : undefined;
-}
-
 export function createSessionTimers(ports: ConnectionPorts, hooks: TimerHooks) {
   const { clock, state, store } = ports;
   const slots: Record<
@@ -59,8 +54,7 @@ export function createSessionTimers(ports: ConnectionPorts, hooks: TimerHooks) {
   let lastNotifTs = 0;
   let prevTraffic = { up: 0, down: 0, ts: clock.now() };
 
-  // Crash recovery.
-  let reconnecting = false;
+  // Crash recovery: a reconnect is scheduled exactly while its timer is set.
   let reconnectAttempts = 0;
   let reconnectTimer: TimerHandle | null = null;
   let reconnectWaiters: Array<(r: { ok: boolean; error?: string }) => void> = [];
@@ -159,7 +153,7 @@ export function createSessionTimers(ports: ConnectionPorts, hooks: TimerHooks) {
     try {
       await ports.hub.heartbeat(creds, deviceId);
     } catch (err) {
-      const status = statusOf(err);
+      const status = replyStatusOf(err);
       const ru = hooks.ru();
       if (status === 401) {
         await hooks.forceLogout("link_replaced");
@@ -268,18 +262,15 @@ export function createSessionTimers(ports: ConnectionPorts, hooks: TimerHooks) {
   function handleTransportCrash(): void {
     const status = state.get().status;
     if (status !== "connected" && status !== "connecting") return;
-    if (reconnecting) return;
+    if (reconnectTimer) return;
     const tail = ports.engines.readSingboxLogTail(CRASH_LOG_LINES);
     log.warn("tunnel exited unexpectedly — failing closed + reconnecting");
     stopPollingTimers();
     // The system proxy and the kill switch stay: nothing leaves outside the tunnel while it is down.
     ports.engines.stopSingbox().catch(() => {});
     ports.engines.stopXray().catch(() => {});
-    reconnecting = true;
-    state.set({ status: "connecting", error: null });
     reconnectTimer = clock.setTimeout(() => {
       reconnectTimer = null;
-      reconnecting = false;
       if (reconnectAttempts >= MAX_RECONNECT_ATTEMPTS) {
         reconnectAttempts = 0;
         const error =
@@ -299,6 +290,7 @@ export function createSessionTimers(ports: ConnectionPorts, hooks: TimerHooks) {
         (err) => settleReconnectWaiters({ ok: false, error: errorMessage(err) }),
       );
     }, RECONNECT_DELAY_MS);
+    state.set({ status: "connecting", error: null });
   }
 
   /** Drops a scheduled reconnect and the attempt count (a disconnect, a sign-out or a quit). */
@@ -306,7 +298,6 @@ export function createSessionTimers(ports: ConnectionPorts, hooks: TimerHooks) {
     if (reconnectTimer) clock.clearTimeout(reconnectTimer);
     const hadPending = reconnectTimer !== null;
     reconnectTimer = null;
-    reconnecting = false;
     reconnectAttempts = 0;
     if (hadPending) settleReconnectWaiters({ ok: false, error: "cancelled" });
   }
@@ -332,7 +323,7 @@ export function createSessionTimers(ports: ConnectionPorts, hooks: TimerHooks) {
     /** For tests and diagnostics. */
     inspect: () => ({
       reconnectAttempts,
-      reconnecting,
+      reconnecting: reconnectTimer !== null,
       healthFails,
       hbTick,
       lastNotifTs,
@@ -340,5 +331,3 @@ export function createSessionTimers(ports: ConnectionPorts, hooks: TimerHooks) {
     }),
   };
 }
-
-export type SessionTimers = ReturnType<typeof createSessionTimers>;

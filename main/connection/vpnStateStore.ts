@@ -1,6 +1,6 @@
 // The one connection state of the service. `setState` is the only way it
 // changes; every change is pushed whole to the window and to the tray.
-import { emptySession, initialVpnState, type VpnState } from "../boundary/records.ts";
+import { initialVpnState, type VpnState } from "../boundary/records.ts";
 
 export type StateListener = (state: VpnState, connectedChanged: boolean) => void;
 
@@ -40,5 +40,3 @@ export function createVpnStateStore(): VpnStateStore {
     },
   };
 }
-
-export { emptySession };

@@ -17,6 +17,7 @@ import { locationLink } from "../../testkit/services/locations/locationLinks.ts"
 import { startLocationServers } from "../../testkit/services/locations/locationServer.ts";
 import type { LocationServer } from "../../testkit/services/locations/locationServer.ts";
 import { refusedPort } from "../../testkit/services/listenLocal.ts";
+import { waitFor } from "../../testkit/waitFor.ts";
 import { createLocationProber, probeLocations } from "./locationProber.ts";
 import type { LocationProber } from "./locationProber.ts";
 import { PROBE_LOG } from "./probeFiles.ts";
@@ -40,14 +41,6 @@ afterAll(async () => {
   await Promise.all(servers.map((s) => s.close()));
   fs.rmSync(root, { recursive: true, force: true });
 });
-
-async function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error("condition not reached in time");
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 async function probePorts(): Promise<LocalPorts> {
   return {
@@ -81,7 +74,8 @@ const runFiles = (dir: string) => fs.readdirSync(dir).filter((n) => /^tarvo-x?pr
 /** After a probe: no configuration file remains and no engine process runs. */
 async function expectNothingLeft(tempDir: string): Promise<void> {
   expect(runFiles(tempDir)).toEqual([]);
-  await until(
+  await waitFor(
+    "the probe engines to exit",
     () => findEngineProcesses(engines.singbox).length === 0 && findEngineProcesses(engines.xray).length === 0,
   );
 }
@@ -224,7 +218,7 @@ describe("probe", () => {
     const hits = page.callers.length;
     const first = prober.probe([{ key: "a|vless", link: locationLink("vless", a.port) }]);
     // Start the second once the first's delay request is under way inside its engine.
-    await until(() => page.callers.length > hits);
+    await waitFor("the first delay request", () => page.callers.length > hits);
     const second = prober.probe([{ key: "b|trojan", link: locationLink("trojan", b.port) }]);
     expect((await first)["a|vless"]).toBeGreaterThanOrEqual(600);
     // The first probe's end must not stop the second's engine.

@@ -17,6 +17,7 @@ import type { StandInLayout } from "../../testkit/engine/layOutEngines.ts";
 import { locationLink } from "../../testkit/services/locations/locationLinks.ts";
 import { startLocationServers } from "../../testkit/services/locations/locationServer.ts";
 import type { LocationServer } from "../../testkit/services/locations/locationServer.ts";
+import { waitFor } from "../../testkit/waitFor.ts";
 import { createLocationProber, probeLocations } from "./locationProber.ts";
 import { PROBE_LOG } from "./probeFiles.ts";
 import type { ProberOptions } from "./proberSettings.ts";
@@ -40,14 +41,6 @@ afterAll(async () => {
   await Promise.all(servers.map((s) => s.close()));
   fs.rmSync(root, { recursive: true, force: true });
 });
-
-async function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error("condition not reached in time");
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 async function options(resourcesDir: string, pageDelayMs: number): Promise<ProberOptions> {
   const ports: LocalPorts = {
@@ -79,7 +72,8 @@ function expectMeasured(result: ProbeResultMap, keys: string[]): void {
 
 async function expectNothingLeft(tempDir: string): Promise<void> {
   expect(fs.readdirSync(tempDir).filter((n) => n.endsWith(".json"))).toEqual([]);
-  await until(
+  await waitFor(
+    "the probe engines to exit",
     () => findEngineProcesses(engines.singbox).length === 0 && findEngineProcesses(engines.xray).length === 0,
   );
 }
@@ -100,7 +94,7 @@ describe("probes asked for while one runs", () => {
     const hits = page.callers.length;
     const first = prober.probe(firstItems);
     // The second is asked for once the first's measurements are under way inside its engines.
-    await until(() => page.callers.length > hits);
+    await waitFor("the first delay requests", () => page.callers.length > hits);
     const second = prober.probe(secondItems);
 
     expectMeasured(await first, ["de|vless", "de|xhttp"]);
@@ -204,7 +198,8 @@ describe("each delay request", () => {
     }
     // Every run had a secret of its own, and left no engine running.
     expect(new Set(digests()).size).toBe(3);
-    await until(
+    await waitFor(
+      "the recording engine to exit",
       () => findEngineProcesses(path.join(resources, engineExecutableName("sing-box"))).length === 0,
     );
   });

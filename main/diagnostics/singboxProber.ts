@@ -5,12 +5,12 @@ import fs from "node:fs";
 import path from "node:path";
 import type { ProbeItem, ProbeResultMap } from "../boundary/records.ts";
 import { engineExecutablePath } from "../engines/engineLocator.ts";
-import { launchEngine, removeRunFile } from "../engines/engineProcess.ts";
+import { launchEngine, removeRunFile, writeRunFile } from "../engines/engineProcess.ts";
 import type { EngineRun } from "../engines/engineProcess.ts";
 import { newControlSecret } from "../engines/singboxManager.ts";
 import { clashDelay } from "./clashDelay.ts";
 import { waitForExit } from "./engineExit.ts";
-import { PROBE_LOG, PROBE_RUN_PREFIX, writeProbeFile } from "./probeFiles.ts";
+import { PROBE_LOG, PROBE_RUN_PREFIX } from "./probeFiles.ts";
 import { buildProberDocument } from "./proberDocument.ts";
 import { proberSettings } from "./proberSettings.ts";
 import type { ProberOptions, ProberSettings } from "./proberSettings.ts";
@@ -74,7 +74,7 @@ export function createSingboxProber(options: ProberOptions = {}): SingboxProber 
       const own: Held = { run: null, file: null, secret, tags: new Set(built.tags), settings };
       mine = own;
       held = own;
-      own.file = writeProbeFile(settings.tempDir, PROBE_RUN_PREFIX, built.document, 2, settings.clock);
+      own.file = writeRunFile(settings.tempDir, PROBE_RUN_PREFIX, built.document, 2, settings.clock);
 
       const exe = engineExecutablePath("sing-box", settings.resourcesDir, settings.platform);
       if (!fs.existsSync(exe)) return { mine, running: false };

@@ -12,7 +12,7 @@ import type { LocalPorts } from "../config/clientConfig.ts";
 import type { SpeedtestEndpoints } from "../config/endpoints.ts";
 import { buildSingboxConfig } from "../engines/singboxConfig.ts";
 import { createSingboxManager, newControlSecret } from "../engines/singboxManager.ts";
-import type { SingboxDocument, SingboxManager } from "../engines/singboxManager.ts";
+import type { SingboxManager } from "../engines/singboxManager.ts";
 import { getSpeedtestHistory, openAppStore, pushSpeedtestResult } from "../store/appStore.ts";
 import type { AppStore } from "../store/appStore.ts";
 import { freePort } from "../../testkit/engine/echoPeers.ts";
@@ -80,7 +80,7 @@ beforeAll(async () => {
     clashSecret: newControlSecret(),
     ports: { proxy: enginePorts.proxy, clashApi: enginePorts.clashApi },
   });
-  await engine.start(document as unknown as SingboxDocument);
+  await engine.start(document);
 });
 
 afterAll(async () => {

@@ -6,12 +6,12 @@ import type { ProbeItem, ProbeResultMap } from "../boundary/records.ts";
 import { realClock } from "../config/clock.ts";
 import type { Clock } from "../config/clock.ts";
 import { engineExecutablePath } from "../engines/engineLocator.ts";
-import { launchEngine, removeRunFile } from "../engines/engineProcess.ts";
+import { launchEngine, removeRunFile, writeRunFile } from "../engines/engineProcess.ts";
 import type { EngineRun } from "../engines/engineProcess.ts";
 import { buildXrayXhttpConfig } from "../engines/xrayConfig.ts";
 import { waitForExit } from "./engineExit.ts";
 import { httpGetViaProxy } from "./httpGetViaProxy.ts";
-import { PROBE_LOG, XPROBE_RUN_PREFIX, writeProbeFile } from "./probeFiles.ts";
+import { PROBE_LOG, XPROBE_RUN_PREFIX } from "./probeFiles.ts";
 import { proberSettings } from "./proberSettings.ts";
 import type { ProberOptions } from "./proberSettings.ts";
 
@@ -35,7 +35,7 @@ export async function probeOneXhttp(
     const exe = engineExecutablePath("xray", settings.resourcesDir, settings.platform);
     if (!fs.existsSync(exe)) return null;
     const document = buildXrayXhttpConfig(link, settings.ports.probeXrayHttp, "http");
-    file = writeProbeFile(settings.tempDir, XPROBE_RUN_PREFIX, document, 0, settings.clock);
+    file = writeRunFile(settings.tempDir, XPROBE_RUN_PREFIX, document, 0, settings.clock);
     run = launchEngine({
       exe,
       configFile: file,

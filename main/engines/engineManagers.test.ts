@@ -13,6 +13,7 @@ import { layOutEngines } from "../../testkit/engine/layOutEngines.ts";
 import type { StandInEnv } from "../../testkit/engine/layOutEngines.ts";
 import { httpViaProxy } from "../../testkit/engine/standInClient.ts";
 import { runStandIn } from "../../testkit/engine/standInProcess.ts";
+import { waitFor } from "../../testkit/waitFor.ts";
 import { clashGetAt } from "./clashApi.ts";
 import { launchErrorText, notReadyText } from "./engineProcess.ts";
 import { stopEngineImage } from "./engineStop.ts";
@@ -130,14 +131,6 @@ async function xrayDoc(serverPort = 1) {
 }
 
 const runFiles = (dir: string, prefix: string) => fs.readdirSync(dir).filter((f) => f.startsWith(prefix));
-
-async function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error("condition not reached in time");
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 describe("sing-box manager", () => {
   it("starts the engine, hands the control API a fresh secret, and stop leaves no per-run file", async () => {
@@ -278,7 +271,7 @@ describe("sing-box manager", () => {
     m.onUnexpectedExit(() => crashes++);
     await m.start(engineDoc(await singboxDoc()));
     expect(m.isRunning()).toBe(true);
-    await until(() => crashes === 1);
+    await waitFor("the crash report", () => crashes === 1);
     expect(m.isRunning()).toBe(false);
     expect(runFiles(where.tempDir, "tarvo-sb-")).toEqual([]);
     expect(lines).toContain("[singbox] exited with code 2");
@@ -299,7 +292,10 @@ describe("sing-box manager", () => {
 
     await m.stop();
     await m.start(engineDoc(await singboxDoc()));
-    await until(() => lines.filter((l) => l.startsWith("[singbox] exited with code")).length >= 2);
+    await waitFor(
+      "both exits",
+      () => lines.filter((l) => l.startsWith("[singbox] exited with code")).length >= 2,
+    );
     await new Promise((r) => setTimeout(r, 100));
     expect(crashes).toBe(0);
     expect(m.isRunning()).toBe(true);
@@ -327,7 +323,8 @@ describe("sing-box manager", () => {
     );
     // Past the stop that opens every start; then let the engine write its first lines before fake time runs out.
     await clock.advance(150);
-    await until(
+    await waitFor(
+      "the engine's first lines",
       () =>
         fs.existsSync(m.logFilePath()) &&
         /not opening any port/.test(fs.readFileSync(m.logFilePath(), "utf8")),
@@ -343,7 +340,7 @@ describe("sing-box manager", () => {
     const stopped = m.stop();
     await clock.advance(200);
     await stopped;
-    await until(() => lines.some((l) => l.startsWith("[singbox] exited with code")));
+    await waitFor("the exit", () => lines.some((l) => l.startsWith("[singbox] exited with code")));
     expect(crashes).toBe(0);
   });
 
@@ -548,7 +545,7 @@ describe("control-API reads", () => {
     const clock = createFakeClock();
     let result: unknown = "pending";
     void clashGetAt({ host: "127.0.0.1", port }, "/hang", "abc", clock).then((r) => (result = r));
-    await until(() => held.length > 0);
+    await waitFor("the request", () => held.length > 0);
     await clock.advance(2400);
     expect(result).toBe("pending");
     await clock.advance(100);

@@ -4,6 +4,8 @@
 import { spawn } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
 import fs from "node:fs";
+import path from "node:path";
+import type { Clock } from "../config/clock.ts";
 import { capLogFile } from "./engineLogCap.ts";
 
 export interface EngineLaunch {
@@ -26,9 +28,32 @@ export interface EngineRun {
   terminate(): void;
 }
 
-/** Writes the run's configuration, readable by this user only: it holds the proxy credentials. */
-export function writeRunConfig(file: string, document: unknown, indent: number | undefined = 2): void {
-  fs.writeFileSync(file, JSON.stringify(document, null, indent), { encoding: "utf8", mode: 0o600 });
+/**
+ * Writes a run's configuration to a new prefix + milliseconds + ".json" file in
+ * `dir` (created when missing), readable by this user only (it holds the proxy
+ * credentials), and answers its path. The file is created exclusively: when two
+ * runs start in the same millisecond the later one takes the next free number
+ * instead of overwriting (and later deleting) the other's file, and a name that
+ * already exists is never written through.
+ */
+export function writeRunFile(
+  dir: string,
+  prefix: string,
+  document: unknown,
+  indent: number,
+  clock: Clock,
+): string {
+  fs.mkdirSync(dir, { recursive: true });
+  const text = JSON.stringify(document, null, indent);
+  for (let stamp = clock.now(); ; stamp++) {
+    const file = path.join(dir, `${prefix}${stamp}.json`);
+    try {
+      fs.writeFileSync(file, text, { encoding: "utf8", mode: 0o600, flag: "wx" });
+      return file;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
+    }
+  }
 }
 
 /** Deletes a per-run file; one already gone is fine. */

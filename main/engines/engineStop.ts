@@ -81,8 +81,14 @@ interface ProcessEntry {
   pid: number;
   ppid: number;
   exe: string | null;
-  argv: string[];
-  cwd: string | null;
+}
+
+function readLink(file: string): string | null {
+  try {
+    return fs.readlinkSync(file);
+  } catch {
+    return null; // another user's process, or a kernel thread
+  }
 }
 
 function readProcess(procDir: string, pid: number): ProcessEntry | null {
@@ -96,28 +102,28 @@ function readProcess(procDir: string, pid: number): ProcessEntry | null {
   // The command name in parentheses may itself hold blanks or parentheses.
   const afterName = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
   const ppid = Number(afterName[1]);
-  let exe: string | null;
-  let cwd: string | null;
-  let argv: string[];
+  return { pid, ppid: Number.isInteger(ppid) ? ppid : -1, exe: readLink(path.join(dir, "exe")) };
+}
+
+/**
+ * The script a process of the interpreter runs, resolved against its working
+ * folder; read only for such processes, since every stop scans the whole table.
+ */
+function scriptOf(procDir: string, pid: number): string | null {
+  const dir = path.join(procDir, String(pid));
+  let script: string | undefined;
   try {
-    exe = fs.readlinkSync(path.join(dir, "exe"));
-  } catch {
-    exe = null; // another user's process, or a kernel thread
-  }
-  try {
-    cwd = fs.readlinkSync(path.join(dir, "cwd"));
-  } catch {
-    cwd = null;
-  }
-  try {
-    argv = fs
+    script = fs
       .readFileSync(path.join(dir, "cmdline"), "utf8")
       .split("\0")
-      .filter((a) => a !== "");
+      .filter((a) => a !== "")[1];
   } catch {
-    argv = [];
+    return null;
   }
-  return { pid, ppid: Number.isInteger(ppid) ? ppid : -1, exe, argv, cwd };
+  if (!script) return null;
+  if (path.isAbsolute(script)) return script;
+  const cwd = readLink(path.join(dir, "cwd"));
+  return cwd ? path.resolve(cwd, script) : null;
 }
 
 /**
@@ -146,10 +152,8 @@ export function findEngineProcesses(enginePath: string, procDir = "/proc"): numb
     const exe = p.exe.replace(/ \(deleted\)$/, "");
     if (exe === engine) return true;
     if (!interpreter || exe !== interpreter) return false;
-    const script = p.argv[1];
-    if (!script) return false;
-    const resolved = path.isAbsolute(script) ? script : p.cwd ? path.resolve(p.cwd, script) : null;
-    return resolved !== null && realOrNull(resolved) === engine;
+    const script = scriptOf(procDir, p.pid);
+    return script !== null && realOrNull(script) === engine;
   };
   const chosen = new Set(all.filter(isEngine).map((p) => p.pid));
   for (let grew = true; grew;) {

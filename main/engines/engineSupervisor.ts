@@ -6,13 +6,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Clock } from "../config/clock.ts";
 import { redact } from "../log/logger.ts";
-import {
-  launchEngine,
-  launchErrorText,
-  notReadyText,
-  removeRunFile,
-  writeRunConfig,
-} from "./engineProcess.ts";
+import { launchEngine, launchErrorText, notReadyText, removeRunFile, writeRunFile } from "./engineProcess.ts";
 import type { EngineRun } from "./engineProcess.ts";
 import { stopEngineImage } from "./engineStop.ts";
 import type { ImageStopOptions } from "./engineStop.ts";
@@ -76,10 +70,7 @@ export function createEngineSupervisor(engine: SupervisedEngine): EngineSupervis
   }
 
   async function launch(document: unknown, readyPort: number): Promise<void> {
-    const dir = engine.tempDir();
-    fs.mkdirSync(dir, { recursive: true });
-    const file = path.join(dir, `${engine.runFilePrefix}${engine.clock.now()}.json`);
-    writeRunConfig(file, document, 2);
+    const file = writeRunFile(engine.tempDir(), engine.runFilePrefix, document, 2, engine.clock);
     currentFile = file;
     const exe = engine.exe();
     if (!fs.existsSync(exe)) throw new Error(engine.missingText);

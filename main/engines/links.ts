@@ -61,15 +61,7 @@ export function parseQuery(query: string): LinkParams {
   return params;
 }
 
-interface LinkParts {
-  scheme: LinkScheme;
-  cred: string;
-  host: string;
-  port: number;
-  params: LinkParams;
-}
-
-function matchLink(url: string): LinkParts | null {
+function matchLink(url: string): ParsedLink | null {
   const m = LINK_SHAPE.exec(url);
   if (!m) return null;
   const [, scheme, rawCred, host, port, query] = m as unknown as [
@@ -81,14 +73,14 @@ function matchLink(url: string): LinkParts | null {
     string,
   ];
   const cred = decodeURIComponent(rawCred);
-  return { scheme, cred, host, port: Number.parseInt(port, 10), params: parseQuery(query) };
+  return { scheme, host, port: Number.parseInt(port, 10), cred, params: parseQuery(query) };
 }
 
 /** Parses a vless://, trojan:// or hysteria2:// link; throws on anything else. */
 export function parseLink(url: string): ParsedLink {
   const parts = matchLink(url);
   if (!parts) throw new Error(redact(UNSUPPORTED_PREFIX + hideCredential(url)));
-  return { scheme: parts.scheme, host: parts.host, port: parts.port, cred: parts.cred, params: parts.params };
+  return parts;
 }
 
 /** Parses a vless:// link for the Xray front; throws on anything else. */

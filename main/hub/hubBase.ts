@@ -90,14 +90,3 @@ export function createHubBase(env: NodeJS.ProcessEnv = process.env): HubBase {
     },
   };
 }
-
-/** The service's own hub base. */
-export const defaultHubBase: HubBase = createHubBase();
-
-export function setHubBase(url: string | null | undefined): void {
-  defaultHubBase.set(url);
-}
-
-export function getHubBase(): string {
-  return defaultHubBase.get();
-}

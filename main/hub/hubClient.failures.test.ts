@@ -12,6 +12,7 @@ import {
   fixtureSeed,
 } from "../../testkit/hub/fixtureSeed.ts";
 import { startHubSimulator, type HubSimulator } from "../../testkit/hub/hubSimulator.ts";
+import { refusedPort } from "../../testkit/services/listenLocal.ts";
 import { forgetSecrets, setLogSink } from "../log/logger.ts";
 import { createHubBase } from "./hubBase.ts";
 import { HUB_TIMEOUTS_MS, createHubClient, type HubClient } from "./hubClient.ts";
@@ -23,20 +24,12 @@ let deadUrl: string;
 const logLines: string[] = [];
 let restoreSink = () => {};
 
-async function closedPortUrl(): Promise<string> {
-  const server = http.createServer();
-  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((r) => server.close(() => r()));
-  return `http://127.0.0.1:${port}`;
-}
-
 const clientOn = (url: string, clock?: FakeClock) =>
   createHubClient({ hubBase: createHubBase({ TARVO_HUB_URL: url }), ...(clock ? { clock } : {}) });
 
 beforeAll(async () => {
   sim = await startHubSimulator({ seed: fixtureSeed() });
-  deadUrl = await closedPortUrl();
+  deadUrl = `http://127.0.0.1:${await refusedPort()}`;
 });
 afterAll(() => sim.close());
 beforeEach(() => {

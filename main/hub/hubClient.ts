@@ -14,7 +14,7 @@ import type {
 } from "../boundary/records.ts";
 import { realClock, type Clock } from "../config/clock.ts";
 import { createLogger, errorMessage } from "../log/logger.ts";
-import { defaultHubBase, type HubBase } from "./hubBase.ts";
+import { createHubBase, type HubBase } from "./hubBase.ts";
 import {
   HubError,
   asObject,
@@ -91,7 +91,7 @@ export interface HubClientOptions {
 
 export function createHubClient(options: HubClientOptions = {}) {
   const transport = createHubTransport({
-    hubBase: options.hubBase ?? defaultHubBase,
+    hubBase: options.hubBase ?? createHubBase(),
     clock: options.clock ?? realClock,
     appVersion: options.appVersion,
   });
@@ -400,35 +400,3 @@ export function createHubClient(options: HubClientOptions = {}) {
 }
 
 export type HubClient = ReturnType<typeof createHubClient>;
-
-/** The service's own client, on the service's hub base and the real clock. */
-export const hubClient: HubClient = createHubClient();
-
-export const {
-  setClientIdentity,
-  desktopPairStart,
-  desktopPairPoll,
-  webTicketUrl,
-  authCheck,
-  linkEmail,
-  connect,
-  getNodes,
-  getRouting,
-  getExceptions,
-  addException,
-  removeException,
-  heartbeat,
-  disconnect,
-  getDevices,
-  kickDevice,
-  pauseDevice,
-  renameDevice,
-  updateProfile,
-  getTrafficHistory,
-  getNotifications,
-  markNotificationsRead,
-  getWalletHistory,
-  getVlessUrl,
-} = hubClient;
-
-export { HubError, hubErrorStatus } from "./hubHttp.ts";

@@ -43,11 +43,6 @@ export class HubError extends Error {
   }
 }
 
-/** The hub's reply status carried by a failure, if any. */
-export function hubErrorStatus(err: unknown): number | undefined {
-  return err instanceof HubError ? err.status : undefined;
-}
-
 export type QueryValue = string | number | boolean | null | undefined;
 
 export interface HubRequest {

@@ -75,3 +75,18 @@ export function errorMessage(err: unknown): string {
   if (err instanceof Error) return redact(err.message);
   return redact(String(err));
 }
+
+/**
+ * Runs `fn` for its effect alone: a throw, or a rejection of the promise it
+ * returns, becomes a warning "<what> failed: <message>" and goes no further.
+ */
+export function runLogged(log: Logger, what: string, fn: () => unknown): void {
+  try {
+    const r = fn();
+    if (r && typeof (r as Promise<unknown>).then === "function") {
+      (r as Promise<unknown>).catch((err) => log.warn(`${what} failed:`, errorMessage(err)));
+    }
+  } catch (err) {
+    log.warn(`${what} failed:`, errorMessage(err));
+  }
+}

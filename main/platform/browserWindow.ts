@@ -254,6 +254,20 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
     await settleNormalSize(l);
   };
 
+  /** Minimizes the window, remembering whether a later show restores it maximized. */
+  const toMinimized = async (l: Live) => {
+    const b = await readBounds(l);
+    if (b.windowState === "minimized") return;
+    modeBeforeMinimize = b.windowState === "maximized" ? "maximized" : "normal";
+    await setBounds(l, { windowState: "minimized" });
+  };
+
+  /** Applies changed size limits to the remembered size and to the live window. */
+  const limitsChanged = async () => {
+    normalSize = clampSize(normalSize.width, normalSize.height, min, max);
+    if (live) await settleNormalSize(live);
+  };
+
   const windowGone = (l: Live) => {
     if (live !== l) return;
     live = null;
@@ -345,21 +359,11 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
       serial("hide", undefined, async () => {
         if (closedForGood) return;
         hidden = true;
-        const l = live;
-        if (!l) return;
-        const b = await readBounds(l);
-        if (b.windowState === "minimized") return;
-        modeBeforeMinimize = b.windowState === "maximized" ? "maximized" : "normal";
-        await setBounds(l, { windowState: "minimized" });
+        if (live) await toMinimized(live);
       }),
     minimize: () =>
       serial("minimize", undefined, async () => {
-        const l = live;
-        if (!l) return;
-        const b = await readBounds(l);
-        if (b.windowState === "minimized") return;
-        modeBeforeMinimize = b.windowState === "maximized" ? "maximized" : "normal";
-        await setBounds(l, { windowState: "minimized" });
+        if (live) await toMinimized(live);
       }),
     toggleMaximize: () =>
       serial("maximize", undefined, async () => {
@@ -416,15 +420,13 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
       serial("minimum size", undefined, async () => {
         min.width = width;
         min.height = height;
-        normalSize = clampSize(normalSize.width, normalSize.height, min, max);
-        if (live) await settleNormalSize(live);
+        await limitsChanged();
       }),
     setMaximumSize: (width, height) =>
       serial("maximum size", undefined, async () => {
         max.width = width;
         max.height = height;
-        normalSize = clampSize(normalSize.width, normalSize.height, min, max);
-        if (live) await settleNormalSize(live);
+        await limitsChanged();
       }),
     setZoom: (factor) =>
       serial("zoom", undefined, async () => {

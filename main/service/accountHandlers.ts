@@ -233,7 +233,7 @@ export function createAccountHandlers(deps: AccountDeps) {
       const c = await creds();
       if (!c) return emptyWalletHistory();
       try {
-        return await hub.getWalletHistory(c.tg_id, c.sub_token, limit ?? 20);
+        return await hub.getWalletHistory(c.tg_id, c.sub_token, limit);
       } catch {
         return emptyWalletHistory();
       }

@@ -1,7 +1,6 @@
 // The composition root: builds every piece of the service in the order the
 // client comes up, joins them, and owns the ready and quit steps.
 import { spawn } from "node:child_process";
-import path from "node:path";
 import { createBoundaryHost, type BoundaryHost } from "../boundary/host.ts";
 import type { ServiceHandlers } from "../boundary/schema.ts";
 import { startBridgeServer, type BridgeServer } from "../boundary/bridgeServer.ts";
@@ -17,6 +16,7 @@ import {
   defaultUserDataDir,
   isPackagedBuild,
   resolveUserDataDir,
+  userDataDirOverride,
   type UserDataLocation,
 } from "../config/userDataDir.ts";
 import { createConnection, type Connection } from "../connection/connectionControl.ts";
@@ -132,7 +132,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   // Credentials, the hub client (no override yet) and the engine managers.
   const secrets = options.secrets ?? createOsSecretStore();
   const hubBase = createHubBase(env);
-  const hub = createHubClient({ hubBase, clock: realClock });
+  const appVersion = readAppVersion();
+  const hub = createHubClient({ hubBase, clock: realClock, appVersion });
   const singbox = createSingboxManager({
     resourcesDir,
     tempDir,
@@ -146,9 +147,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
 
   // The traffic history opens before the user-data folder moves for development
   // builds, so it stays in the platform's default folder.
-  const historyDir = env.TARVO_USER_DATA?.trim()
-    ? path.resolve(env.TARVO_USER_DATA)
-    : defaultUserDataDir(platform, env);
+  const historyDir = userDataDirOverride(env) ?? defaultUserDataDir(platform, env);
   const traffic = createTrafficAccounting({
     clashGet: (p) => singbox.clashGet(p),
     store: openTrafficHistoryStore(historyDir),
@@ -271,7 +270,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   }));
 
   const updater = createUpdater({
-    appVersion: readAppVersion(),
+    appVersion,
     devBuild: !isPackagedBuild(env),
     userDataDir: userData.dir,
     config: updaterConfigFromEnv(env),

@@ -11,6 +11,7 @@ import { createFakeClock } from "../../testkit/fakeClock.ts";
 import { DEMO_TG_ID } from "../../testkit/hub/demoSeed.ts";
 import { findAccount } from "../../testkit/hub/hubSimulator.ts";
 import { LEGACY_HUB_HOSTS } from "../hub/hubBase.ts";
+import { createSystemProxy } from "../system/systemProxy.ts";
 
 const NOW = Date.parse("2027-01-01T12:00:00Z");
 let h: ClientHarness | null = null;
@@ -91,6 +92,14 @@ describe("start-up", () => {
 describe("quit", () => {
   it("while disconnected: clears the proxy and the kill switch, flushes the history, calls no hub", async () => {
     const c = await start();
+    // Left on by a run that died.
+    await createSystemProxy({ platform: "linux", userDataDir: c.service.userData.dir }).setSystemProxy(
+      "127.0.0.1",
+      c.service.ports.proxy,
+    );
+    await c.service.connection.enableKillSwitch();
+    expect(readEmulatedInternetSettings(c.service.userData.dir).ProxyEnable).toBe(1);
+    expect(readEmulatedFirewall(c.service.userData.dir).policy.public).toMatch(/blockoutbound/);
     const before = c.sim.requests.length;
     await c.service.quit();
     expect(c.sim.requests.length).toBe(before);
@@ -127,11 +136,19 @@ describe("quit", () => {
     expect(findEngineProcesses(path.join(c.env.TARVO_RESOURCES!, "sing-box"))).toEqual([]);
   });
 
-  it("answers the quit control from the page and the tray's exit item alike", async () => {
+  it.each<[string, (c: ClientHarness) => void]>([
+    ["the quit control from the page", (c) => c.page.controls.quit()],
+    [
+      "the tray's exit item",
+      (c) => {
+        const exit = c.tray.record.menu.find((m) => m.kind === "item" && /Выход/.test(m.label));
+        expect(exit).toBeDefined();
+        if (exit?.kind === "item") exit.click();
+      },
+    ],
+  ])("answers %s with the quit", async (_what, ask) => {
     const c = await start();
-    const exit = c.tray.record.menu.find((m) => m.kind === "item" && /Выход/.test(m.label));
-    expect(exit).toBeDefined();
-    if (exit?.kind === "item") exit.click();
+    ask(c);
     await new Promise((r) => setTimeout(r, 100));
     expect(c.service.isQuitting()).toBe(true);
   });

@@ -12,8 +12,6 @@ import { createLogger } from "../log/logger.ts";
 
 const log = createLogger("store");
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-
 export interface JsonFileStore<T extends Record<string, unknown>> {
   readonly file: string;
   get<K extends keyof T & string>(key: K): T[K];

@@ -1,7 +1,7 @@
 // getSettings / saveSettings: the stored record is merged with a partial one
 // key by key, and the few keys the service acts on take effect at the save.
 import type { Settings, VpnStatus } from "../boundary/records.ts";
-import { PROTOCOL_IDS } from "../boundary/records.ts";
+import { LANGUAGE_CODES, PROTOCOL_IDS } from "../boundary/records.ts";
 import { createLogger, errorMessage } from "../log/logger.ts";
 import { getStoredSettings, type AppStore } from "./appStore.ts";
 
@@ -28,7 +28,6 @@ export const noSettingsEffects: SettingsEffects = {
 };
 
 export const STATS_INTERVALS = [1000, 10000, 30000] as const;
-export const LANGUAGE_CODES = ["en", "ru", "pt-BR", "pt", "es", "de", "uk", "tr", "fa", "ar", "zh"] as const;
 
 const BOOLEAN_KEYS = [
   "autoLaunch",

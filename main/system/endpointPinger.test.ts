@@ -2,6 +2,8 @@ import http from "node:http";
 import https from "node:https";
 import net from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Clock } from "../config/clock.ts";
+import { realClock } from "../config/clock.ts";
 import { createFakeClock } from "../../testkit/fakeClock.ts";
 import { listenLocal, refusedPort } from "../../testkit/services/listenLocal.ts";
 import type { LocalServer } from "../../testkit/services/listenLocal.ts";
@@ -33,8 +35,12 @@ describe("pingEndpoint", () => {
     ["icmp without a port", { host: "127.0.0.1", port: 0, type: "icmp" as const }],
   ])("answers null for %s without measuring anything", async (_what, options) => {
     const runner = createRecordingRunner();
-    expect(await pingEndpoint(options, { runner })).toBeNull();
+    // Every way of measuring reads the clock when it begins, so an untouched clock means nothing was measured.
+    let clockReads = 0;
+    const clock: Clock = { ...realClock, now: () => (clockReads++, realClock.now()) };
+    expect(await pingEndpoint(options, { runner, clock })).toBeNull();
     expect(runner.calls).toHaveLength(0);
+    expect(clockReads).toBe(0);
   });
 
   it("uses 2000 ms when the time-out is zero or negative", async () => {

@@ -4,7 +4,7 @@
 import type { TraceHop } from "../boundary/records.ts";
 import { defaultRunner } from "../platform/commandRunner.ts";
 import type { CommandRunner, RunningCommand } from "../platform/commandRunner.ts";
-import { createLogger } from "../log/logger.ts";
+import { createLogger, errorMessage } from "../log/logger.ts";
 import { isOptionLike } from "./hostArgument.ts";
 import { parseTracerouteLine } from "./tracerouteParser.ts";
 
@@ -55,7 +55,7 @@ export function createTraceroute(options: TracerouteOptions): Traceroute {
     try {
       options.emit(hop);
     } catch (err) {
-      log.warn(`hop event dropped: ${err instanceof Error ? err.message : String(err)}`);
+      log.warn(`hop event dropped: ${errorMessage(err)}`);
     }
   };
 

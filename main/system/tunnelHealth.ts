@@ -2,7 +2,7 @@
 import { portsFromEnv } from "../config/clientConfig.ts";
 import type { Clock } from "../config/clock.ts";
 import { endpointsFromEnv } from "../config/endpoints.ts";
-import { plainHttpGet } from "./plainHttpRequest.ts";
+import { httpGetViaProxy } from "../diagnostics/httpGetViaProxy.ts";
 
 export interface TunnelProbeTarget {
   /** The endpoint that answers 204 (plain HTTP). */
@@ -19,22 +19,9 @@ export function defaultTunnelProbeTarget(): TunnelProbeTarget {
 }
 
 /** True for a reply status from 200 to 399; false on any other status, an error or the time-out. */
-export async function probeTunnel(
+export function probeTunnel(
   timeoutMs: number = PROBE_TUNNEL_TIMEOUT_MS,
   target: TunnelProbeTarget = defaultTunnelProbeTarget(),
 ): Promise<boolean> {
-  let url: URL;
-  try {
-    url = new URL(target.probe204Url);
-  } catch {
-    return false;
-  }
-  const reply = await plainHttpGet({
-    url,
-    proxyPort: target.proxyPort,
-    timeoutMs,
-    keepBody: false,
-    clock: target.clock,
-  });
-  return reply !== null && reply.status >= 200 && reply.status <= 399;
+  return httpGetViaProxy(target.proxyPort, target.probe204Url, timeoutMs, target.clock);
 }

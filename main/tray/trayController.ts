@@ -2,7 +2,7 @@
 // the live figures of the session.
 import path from "node:path";
 import type { VpnState } from "../boundary/records.ts";
-import { createLogger, errorMessage } from "../log/logger.ts";
+import { createLogger, runLogged } from "../log/logger.ts";
 import type { TrayIcon, TrayMenuEntry } from "../platform/tray.ts";
 import { formatBytes } from "./formatBytes.ts";
 import { TRAY_OFF_IMAGE, TRAY_ON_IMAGE, TRAY_TEXT } from "./trayTexts.ts";
@@ -44,17 +44,6 @@ export interface TrayController {
   tray(): TrayIcon | null;
 }
 
-function runAction(what: string, fn: () => unknown): void {
-  try {
-    const r = fn();
-    if (r && typeof (r as Promise<unknown>).then === "function") {
-      (r as Promise<unknown>).catch((err) => log.warn(`${what} failed:`, errorMessage(err)));
-    }
-  } catch (err) {
-    log.warn(`${what} failed:`, errorMessage(err));
-  }
-}
-
 export function createTrayController(deps: TrayDeps): TrayController {
   let tray: TrayIcon | null = null;
   let lastTrayConnected: boolean | null = null;
@@ -71,13 +60,13 @@ export function createTrayController(deps: TrayDeps): TrayController {
         ? {
             kind: "item",
             label: TRAY_TEXT.disconnect,
-            click: () => runAction("disconnect", deps.doDisconnect),
+            click: () => runLogged(log, "disconnect", deps.doDisconnect),
           }
-        : { kind: "item", label: TRAY_TEXT.connect, click: () => runAction("connect", deps.doConnect) },
+        : { kind: "item", label: TRAY_TEXT.connect, click: () => runLogged(log, "connect", deps.doConnect) },
       { kind: "separator" },
-      { kind: "item", label: TRAY_TEXT.open, click: () => runAction("show window", deps.showWindow) },
+      { kind: "item", label: TRAY_TEXT.open, click: () => runLogged(log, "show window", deps.showWindow) },
       { kind: "separator" },
-      { kind: "item", label: TRAY_TEXT.exit, click: () => runAction("quit", deps.quitApp) },
+      { kind: "item", label: TRAY_TEXT.exit, click: () => runLogged(log, "quit", deps.quitApp) },
     ];
     tray.setContextMenu(menu);
     tray.setImage(connected ? onImage : offImage);
@@ -89,7 +78,7 @@ export function createTrayController(deps: TrayDeps): TrayController {
       tray = deps.createTrayIcon();
       tray.setImage(offImage);
       tray.setToolTip(TRAY_TEXT.tooltipDisconnected);
-      tray.onClick(() => runAction("tray click", deps.toggleWindow));
+      tray.onClick(() => runLogged(log, "tray click", deps.toggleWindow));
       updateTrayMenu(true);
     },
     updateTrayMenu,

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { CommandResult, CommandRunner } from "../platform/commandRunner.ts";
+import { createRecordingRunner, type ScriptedResult } from "../platform/recordingRunner.ts";
 import { createFakeClock } from "../../testkit/fakeClock.ts";
 import {
   createPublisherKeys,
@@ -74,30 +74,6 @@ describe("update addresses and the feed document", () => {
     expect(() => parseReleaseFeed(doc, "https://updates.tarvo.app/desktop/latest.json")).toThrow(message);
   });
 });
-
-function recordingRunner(answer: Partial<CommandResult>) {
-  const calls: Array<{ command: string; args: readonly string[] }> = [];
-  const runner: CommandRunner = {
-    async run(command, args) {
-      calls.push({ command, args });
-      return {
-        ok: true,
-        started: true,
-        code: 0,
-        signal: null,
-        timedOut: false,
-        stdout: "",
-        stderr: "",
-        error: null,
-        ...answer,
-      };
-    },
-    start() {
-      throw new Error("not used");
-    },
-  };
-  return { runner, calls };
-}
 
 describe("updater against a local feed", () => {
   let feed: FeedServer;
@@ -374,13 +350,13 @@ describe("updater against a local feed", () => {
   });
 
   describe("on Windows: the installer's Authenticode signature", () => {
-    const runWith = async (answer: Partial<CommandResult>) => {
+    const runWith = async (answer: ScriptedResult) => {
       feed.publish({ version: "1.0.56", body: fakeInstaller(2000), unsigned: true });
-      const { runner, calls } = recordingRunner(answer);
+      const runner = createRecordingRunner(() => answer);
       const u = make({ platform: "win32", runner });
       await u.checkForUpdates();
       await u.whenIdle();
-      return { u, calls };
+      return { u, calls: runner.calls.map(({ command, args }) => ({ command, args })) };
     };
 
     it("a valid signature by the publisher is accepted; the path reaches PowerShell only as data", async () => {
@@ -417,7 +393,7 @@ describe("updater against a local feed", () => {
       ],
       [
         "a check that cannot run",
-        { ok: false, error: "could not start powershell.exe: ENOENT" },
+        { startError: "could not start powershell.exe: ENOENT" },
         /could not start powershell/,
       ],
       ["an unreadable answer", { stdout: "garbage" }, /no readable answer/],

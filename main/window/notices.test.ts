@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { NoticePayload, Settings } from "../boundary/records.ts";
-import type { CommandResult, CommandRunner, RunOptions } from "../platform/commandRunner.ts";
 import { createProcessRunner } from "../platform/commandRunner.ts";
+import { createRecordingRunner, type ScriptedResult } from "../platform/recordingRunner.ts";
 import { createRecordingTray } from "../platform/tray.ts";
 import { getDeviceModel, parseSystemProfilerModel, parseWmicModel } from "./deviceModel.ts";
 import { createNotify, stripTags } from "./notices.ts";
@@ -87,52 +87,33 @@ describe("notify", () => {
   });
 });
 
-function cannedRunner(answer: Partial<CommandResult>) {
-  const calls: Array<{ command: string; args: readonly string[]; options: RunOptions }> = [];
-  const runner: CommandRunner = {
-    async run(command, args, options) {
-      calls.push({ command, args, options });
-      return {
-        ok: true,
-        started: true,
-        code: 0,
-        signal: null,
-        timedOut: false,
-        stdout: "",
-        stderr: "",
-        error: null,
-        ...answer,
-      };
-    },
-    start() {
-      throw new Error("not used");
-    },
-  };
-  return { runner, calls };
-}
+/** A runner that answers every command with `answer`. */
+const cannedRunner = (answer: ScriptedResult) => createRecordingRunner(() => answer);
 
 describe("getDeviceModel", () => {
   const hostname = () => "DESKTOP-42";
 
   it("Windows: manufacturer and model from wmic, with an argument list and a 3-second limit", async () => {
-    const { runner, calls } = cannedRunner({
+    const runner = cannedRunner({
       stdout: "\r\n\r\nManufacturer=LENOVO \r\nModel= 20XW0055GE\r\n\r\n",
     });
     expect(await getDeviceModel({ platform: "win32", runner, hostname })).toBe("LENOVO 20XW0055GE");
-    expect(calls).toEqual([
+    expect(runner.calls).toEqual([
       {
+        mode: "run",
         command: "wmic",
         args: ["computersystem", "get", "manufacturer,model", "/format:list"],
-        options: { timeoutMs: 3000 },
+        timeoutMs: 3000,
+        control: null,
       },
     ]);
   });
 
-  it.each<[string, NodeJS.Platform, Partial<CommandResult>, string]>([
+  it.each<[string, NodeJS.Platform, ScriptedResult, string]>([
     ["only a model", "win32", { stdout: "Manufacturer=\r\nModel=Surface Pro\r\n" }, "Surface Pro"],
     ["an empty answer", "win32", { stdout: "Manufacturer=\r\nModel=\r\n" }, "DESKTOP-42"],
-    ["a timed-out query", "win32", { ok: false, timedOut: true, stdout: "Model=Half" }, "DESKTOP-42"],
-    ["a query that cannot start", "win32", { ok: false, started: false }, "DESKTOP-42"],
+    ["a timed-out query", "win32", { timedOut: true, stdout: "Model=Half" }, "DESKTOP-42"],
+    ["a query that cannot start", "win32", { startError: "spawn wmic ENOENT" }, "DESKTOP-42"],
     [
       "macOS",
       "darwin",
@@ -141,14 +122,13 @@ describe("getDeviceModel", () => {
     ],
     ["macOS without a model line", "darwin", { stdout: "Hardware:\n" }, "DESKTOP-42"],
   ])("%s", async (_what, platform, answer, model) => {
-    const { runner } = cannedRunner(answer);
-    expect(await getDeviceModel({ platform, runner, hostname })).toBe(model);
+    expect(await getDeviceModel({ platform, runner: cannedRunner(answer), hostname })).toBe(model);
   });
 
   it("other systems give the host name without running anything", async () => {
-    const { runner, calls } = cannedRunner({});
+    const runner = cannedRunner({});
     expect(await getDeviceModel({ platform: "linux", runner, hostname })).toBe("DESKTOP-42");
-    expect(calls).toEqual([]);
+    expect(runner.calls).toEqual([]);
   });
 
   it("a wmic that is missing here falls back to the host name through the real runner", async () => {

@@ -128,11 +128,6 @@ export function createBridge(channel: BridgeChannel, options: BridgeOptions = {}
   return { api: api as unknown as PageApi, controls: controls as unknown as PageControls };
 }
 
-/** Sends the zoom request that the service accepts outside `api`. */
-export function sendZoomRequest(channel: BridgeChannel, factor: number): void {
-  channel.send(JSON.stringify({ t: "zoom", f: factor } satisfies ClientMessage));
-}
-
 interface WebSocketLike {
   readyState: number;
   send(data: string): void;

@@ -4,6 +4,7 @@
 // a TCP listener that stands for a proxy server and counts who connected.
 import http from "node:http";
 import net from "node:net";
+import { listenLocal } from "../services/listenLocal.ts";
 
 export interface HttpEchoPeer {
   port: number;
@@ -16,20 +17,6 @@ export interface TcpPeer {
   port: number;
   callers: string[];
   close(): Promise<void>;
-}
-
-function closeServer(server: net.Server): Promise<void> {
-  return new Promise((resolve) => {
-    server.close(() => resolve());
-    (server as http.Server).closeAllConnections?.();
-  });
-}
-
-function listen(server: net.Server): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => resolve((server.address() as net.AddressInfo).port));
-  });
 }
 
 /**
@@ -54,8 +41,8 @@ export async function startHttpEcho(): Promise<HttpEchoPeer> {
       res.writeHead(404).end();
     }
   });
-  const port = await listen(server);
-  return { port, callers, close: () => closeServer(server) };
+  const { port, close } = await listenLocal(server);
+  return { port, callers, close };
 }
 
 /** Echoes every byte back on the same connection. */
@@ -69,13 +56,13 @@ export async function startTcpEcho(): Promise<TcpPeer> {
     socket.on("error", () => socket.destroy());
     socket.pipe(socket);
   });
-  const port = await listen(server);
+  const { port, close } = await listenLocal(server);
   return {
     port,
     callers,
     close: () => {
       for (const s of sockets) s.destroy();
-      return closeServer(server);
+      return close();
     },
   };
 }
@@ -90,14 +77,9 @@ export async function startTcpListener(): Promise<TcpPeer> {
     socket.resume();
     socket.end();
   });
-  const port = await listen(server);
-  return { port, callers, close: () => closeServer(server) };
+  const { port, close } = await listenLocal(server);
+  return { port, callers, close };
 }
 
 /** A port that nothing listens on at the moment (the OS chose it, then it was released). */
-export async function freePort(): Promise<number> {
-  const server = net.createServer();
-  const port = await listen(server);
-  await closeServer(server);
-  return port;
-}
+export { refusedPort as freePort } from "../services/listenLocal.ts";

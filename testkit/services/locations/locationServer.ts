@@ -4,7 +4,7 @@
 // path or an absolute URL, with 204 after the location's set delay. It records
 // who connected, so a test sees which locations an engine reached.
 import http from "node:http";
-import type { AddressInfo } from "node:net";
+import { listenLocal } from "../listenLocal.ts";
 
 export interface LocationServerOptions {
   /** Delay before an HTTP request is answered, ms. */
@@ -36,25 +36,8 @@ export async function startLocationServer(options: LocationServerOptions = {}): 
     callers.push((socket.remoteAddress ?? "").replace(/^::ffff:/, ""));
     socket.on("error", () => socket.destroy());
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      server.off("error", reject);
-      resolve();
-    });
-  });
-  return {
-    host: "127.0.0.1",
-    port: (server.address() as AddressInfo).port,
-    delayMs,
-    callers,
-    requests,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  const s = await listenLocal(server);
+  return { host: "127.0.0.1", port: s.port, delayMs, callers, requests, close: s.close };
 }
 
 /** Starts one server per delay, in the order given. */

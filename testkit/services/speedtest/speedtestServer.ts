@@ -10,7 +10,7 @@
 // hang before its reply begins.
 import https from "node:https";
 import type http from "node:http";
-import type { AddressInfo } from "node:net";
+import { listenLocal } from "../listenLocal.ts";
 import { makeTestAuthority } from "./testAuthority.ts";
 import type { TestAuthority } from "./testAuthority.ts";
 
@@ -135,14 +135,7 @@ export async function startSpeedtestServer(options: SpeedtestServerOptions = {})
       res.writeHead(404).end();
     }
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      server.off("error", reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
+  const { port, close } = await listenLocal(server);
   return {
     port,
     url: `https://127.0.0.1:${port}/`,
@@ -154,13 +147,9 @@ export async function startSpeedtestServer(options: SpeedtestServerOptions = {})
     setHang: (h) => {
       hang = h;
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => {
-          authority.remove();
-          resolve();
-        });
-      }),
+    close: async () => {
+      await close();
+      authority.remove();
+    },
   };
 }
