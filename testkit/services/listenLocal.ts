@@ -27,9 +27,18 @@ export async function listenLocal(server: http.Server | net.Server): Promise<Loc
   };
 }
 
-/** A loopback port on which nothing listens (connections are refused). */
+// Ports already handed out by this process: the system may give a port it just
+// released to the next caller, and two "free" ports of one test must differ.
+const handedOut = new Set<number>();
+
+/** A loopback port on which nothing listens (connections are refused), never the same twice in a process. */
 export async function refusedPort(): Promise<number> {
-  const s = await listenLocal(net.createServer());
-  await s.close();
-  return s.port;
+  for (let attempt = 0; ; attempt++) {
+    const s = await listenLocal(net.createServer());
+    await s.close();
+    if (!handedOut.has(s.port) || attempt >= 50) {
+      handedOut.add(s.port);
+      return s.port;
+    }
+  }
 }
