@@ -17,7 +17,7 @@ function StatusView() {
         fontFamily: "system-ui, sans-serif",
         padding: 24,
         color: "#e8f0f0",
-        background: "#0b1014",
+        background: "#14171A",
         minHeight: "100vh",
       }}
     >
