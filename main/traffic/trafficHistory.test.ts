@@ -14,17 +14,14 @@ import {
   TRAFFIC_HISTORY_FILE,
 } from "./trafficHistory.ts";
 import type { TrafficHistoryStore } from "./trafficHistory.ts";
+import { useFixedTimeZone } from "../../testkit/fixedTimeZone.ts";
 
-// Local midnights depend on the time zone: a fixed zone with summer time makes
-// every cut-off an exact instant, whatever zone the machine runs in.
-const zoneBefore = process.env.TZ;
-process.env.TZ = "Europe/Berlin";
+const restoreZone = useFixedTimeZone();
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), "traffic-history-"));
 afterAll(() => {
   fs.rmSync(root, { recursive: true, force: true });
-  if (zoneBefore === undefined) delete process.env.TZ;
-  else process.env.TZ = zoneBefore;
+  restoreZone();
 });
 
 // 2023-11-14 22:00:00 UTC, on a whole hour

@@ -7,16 +7,14 @@ import { createFakeClock } from "../../testkit/fakeClock.ts";
 import { createTrafficAccounting } from "./trafficAccounting.ts";
 import { MINUTE_MS, openTrafficHistoryStore, TRAFFIC_HISTORY_FILE } from "./trafficHistory.ts";
 import type { HubTrafficFetch } from "./trafficSummary.ts";
+import { useFixedTimeZone } from "../../testkit/fixedTimeZone.ts";
 
-// A fixed time zone, so the local cut-offs are exact instants on any machine.
-const zoneBefore = process.env.TZ;
-process.env.TZ = "Europe/Berlin";
+const restoreZone = useFixedTimeZone();
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), "traffic-summary-"));
 afterAll(() => {
   fs.rmSync(root, { recursive: true, force: true });
-  if (zoneBefore === undefined) delete process.env.TZ;
-  else process.env.TZ = zoneBefore;
+  restoreZone();
 });
 
 const T0 = 1_700_000_000_000 - (1_700_000_000_000 % 3_600_000);
