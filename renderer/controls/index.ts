@@ -1,0 +1,3 @@
+// Controls shared by several screens.
+export { GlassSegmentedControl, type GlassSegmentedControlProps } from "./GlassSegmentedControl.tsx";
+export { CountryDropdown, CountryFlag, type CountryDropdownProps, type CountryOption } from "./CountryDropdown.tsx";
