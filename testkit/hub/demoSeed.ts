@@ -6,7 +6,8 @@ import type { LocationEndpoint, LocationNode } from "../../main/boundary/records
 import type { SimSeed } from "./simulatorState.ts";
 
 export const DEMO_TG_ID = "100200300";
-export const DEMO_TOKEN = "demo-subscription-token-7f3a9c";
+/** Hexadecimal, so the "tg_id:token" pair of the demo account can be typed on the sign-in screen. */
+export const DEMO_TOKEN = "7f3a9c2e5b8d41f6a0c3e9b7d2f5a8c1";
 
 export interface DemoSeedOptions {
   /** Host every location link points at. */

@@ -132,3 +132,44 @@ describe("demo seed", () => {
     }
   });
 });
+
+describe("pairing approval page", () => {
+  it("shows the code, approves it from its form, and the next poll hands out the credentials once", async () => {
+    const start = (await (await fetch(`${sim.url}/desktop/start`, { method: "POST", body: "{}" })).json()) as {
+      code: string;
+      verify_url: string;
+    };
+    const page = await fetch(start.verify_url);
+    expect(page.headers.get("content-type")).toMatch(/^text\/html/);
+    const html = await page.text();
+    expect(html).toContain(start.code);
+    expect(html).toContain(`name="tg_id" value="${TG}"`);
+    expect((await call("GET", `/desktop/poll?code=${start.code}`)).text).toBe('{"status":"pending"}');
+
+    const form = new URLSearchParams({ code: start.code, tg_id: TG }).toString();
+    const approved = await fetch(`${sim.url}/desktop/verify`, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: form,
+    });
+    expect(await approved.text()).toContain("Approved");
+    expect(JSON.parse((await call("GET", `/desktop/poll?code=${start.code}`)).text)).toEqual({
+      status: "approved",
+      tg_id: TG,
+      sub_token: TOKEN,
+    });
+    expect((await call("GET", `/desktop/poll?code=${start.code}`)).status).toBe(404);
+  });
+
+  it("refuses an unknown code and draws request values as text", async () => {
+    const res = await fetch(`${sim.url}/desktop/verify?code=${encodeURIComponent("<script>x</script>")}`);
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toContain("<script>x");
+    const post = await fetch(`${sim.url}/desktop/verify`, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: `code=NOPE&tg_id=${TG}`,
+    });
+    expect(post.status).toBe(404);
+  });
+});

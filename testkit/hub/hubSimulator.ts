@@ -95,7 +95,13 @@ function credentialsOf(state: SimState, source: unknown): SimAccount | null {
 
 function send(res: http.ServerResponse, reply: RouteReply): void {
   const status = reply.status ?? 200;
-  if (reply.text !== undefined) {
+  if (reply.html !== undefined) {
+    res.writeHead(status, {
+      "Content-Type": "text/html; charset=utf-8",
+      "Content-Security-Policy": "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+    });
+    res.end(reply.html);
+  } else if (reply.text !== undefined) {
     res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8" });
     res.end(reply.text);
   } else {

@@ -29,6 +29,8 @@ export interface RouteReply {
   json?: unknown;
   /** Sent as plain text. */
   text?: string;
+  /** Sent as an HTML page (the pairing approval page a person opens in a browser). */
+  html?: string;
 }
 
 export interface RouteDef {
@@ -146,6 +148,58 @@ function pairingPoll(ctx: RouteContext): RouteReply {
   return ok({ status: "approved", tg_id: account.tg_id, sub_token: account.token });
 }
 
+const escapeHtml = (value: string): string =>
+  value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** A form posted by the approval page; JSON bodies work as well, for tests. */
+function formField(body: unknown, name: string): string {
+  if (typeof body === "string") return new URLSearchParams(body).get(name) ?? "";
+  return text(field(body, name));
+}
+
+function page(title: string, inner: string): RouteReply {
+  return {
+    html: `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>
+<style>body{font-family:system-ui,sans-serif;background:#14171a;color:#e8eef0;display:grid;place-items:center;min-height:100vh;margin:0}
+main{background:#1d2226;padding:28px 32px;border-radius:12px;min-width:320px}
+code{font-size:28px;letter-spacing:6px;color:#6cfff8}button{margin-top:10px;padding:8px 14px;border-radius:8px;border:0;background:#6cfff8;color:#0d1117;font-weight:600;cursor:pointer}</style>
+</head><body><main>${inner}</main></body></html>`,
+  };
+}
+
+/** The page the client opens in the browser: shows the pairing code and approves it for an account. */
+function verifyPage(ctx: RouteContext): RouteReply {
+  const code = ctx.query.code ?? "";
+  const pairing = ctx.state.pairings.find((p) => p.code === code);
+  if (!pairing || pairing.expiresAt <= ctx.now) {
+    return { ...page("Tarvo sign-in", `<h1>Code not found</h1><p>This sign-in code is unknown or has expired.</p>`), status: 404 };
+  }
+  if (pairing.approvedFor !== null) {
+    return page("Tarvo sign-in", `<h1 data-approved>Approved</h1><p>Return to the Tarvo window.</p>`);
+  }
+  const forms = ctx.state.accounts
+    .map((a) => {
+      const name = typeof a.user.display_name === "string" && a.user.display_name ? a.user.display_name : a.tg_id;
+      return `<form method="post" action="/desktop/verify"><input type="hidden" name="code" value="${escapeHtml(code)}"><input type="hidden" name="tg_id" value="${escapeHtml(a.tg_id)}"><button type="submit">Approve as ${escapeHtml(name)} (${escapeHtml(a.tg_id)})</button></form>`;
+    })
+    .join("");
+  return page(
+    "Tarvo sign-in",
+    `<h1>Sign in to Tarvo</h1><p>Check that the window shows this code:</p><p><code>${escapeHtml(code)}</code></p>${forms}`,
+  );
+}
+
+function approveFromPage(ctx: RouteContext): RouteReply {
+  const code = formField(ctx.body, "code");
+  const tg_id = formField(ctx.body, "tg_id");
+  const pairing = ctx.state.pairings.find((p) => p.code === code);
+  if (!pairing || pairing.expiresAt <= ctx.now || !findAccount(ctx.state, tg_id)) {
+    return { ...page("Tarvo sign-in", `<h1>Code not found</h1><p>This sign-in code is unknown or has expired.</p>`), status: 404 };
+  }
+  pairing.approvedFor = tg_id;
+  return page("Tarvo sign-in", `<h1 data-approved>Approved</h1><p>Return to the Tarvo window.</p>`);
+}
+
 export const ROUTES: RouteDef[] = [
   {
     method: "POST",
@@ -168,6 +222,8 @@ export const ROUTES: RouteDef[] = [
     },
   },
   { method: "GET", pattern: "/desktop/poll", auth: "none", handle: pairingPoll },
+  { method: "GET", pattern: "/desktop/verify", auth: "none", handle: verifyPage },
+  { method: "POST", pattern: "/desktop/verify", auth: "none", handle: approveFromPage },
   {
     method: "POST",
     pattern: "/desktop/web-ticket",

@@ -1,0 +1,68 @@
+// `npm run demo` after the page is built: the demo stack in a folder that
+// survives between runs (`--fresh` starts it over), the window when a browser
+// and a display exist, else the page's address to open by hand.
+import fs from "node:fs";
+import path from "node:path";
+import readline from "node:readline";
+import { APP_ROOT } from "../../main/config/clientConfig.ts";
+import { errorMessage } from "../../main/log/logger.ts";
+import { startDemoStack, type DemoStack } from "./demoStack.ts";
+
+export const DEMO_DATA_DIR = path.join(APP_ROOT, ".tarvo-dev", "demo");
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const fresh = args.includes("--fresh");
+  const dataDir = process.env.TARVO_DEMO_DIR?.trim() || DEMO_DATA_DIR;
+  if (fresh) fs.rmSync(dataDir, { recursive: true, force: true });
+  fs.mkdirSync(dataDir, { recursive: true });
+
+  let stack: DemoStack | null = null;
+  const stop = (code: number) =>
+    setImmediate(() => {
+      void (stack?.close() ?? Promise.resolve()).finally(() => process.exit(code));
+    });
+  stack = await startDemoStack({
+    dataDir,
+    staticDir: path.join(APP_ROOT, "dist", "renderer"),
+    credentials: "file",
+    exit: stop,
+  });
+
+  const line = "-".repeat(64);
+  console.log(
+    [
+      "",
+      line,
+      " Tarvo demo: every peer runs on this machine (loopback only).",
+      "",
+      ` Demo account (paste on the sign-in screen):  ${stack.pair}`,
+      ` Interface address:  ${stack.pageUrl}`,
+      ` Hub simulator:      ${stack.sim.url}`,
+      ` Data folder:        ${dataDir}${fresh ? " (started fresh)" : ""}`,
+      "",
+      " Press Enter to show the window again, Ctrl+C to stop.",
+      " `npm run demo -- --fresh` starts over with no data.",
+      line,
+      "",
+    ].join("\n"),
+  );
+
+  if (process.stdin.isTTY) {
+    const rl = readline.createInterface({ input: process.stdin });
+    rl.on("line", () => void stack?.service.desktop.showWindow());
+  }
+  let interrupted = false;
+  for (const sig of ["SIGINT", "SIGTERM"] as const) {
+    process.on(sig, () => {
+      if (interrupted) process.exit(1);
+      interrupted = true;
+      void stack?.service.quit();
+    });
+  }
+}
+
+main().catch((err) => {
+  console.error("[demo] could not start:", errorMessage(err));
+  process.exit(1);
+});
