@@ -1,0 +1,252 @@
+// The notification centre's full-window page: every notice under date headings,
+// filtered by group and by date, each row unfolding to its full text.
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { createPortal } from "react-dom";
+import { Bell, ChevronDown, ChevronLeft, Lock, Megaphone, Network, Server, TriangleAlert } from "lucide-react";
+import { useBridge } from "../../app/bridgeContext.tsx";
+import { useT } from "../../i18n/runtime.tsx";
+import { GlassSegmentedControl } from "../../controls/index.ts";
+import { WindowButtons } from "../pageHost/WindowButtons.tsx";
+import {
+  attentionCount,
+  DATE_CHIPS,
+  groupFilterLabels,
+  groupKeyFromLabel,
+  GROUP_FILTER,
+  isRussianDictionary,
+  mapFullNotification,
+  sectionsOf,
+  visibleRows,
+  type Bucket,
+  type FullNotifItem,
+  type GroupKey,
+  type Severity,
+} from "./notificationModel.ts";
+import { trackGlow } from "./NotificationsPanel.tsx";
+import { useNotificationFeed } from "./useNotificationFeed.ts";
+import "../pageHost/pageHost.css";
+import "./notifications.css";
+
+/** Height of a folded row's text column, in px. */
+export const COLLAPSED_H = 42;
+/** Used when the unfolded text cannot be measured. */
+const OPEN_FALLBACK_H = 600;
+/** The fold's transition; full-text mode ends with it, or on this timer when no transition end comes. */
+export const FOLD_MS = 240;
+const FOLD_GRACE_MS = 60;
+
+export function NotifIcon({ type, severity }: { type: string; severity: Severity }) {
+  const color = severity === "attention" ? "rgba(var(--warn-rgb, 255, 176, 64), 0.9)" : "rgb(var(--notif-net-rgb, 110, 190, 255))";
+  const props = { size: 16, strokeWidth: 1.8, color, "aria-hidden": true } as const;
+  switch (type) {
+    case "news":
+      return <Megaphone {...props} />;
+    case "network":
+      return <Network {...props} />;
+    case "server":
+      return <Server {...props} />;
+    case "lock":
+      return <Lock {...props} />;
+    case "warning":
+      return <TriangleAlert {...props} />;
+    default:
+      return <Bell {...props} />;
+  }
+}
+
+const tintVar = (severity: Severity) =>
+  ({ "--tint": severity === "attention" ? "var(--warn-rgb, 255, 176, 64)" : "var(--notif-net-rgb, 110, 190, 255)" }) as CSSProperties;
+
+export function NotifRow({ n, detailsLabel }: { n: FullNotifItem; detailsLabel: string }) {
+  const { api } = useBridge();
+  const [open, setOpen] = useState(false);
+  const [full, setFull] = useState(false);
+  const [cap, setCap] = useState(COLLAPSED_H);
+  const [truncated, setTruncated] = useState(false);
+  const titleRef = useRef<HTMLDivElement>(null);
+  const subRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const foldTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const folded = !open && !full;
+  const foldedRef = useRef(folded);
+  foldedRef.current = folded;
+
+  const measureTruncation = () => {
+    const over = (el: HTMLElement | null) => !!el && el.scrollWidth > el.clientWidth + 1;
+    setTruncated(over(titleRef.current) || over(subRef.current));
+  };
+
+  useLayoutEffect(() => {
+    if (folded) measureTruncation();
+  }, [n.title, n.sub, open, full, folded]);
+
+  useEffect(() => {
+    const onResize = () => {
+      if (foldedRef.current) measureTruncation();
+    };
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, []);
+
+  useLayoutEffect(() => {
+    if (open) setCap(contentRef.current?.scrollHeight || OPEN_FALLBACK_H);
+    else setCap(COLLAPSED_H);
+  }, [open, full, n.title, n.sub]);
+
+  const clearFoldTimer = () => {
+    if (foldTimer.current !== null) clearTimeout(foldTimer.current);
+    foldTimer.current = null;
+  };
+  useEffect(() => clearFoldTimer, []);
+
+  const openRef = useRef(open);
+  openRef.current = open;
+  // Lines return to single lines only once the column has shrunk.
+  const endFold = () => {
+    clearFoldTimer();
+    if (!openRef.current) setFull(false);
+  };
+
+  const canUnfold = truncated || open || n.url !== null;
+
+  const onClick = () => {
+    if (!canUnfold) return;
+    if (open) {
+      setOpen(false);
+      clearFoldTimer();
+      foldTimer.current = setTimeout(endFold, FOLD_MS + FOLD_GRACE_MS);
+      return;
+    }
+    clearFoldTimer();
+    setFull(true);
+    setOpen(true);
+  };
+
+  const url = n.url;
+  return (
+    <div
+      className={`t-notif-fs-row t-glow-row${canUnfold ? " can-unfold" : ""}${open ? " open" : ""}${full ? " full" : ""}`}
+      style={tintVar(n.severity)}
+      data-severity={n.severity}
+      onPointerMove={trackGlow}
+      onClick={onClick}
+    >
+      <span className="t-notif-fs-tile">
+        <NotifIcon type={n.icon} severity={n.severity} />
+      </span>
+      <div
+        className="t-notif-fs-text"
+        style={{ maxHeight: cap }}
+        onTransitionEnd={(e) => {
+          if (e.target === e.currentTarget && e.propertyName === "max-height") endFold();
+        }}
+      >
+        <div ref={contentRef} className="t-notif-fs-content">
+          <div ref={titleRef} className="t-notif-fs-title">
+            {n.title}
+          </div>
+          <div ref={subRef} className="t-notif-fs-sub">
+            {n.sub}
+          </div>
+          {open && url ? (
+            <button
+              type="button"
+              className="t-notif-fs-link"
+              onClick={(e) => {
+                e.stopPropagation();
+                api.openExternal(url).catch(() => {});
+              }}
+            >
+              {detailsLabel} →
+            </button>
+          ) : null}
+        </div>
+      </div>
+      <div className="t-notif-fs-meta">
+        <span className="t-notif-fs-tag">{n.tag}</span>
+        <span className="t-notif-fs-time">{n.timeLabel}</span>
+      </div>
+      <span className="t-notif-fs-chevron">{canUnfold ? <ChevronDown size={14} aria-hidden="true" /> : null}</span>
+    </div>
+  );
+}
+
+export function NotificationsFullscreen({ onClose }: { onClose: () => void }) {
+  const t = useT();
+  const { controls } = useBridge();
+  const ru = isRussianDictionary(t);
+  const [group, setGroup] = useState<GroupKey>("All");
+  const [bucket, setBucket] = useState<Bucket | null>(null);
+
+  const rows = useNotificationFeed((n) => mapFullNotification(n, ru), [ru]);
+
+  const visible = visibleRows(rows, group, bucket);
+  const sections = sectionsOf(visible, bucket, ru);
+  const attention = attentionCount(rows);
+  const labels = groupFilterLabels(t);
+  const value = t[GROUP_FILTER.find((g) => g.key === group)!.labelKey];
+
+  return createPortal(
+    <div className="t-notif-fs">
+      <div className="t-topbar t-expanded-bar">
+        <button type="button" className="t-expanded-back" onClick={() => onClose()}>
+          <ChevronLeft size={14} aria-hidden="true" />
+          <span>{t.back}</span>
+        </button>
+        <div className="t-expanded-title">{t.panelNotifications}</div>
+        <WindowButtons onMinimize={controls.minimize} onMaximize={controls.maximize} onClose={controls.close} />
+      </div>
+      <div className="t-notif-fs-body">
+        <div className="t-notif-fs-head">
+          <h1 className="t-notif-fs-heading">{t.panelNotifications}</h1>
+          {attention > 0 ? (
+            <span className="t-notif-fs-badge">
+              {attention} {ru ? "требуют внимания" : "require attention"}
+            </span>
+          ) : null}
+        </div>
+        <div className="t-notif-fs-counts">
+          {rows.length} {ru ? "всего" : "total"} · {visible.length} {ru ? "показано" : "shown"}
+        </div>
+        <GlassSegmentedControl
+          options={labels}
+          value={value}
+          onChange={(label) => setGroup((g) => groupKeyFromLabel(label, t, g))}
+          ariaLabel="Notification category"
+          className="t-panel-seg t-notif-type-seg"
+        />
+        <div className="t-notif-chips" role="group">
+          {DATE_CHIPS.map((c) => (
+            <button
+              key={c.bucket ?? "all"}
+              type="button"
+              className={`t-notif-chip${c.bucket === bucket ? " selected" : ""}`}
+              aria-pressed={c.bucket === bucket}
+              onClick={() => setBucket(c.bucket)}
+            >
+              {ru ? c.ru : c.en}
+            </button>
+          ))}
+        </div>
+        <div className="t-notif-fs-scroll">
+          {sections.length === 0 ? (
+            <div className="t-notif-fs-empty">
+              <Bell size={36} strokeWidth={1.4} aria-hidden="true" />
+              <span>{ru ? "Нет уведомлений" : "No notifications"}</span>
+            </div>
+          ) : (
+            sections.map((s) => (
+              <section key={s.bucket} className="t-notif-fs-section" aria-label={s.heading ?? undefined}>
+                {s.heading ? <h2 className="t-notif-fs-section-head">{s.heading}</h2> : null}
+                {s.rows.map((n, i) => (
+                  <NotifRow key={`${i}:${n.id}`} n={n} detailsLabel={t.notifDetails} />
+                ))}
+              </section>
+            ))
+          )}
+        </div>
+      </div>
+    </div>,
+    document.body,
+  );
+}

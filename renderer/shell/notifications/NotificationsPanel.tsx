@@ -1,0 +1,171 @@
+// The notification dropdown under the title bar's bell: the hub's notices under
+// a group filter, marked read as they arrive, each opening its details page.
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from "react";
+import { createPortal } from "react-dom";
+import { Expand, Lock, Megaphone, Network, Server, TriangleAlert, X } from "lucide-react";
+import { useApp } from "../../app/contexts.tsx";
+import { useBridge } from "../../app/bridgeContext.tsx";
+import { useT } from "../../i18n/runtime.tsx";
+import { GlassSegmentedControl } from "../../controls/index.ts";
+import {
+  dropdownHeight,
+  filterByGroup,
+  groupFilterLabels,
+  groupKeyFromLabel,
+  GROUP_FILTER,
+  isRussianDictionary,
+  mapNotification,
+  MAX_NOTIFS,
+  type GroupKey,
+  type NotifItem,
+} from "./notificationModel.ts";
+import { MarqueeText } from "./MarqueeText.tsx";
+import { useNotificationFeed } from "./useNotificationFeed.ts";
+import "./notifications.css";
+
+/** The dropdown reports its close this long after the closing animation starts. */
+export const CLOSE_ANIM_MS = 160;
+/** The footer shows once the list's visible bottom is this close to its end. */
+const END_SLACK_PX = 4;
+
+export interface NotificationsPanelProps {
+  /** Closes the dropdown. */
+  onClose: () => void;
+  /** The expand button: closes the dropdown and opens the full list. */
+  onExpand: () => void;
+}
+
+export function NotifIcon({ type }: { type: string }) {
+  const props = { size: 15, strokeWidth: 1.8, "aria-hidden": true } as const;
+  switch (type) {
+    case "news":
+      return <Megaphone {...props} />;
+    case "network":
+      return <Network {...props} />;
+    case "server":
+      return <Server {...props} />;
+    case "lock":
+      return <Lock {...props} />;
+    default:
+      return <TriangleAlert {...props} />;
+  }
+}
+
+/** Puts the pointer's place inside a row into the variables of its glow. */
+export function trackGlow(e: PointerEvent<HTMLElement>) {
+  const el = e.currentTarget;
+  const r = el.getBoundingClientRect();
+  el.style.setProperty("--mx", `${e.clientX - r.left}px`);
+  el.style.setProperty("--my", `${e.clientY - r.top}px`);
+}
+
+function Row({ n, hint, onOpen }: { n: NotifItem; hint: string; onOpen: (url: string) => void }) {
+  const url = n.url;
+  return (
+    <div
+      className={`t-notif-row t-glow-row${url ? " has-url" : ""}`}
+      title={url ? hint : undefined}
+      onPointerMove={trackGlow}
+      onClick={url ? () => onOpen(url) : undefined}
+    >
+      <span className="t-notif-row-icon">
+        <NotifIcon type={n.icon} />
+      </span>
+      <span className="t-notif-row-text">
+        <MarqueeText text={n.title} style={{ fontSize: 14, color: "var(--fg-1, #e8f0f0)" }} />
+        <MarqueeText text={n.sub} style={{ fontSize: 12, color: "var(--fg-3, rgba(232, 240, 240, 0.5))" }} />
+      </span>
+      <span className="t-notif-row-time">{n.time}</span>
+    </div>
+  );
+}
+
+export function NotificationsPanel({ onClose, onExpand }: NotificationsPanelProps) {
+  const t = useT();
+  const { api } = useBridge();
+  const refreshEpoch = useApp()?.refreshEpoch ?? 0;
+  const ru = isRussianDictionary(t);
+  const [group, setGroup] = useState<GroupKey>("All");
+  const [closing, setClosing] = useState(false);
+  const [atEnd, setAtEnd] = useState(true);
+  const closingRef = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const latestOnClose = useRef(onClose);
+  latestOnClose.current = onClose;
+
+  const rows = useNotificationFeed((n) => mapNotification(n, ru), [ru, refreshEpoch], () => !closingRef.current);
+
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const close = () => {
+    if (closingRef.current) return;
+    closingRef.current = true;
+    setClosing(true);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      latestOnClose.current();
+    }, CLOSE_ANIM_MS);
+  };
+
+  const shown = filterByGroup(rows, group);
+  const scrolls = shown.length > MAX_NOTIFS;
+
+  useLayoutEffect(() => {
+    setAtEnd(!scrolls);
+  }, [scrolls, group, shown.length]);
+
+  const onScroll = () => {
+    const el = listRef.current;
+    if (el) setAtEnd(el.scrollTop + el.clientHeight >= el.scrollHeight - END_SLACK_PX);
+  };
+
+  const labels = groupFilterLabels(t);
+  const value = t[GROUP_FILTER.find((g) => g.key === group)!.labelKey];
+
+  const panelClass = `t-panel t-notif-panel-wrap t-notif-opening${closing ? " t-notif-closing" : ""}`;
+
+  return createPortal(
+    <>
+      <div className="t-notif-backdrop" onClick={close} />
+      <div className={panelClass} style={{ height: dropdownHeight(shown.length) }} role="dialog" aria-label={t.panelNotifications}>
+        <div className="t-notif-head">
+          <span className="t-notif-title">{t.panelNotifications}</span>
+          <button type="button" className="t-notif-head-btn expand" aria-label="Expand" onClick={() => onExpand()}>
+            <Expand size={14} aria-hidden="true" />
+          </button>
+          <button type="button" className="t-notif-head-btn" aria-label="Close" onClick={close}>
+            <X size={14} aria-hidden="true" />
+          </button>
+        </div>
+        <div className="t-notif-filter">
+          <GlassSegmentedControl
+            options={labels}
+            value={value}
+            onChange={(label) => setGroup((g) => groupKeyFromLabel(label, t, g))}
+            ariaLabel="Notification group"
+            className="t-panel-seg"
+          />
+        </div>
+        <div
+          ref={listRef}
+          className={`t-notif-scroll${scrolls ? " scrolls" : ""}`}
+          onScroll={onScroll}
+        >
+          {shown.length === 0 ? (
+            <div className="t-notif-empty">{t.notifEmpty}</div>
+          ) : (
+            shown.map((n, i) => <Row key={`${i}:${n.id}`} n={n} hint={t.notifDetailsHint} onOpen={(u) => void api.openExternal(u).catch(() => {})} />)
+          )}
+        </div>
+        <div className={`t-notif-footer${atEnd ? " visible" : ""}`}>{t.notifFooter}</div>
+      </div>
+    </>,
+    document.body,
+  );
+}
