@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
+import { userEvent } from "@testing-library/user-event";
 import type { Settings, UpdateCheckResult } from "../../../main/boundary/records.ts";
 import type { ApiHandlers } from "../../../main/boundary/schema.ts";
 import { renderWithApp } from "../../testing/renderWithApp.tsx";
