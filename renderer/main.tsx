@@ -1,6 +1,7 @@
-// The page's entry: the boundary comes first, then the interface.
+// The page's entry: the boundary comes first, then the stylesheet and the interface.
 import { installBridge } from "./bridge/installBridge.ts";
-import { mountShell } from "./shell/mountShell.tsx";
+import "./styles/base.css";
+import { mount } from "./shell/mountShell.tsx";
 
 installBridge();
-mountShell(document.getElementById("root")!);
+mount();

@@ -47,16 +47,14 @@ describe.skipIf(!hasBrowser)("the page in a browser", () => {
     expect(auth).toMatchObject({ hasToken: true, tg_id: DEMO_TG_ID });
     expect(await page.evaluate(() => window.api.getHubBase())).toBe(c.sim.url);
     expect(await page.evaluate(() => window.api.getSessionCount())).toBe(0);
-    await expect
-      .poll(() => page.getByTestId("status").textContent(), { timeout: 10_000 })
-      .toBe("disconnected");
+    // Signed in: the interface shows its main shell.
+    await page.getByTestId("shell").waitFor({ timeout: 10_000 });
 
+    const status = () => page.evaluate(() => window.api.getVpnState().then((s) => s.status));
     await page.evaluate(() => window.api.connect());
-    await expect.poll(() => page.getByTestId("status").textContent(), { timeout: 10_000 }).toBe("connected");
+    await expect.poll(status, { timeout: 10_000 }).toBe("connected");
     await page.evaluate(() => window.api.disconnect());
-    await expect
-      .poll(() => page.getByTestId("status").textContent(), { timeout: 10_000 })
-      .toBe("disconnected");
+    await expect.poll(status, { timeout: 10_000 }).toBe("disconnected");
     await page.close();
   }, 60_000);
 

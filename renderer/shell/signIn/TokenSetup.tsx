@@ -1,0 +1,261 @@
+// The sign-in form: browser pairing (the service opens the hub's page and we
+// poll the pairing until it is approved or runs out) or a pasted subscription
+// link / "tg_id:token" pair, verified by the service. It stores nothing itself;
+// on success it awaits `onSuccess`, after which the root replaces it.
+import { Eye, EyeOff, Globe } from "lucide-react";
+import { useEffect, useRef, useState, type CSSProperties, type FormEvent } from "react";
+import { useBridge } from "../../app/bridgeContext.tsx";
+import { useT } from "../../i18n/runtime.tsx";
+import { parseSubscription } from "./parseSubscription.ts";
+import { accentBtn, ghostBtn, panelStyle } from "./signInStyles.ts";
+import "./signIn.css";
+
+export const POLL_INTERVAL_MS = 2000;
+/** Fixed English in every language: the service gave no reason. */
+export const VERIFY_FAILED = "Token verification failed.";
+
+type Mode = "menu" | "waiting" | "sub";
+
+interface Pairing {
+  /** Each pairing (and each cancel) takes a new number; answers of older ones are dropped. */
+  id: number;
+  code: string;
+  /** Epoch ms after which the code is dead; null when the hub gave no lifetime. */
+  deadline: number | null;
+  timer: ReturnType<typeof setInterval>;
+  inFlight: boolean;
+}
+
+export function TokenSetup({ onSuccess }: { onSuccess: () => Promise<void> }) {
+  const { api } = useBridge();
+  const t = useT();
+  const [mode, setMode] = useState<Mode>("menu");
+  const [token, setToken] = useState("");
+  const [showToken, setShowToken] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [code, setCode] = useState("");
+  const [verifyUrl, setVerifyUrl] = useState("");
+  const pairing = useRef<Pairing | null>(null);
+  const generation = useRef(0);
+  const texts = useRef(t);
+  texts.current = t;
+  const success = useRef(onSuccess);
+  success.current = onSuccess;
+
+  const stopPolling = () => {
+    generation.current++;
+    if (pairing.current) clearInterval(pairing.current.timer);
+    pairing.current = null;
+  };
+
+  useEffect(() => stopPolling, []);
+
+  const expire = () => {
+    stopPolling();
+    setError(texts.current.loginExpired);
+    setMode("menu");
+  };
+
+  const pollOnce = (p: Pairing) => {
+    if (pairing.current !== p || p.inFlight) return;
+    if (p.deadline !== null && Date.now() >= p.deadline) {
+      expire();
+      return;
+    }
+    p.inFlight = true;
+    api.desktopLoginPoll(p.code).then(
+      (answer) => {
+        p.inFlight = false;
+        if (pairing.current !== p || generation.current !== p.id) return;
+        if (answer.status === "approved") {
+          stopPolling();
+          void success.current().catch(() => {});
+        } else if (answer.status === "expired") {
+          expire();
+        }
+      },
+      () => {
+        p.inFlight = false;
+      },
+    );
+  };
+
+  const startBrowserLogin = async (method?: string) => {
+    setError(null);
+    setLoading(true);
+    try {
+      const reply = await api.desktopLoginStart(method);
+      if (!reply.ok || !reply.code) {
+        setError((!reply.ok && reply.error) || texts.current.tokenServerError);
+        return;
+      }
+      setCode(reply.code);
+      setVerifyUrl(reply.verifyUrl ?? "");
+      setMode("waiting");
+      stopPolling();
+      const lifetime = Number(reply.expiresIn);
+      const p: Pairing = {
+        id: generation.current,
+        code: reply.code,
+        deadline: Number.isFinite(lifetime) && lifetime > 0 ? Date.now() + lifetime * 1000 : null,
+        timer: setInterval(() => pollOnce(p), POLL_INTERVAL_MS),
+        inFlight: false,
+      };
+      pairing.current = p;
+    } catch {
+      setError(texts.current.tokenServerError);
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  const handleSubmit = async (ev?: FormEvent) => {
+    ev?.preventDefault();
+    const creds = parseSubscription(token);
+    if (!creds) {
+      setError(t.tokenBadFormat);
+      return;
+    }
+    setLoading(true);
+    setError(null);
+    try {
+      const reply = await api.saveToken(creds.tg_id, creds.sub_token);
+      if (reply.ok) await success.current();
+      else setError(reply.error || VERIFY_FAILED);
+    } catch {
+      setError(t.tokenServerError);
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  const cancelWaiting = () => {
+    stopPolling();
+    setMode("menu");
+  };
+
+  const errorBox = error ? (
+    <div className="t-login-error" role="alert">
+      {error}
+    </div>
+  ) : null;
+
+  const trimmedEmpty = token.trim() === "";
+
+  return (
+    <div className="t-login-card t-corner" style={panelStyle} data-mode={mode}>
+      <h1 className="t-login-title">
+        {t.welcomeBack}
+        <br />
+        {t.welcomeBoss}
+      </h1>
+      <p className="t-login-subtitle">{t.tokenSetupSubtitle}</p>
+
+      {mode === "menu" && (
+        <div className="t-login-view">
+          {errorBox}
+          <button
+            type="button"
+            className="t-login-btn"
+            style={{ ...accentBtn, opacity: loading ? 0.6 : 1 }}
+            disabled={loading}
+            onClick={() => void startBrowserLogin()}
+          >
+            <Globe size={16} aria-hidden="true" />
+            {t.loginWithBrowser}
+          </button>
+          <div className="t-login-divider">
+            <span>{t.loginOr}</span>
+          </div>
+          <button
+            type="button"
+            className="t-login-btn"
+            style={ghostBtn}
+            onClick={() => {
+              setError(null);
+              setMode("sub");
+            }}
+          >
+            {t.loginWithSubLink}
+          </button>
+          <p className="t-login-hint t-micro">{t.tokenGetHint}</p>
+        </div>
+      )}
+
+      {mode === "waiting" && (
+        <div className="t-login-view">
+          <p className="t-login-note">{t.loginBrowserOpen}</p>
+          <div className="t-login-code" data-testid="pairing-code">
+            {code}
+          </div>
+          <p className="t-login-status t-micro">
+            {t.loginCode} · {t.loginWaiting}
+          </p>
+          <button
+            type="button"
+            className="t-login-btn"
+            style={ghostBtn}
+            onClick={() => {
+              if (verifyUrl) void api.openExternal(verifyUrl).catch(() => {});
+            }}
+          >
+            {t.loginOpenAgain}
+          </button>
+          <button type="button" className="t-login-btn" style={ghostBtn} onClick={cancelWaiting}>
+            {t.loginCancel}
+          </button>
+        </div>
+      )}
+
+      {mode === "sub" && (
+        <form className="t-login-view" onSubmit={(ev) => void handleSubmit(ev)}>
+          <div className="t-login-field">
+            <input
+              type={showToken ? "text" : "password"}
+              value={token}
+              onChange={(ev) => setToken(ev.target.value)}
+              placeholder="https://hub.../sub?tg_id=...&t=..."
+              autoComplete="off"
+              autoCorrect="off"
+              autoCapitalize="off"
+              spellCheck={false}
+              disabled={loading}
+              aria-label={t.loginWithSubLink}
+              autoFocus
+            />
+            <button
+              type="button"
+              className="t-login-eye"
+              onClick={() => setShowToken((v) => !v)}
+              aria-pressed={showToken}
+              aria-label={showToken ? "Hide" : "Show"}
+            >
+              {showToken ? <EyeOff size={16} aria-hidden="true" /> : <Eye size={16} aria-hidden="true" />}
+            </button>
+          </div>
+          {errorBox}
+          <button
+            type="submit"
+            className="t-login-btn"
+            style={{ ...accentBtn, opacity: trimmedEmpty ? 0.45 : 1 } satisfies CSSProperties}
+            disabled={loading || trimmedEmpty}
+          >
+            {loading ? t.tokenVerifying : t.tokenConnect}
+          </button>
+          <button
+            type="button"
+            className="t-login-btn"
+            style={ghostBtn}
+            onClick={() => {
+              setError(null);
+              setMode("menu");
+            }}
+          >
+            {t.loginCancel}
+          </button>
+        </form>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,1 @@
+export { NotificationToast, DURATION, TICK_MS, type NotificationToastProps } from "./NotificationToast.tsx";
