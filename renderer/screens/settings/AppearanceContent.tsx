@@ -6,7 +6,7 @@ import { DEFAULT_ACCENT, isFullHex, isHexPrefix } from "./colorMath.ts";
 import { GlassChips, PercentRow, SLabel, ToggleRow } from "./controls.tsx";
 import type { SectionProps } from "./sectionTypes.ts";
 import { onIfTrue, onUnlessFalse } from "./settingsModel.ts";
-import { applyThemeNow } from "./themeNow.ts";
+import { applyTheme } from "../../app/appearance.ts";
 
 function AccentRow({ local, update }: SectionProps) {
   const accent = local.accentColor ?? "";
@@ -72,7 +72,7 @@ export function AppearanceContent({ local, update }: SectionProps) {
         ]}
         value={local.theme}
         onChange={(v) => {
-          applyThemeNow(v);
+          applyTheme(v);
           void update({ theme: v });
         }}
       />
