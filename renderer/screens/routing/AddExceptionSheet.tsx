@@ -99,6 +99,8 @@ export function AddExceptionSheet({ state: s, exceptions, setExceptions, rules, 
   // the same frame must see the first one's mark before React redraws.
   const presetBusy = useRef<string | null>(null);
   const typedBusy = useRef(false);
+  const inputRef = useRef(s.input);
+  inputRef.current = s.input;
   const listRef = useRef(exceptions);
   listRef.current = exceptions;
 
@@ -179,7 +181,7 @@ export function AddExceptionSheet({ state: s, exceptions, setExceptions, rules, 
   const handleManualSubmit = async (ev?: FormEvent) => {
     ev?.preventDefault();
     if (typedBusy.current) return;
-    const value = normaliseManualInput(s.input);
+    const value = normaliseManualInput(inputRef.current);
     if (value === "") return;
     const domain = isDomain(value);
     if (!domain && !isCidr(value)) {
@@ -207,6 +209,7 @@ export function AddExceptionSheet({ state: s, exceptions, setExceptions, rules, 
     if (reply?.ok && reply.exception) {
       const record = reply.exception;
       setExceptions((cur) => appendNew(cur, [record]));
+      inputRef.current = "";
       s.setInput("");
     } else if (reply && !reply.ok && reply.error === "duplicate") {
       s.setInputError(t.alreadyInList);
@@ -322,6 +325,7 @@ export function AddExceptionSheet({ state: s, exceptions, setExceptions, rules, 
             placeholder="example.com  or  192.168.1.0/24"
             aria-label={t.addException}
             onChange={(ev) => {
+              inputRef.current = ev.target.value;
               s.setInput(ev.target.value);
               s.setInputError(null);
             }}

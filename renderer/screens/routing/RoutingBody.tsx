@@ -66,6 +66,9 @@ export function RoutingBody({ size, colSpan = 1 }: { size: PanelSize; colSpan?: 
   const [activeGroup, setActiveGroup] = useState(PRESET_GROUPS[0]!.id);
   const lastWheel = useRef(0);
   const addingRef = useRef(false);
+  // The text as last typed or cleared, read by a key press that may come
+  // before the redraw that follows an answered add.
+  const inputRef = useRef(input);
   const listRef = useRef(list);
   listRef.current = list;
   const snapRef = useWheelSnap(lastWheel);
@@ -129,9 +132,10 @@ export function RoutingBody({ size, colSpan = 1 }: { size: PanelSize; colSpan?: 
   };
 
   const addExc = async () => {
+    const text = inputRef.current;
     if (addingRef.current) return;
-    if (input.trim() === "") return;
-    const entry = panelEntryOf(normalisePanelInput(input));
+    if (text.trim() === "") return;
+    const entry = panelEntryOf(normalisePanelInput(text));
     if (!entry) {
       setError(t.invalidFormat);
       return;
@@ -144,6 +148,7 @@ export function RoutingBody({ size, colSpan = 1 }: { size: PanelSize; colSpan?: 
       if (reply?.ok && reply.exception) {
         const record = reply.exception;
         setList((cur) => appendNew(cur, [record]));
+        inputRef.current = "";
         setInput("");
       } else if (reply && !reply.ok) {
         setError(reply.error === "duplicate" ? t.duplicateRule : reply.error || t.addFailed);
@@ -250,6 +255,7 @@ export function RoutingBody({ size, colSpan = 1 }: { size: PanelSize; colSpan?: 
                 placeholder="example.com or 1.2.3.4/24"
                 aria-label={t.addException}
                 onChange={(ev) => {
+                  inputRef.current = ev.target.value;
                   setInput(ev.target.value);
                   setError(null);
                 }}

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
+import { userEvent } from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AddExceptionResult, NewException, RoutingException, VpnState } from "../../../main/boundary/records.ts";
 import { renderWithApp } from "../../testing/renderWithApp.tsx";
@@ -34,7 +34,7 @@ function exceptionService(initial: RoutingException[] = []) {
         await svc.gate;
         svc.inFlight--;
         if (svc.reply) return svc.reply(p);
-        const exception: RoutingException = { id: nextId++, label: p.label, created_at: new Date().toISOString(), ...p };
+        const exception: RoutingException = { id: nextId++, created_at: new Date().toISOString(), ...p };
         svc.beforeAnswer?.(exception);
         svc.list.push(exception);
         return { ok: true, exception };
