@@ -1,0 +1,106 @@
+// The dashboard as the main shell draws it: the background rays, the hero
+// column, one frame per visible panel and the dashboard menu. The layout lives
+// here, in memory only, and starts from its defaults at every start.
+import { useCallback, useMemo } from "react";
+import { useApp } from "../app/contexts.tsx";
+import { useDashboardMenu } from "../app/dashboardMenu.ts";
+import { DraggablePanel } from "./DraggablePanel.tsx";
+import { getGrid, getHeroRect, MIN_PANEL_CELL_W, type PanelId } from "./gridModel.ts";
+import { HeroColumn } from "./HeroColumn.tsx";
+import { PanelManager } from "./PanelManager.tsx";
+import { SunRays } from "./SunRays.tsx";
+import { useDashboardLayout } from "./useDashboardLayout.ts";
+import { useWindowSize } from "./useWindowSize.ts";
+import "./dashboard.css";
+
+/** Extra delay of the creation animation of a panel pinned less than 600 ms ago. */
+export const PIN_DELAY_MS = 280;
+
+export interface DashboardProps {
+  /** The menu's sign-out entry: disconnect, clear the credentials, reload the state. */
+  onLogout: () => void;
+  /** The menu's notifications entry: opens the full notification list. */
+  onOpenNotifications: () => void;
+}
+
+export function Dashboard({ onLogout, onOpenNotifications }: DashboardProps) {
+  const app = useApp();
+  const { w: winW, h: winH } = useWindowSize();
+  const layout = useDashboardLayout();
+  const { open: pmOpen, setOpen: setMenuOpen } = useDashboardMenu();
+  const { cellW } = getGrid(winW, winH);
+  const lite = app?.settings.performanceMode === "lite";
+  const showPanels = cellW >= MIN_PANEL_CELL_W && !lite;
+  const { panels, heroCol } = layout;
+  const hero = useMemo(() => getHeroRect(panels, heroCol, cellW, winW, showPanels), [panels, heroCol, cellW, winW, showPanels]);
+  const setExpanded = app?.setExpanded;
+  const { bringToFront, clearPinError } = layout;
+
+  const expandPanel = useCallback(
+    (id: PanelId) => {
+      setExpanded?.(id);
+      bringToFront(id);
+    },
+    [setExpanded, bringToFront],
+  );
+  const closeMenu = useCallback(() => {
+    setMenuOpen(false);
+    clearPinError();
+  }, [clearPinError, setMenuOpen]);
+
+  return (
+    <div className="t-dashboard" data-testid="dashboard">
+      {app?.settings.bgGlow !== false ? <SunRays /> : null}
+      <HeroColumn
+        cellW={cellW}
+        heroCol={heroCol}
+        winW={winW}
+        winH={winH}
+        heroX={hero.x}
+        heroW={hero.w}
+        panels={panels}
+        onMoveHero={layout.moveHero}
+      />
+      {showPanels && !pmOpen
+        ? panels
+            .filter((p) => p.visible)
+            .map((p) => (
+              <DraggablePanel
+                key={p.id}
+                cfg={p}
+                winW={winW}
+                winH={winH}
+                heroCol={heroCol}
+                cellW={cellW}
+                pinDelay={layout.newlyPinned.has(p.id) ? PIN_DELAY_MS : 0}
+                onExpand={expandPanel}
+                onClose={layout.closePanel}
+                onBringToFront={bringToFront}
+                onDrop={layout.dropPanel}
+                onResize={layout.resizePanel}
+              />
+            ))
+        : null}
+      {pmOpen ? (
+        <PanelManager
+          panels={panels}
+          pinError={layout.pinError}
+          onClose={closeMenu}
+          onTogglePin={layout.togglePin}
+          onExpand={(id) => {
+            setMenuOpen(false);
+            setExpanded?.(id);
+          }}
+          onExpandNotif={() => {
+            setMenuOpen(false);
+            onOpenNotifications();
+          }}
+          onLogout={() => {
+            setMenuOpen(false);
+            onLogout();
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}
