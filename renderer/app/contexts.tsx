@@ -54,9 +54,26 @@ export const VPN_META_FIELDS = [
   "error",
 ] as const satisfies ReadonlyArray<keyof VpnMeta>;
 
-/** True when the two states agree, by identity, in every field but the session. */
+/** Plain-data equality: records that cross the boundary arrive as fresh copies, so identity says nothing. */
+function sameData(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  return ka.every(
+    (k) => Object.prototype.hasOwnProperty.call(b, k) && sameData((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
+  );
+}
+
+/**
+ * True when the two states agree in every field but the session. A pushed
+ * state that changes only the live figures (every statistics poll) thus keeps
+ * the shell's connection-state record, and only the live-figure screens redraw.
+ */
 export function hasSameVpnMeta(a: ShellVpnState, b: ShellVpnState): boolean {
-  return VPN_META_FIELDS.every((k) => a[k] === b[k]);
+  return VPN_META_FIELDS.every((k) => sameData(a[k], b[k]));
 }
 
 /** The nine fields of a state as one record. */
