@@ -1,0 +1,172 @@
+// The dashboard's account panel: a summary of the account and, in the larger
+// sizes, the device list with pause, resume and a confirmed disconnect.
+import { useEffect, useState } from "react";
+import type { Device } from "../../../main/boundary/records.ts";
+import { useBridge } from "../../app/bridgeContext.tsx";
+import { useApp, useVpnMeta } from "../../app/contexts.tsx";
+import type { PanelSize } from "../../dashboard/gridModel.ts";
+import { useT } from "../../i18n/runtime.tsx";
+import { deviceLabel, fmtDate, knownDevices, panelTelegramText, utcDate } from "./accountFormat.ts";
+import { useRowSnapScroll } from "./rowSnap.ts";
+import { KickConfirm } from "./shared.tsx";
+import "./account.css";
+
+/** What stands for the token while it is hidden; its length does not follow the token's. */
+export const HIDDEN_TOKEN = "••••••••••••";
+
+function Ring() {
+  return <span className="t-acc-ring11" aria-label="busy" role="status" />;
+}
+
+export function AccountBody({ size }: { size: PanelSize }) {
+  const t = useT();
+  const app = useApp();
+  const meta = useVpnMeta();
+  const { api } = useBridge();
+  const user = meta?.user ?? null;
+  const shared = meta?.devices;
+  const [devices, setDevices] = useState<Device[]>(() => shared ?? []);
+  const [kicking, setKicking] = useState<string | null>(null);
+  const [pausing, setPausing] = useState<string | null>(null);
+  const [kickConfirm, setKickConfirm] = useState<string | null>(null);
+  const [revealed, setRevealed] = useState(false);
+  const listRef = useRowSnapScroll();
+  const token = app?.authState.sub_token ?? null;
+
+  const fetchDevices = () => {
+    api.getDevices().then(
+      (list) => Array.isArray(list) && setDevices(list),
+      () => {},
+    );
+  };
+
+  useEffect(fetchDevices, [api, size]);
+  useEffect(() => {
+    // The service pushes an empty list when it knows none; that changes nothing here.
+    if (shared && shared.length > 0) setDevices(shared);
+  }, [shared]);
+
+  const togglePause = async (fp: string, paused: boolean) => {
+    setPausing(fp);
+    try {
+      const r = await api.pauseDevice(fp, paused);
+      if (r?.ok) setDevices((list) => list.map((d) => (d.fingerprint === fp ? { ...d, paused } : d)));
+    } catch {
+      // the row keeps its state
+    }
+    setPausing((cur) => (cur === fp ? null : cur));
+  };
+
+  const kickDevice = async (fp: string) => {
+    setKickConfirm(null);
+    setKicking(fp);
+    try {
+      await api.kickDevice(fp);
+    } catch {
+      // followed by the same refetch, so the row stays only if the hub still lists it
+    }
+    fetchDevices();
+    setKicking((cur) => (cur === fp ? null : cur));
+  };
+
+  const known = knownDevices(devices, Date.now());
+  const telegram = panelTelegramText(user);
+
+  return (
+    <div className={`t-acc-body size-${size}`}>
+      <div className="t-acc-rows">
+        <div className="t-acc-row">
+          <span className="t-acc-label">{t.telegram}: </span>
+          <span>{telegram}</span>
+        </div>
+        <div className="t-acc-row">
+          <span className="t-acc-label">{t.plan}: </span>
+          <span className="t-acc-accent">{user?.plan || "—"}</span>
+        </div>
+        <div className="t-acc-row">
+          <span className="t-acc-label">{t.accessUntil}: </span>
+          <span>{fmtDate(user?.expires_at)}</span>
+        </div>
+        <div className="t-acc-row">
+          <span className="t-acc-label">ID: </span>
+          <span className="t-acc-tabular">{user ? user.tg_id : "—"}</span>
+        </div>
+        <div className="t-acc-row">
+          <span className="t-acc-label">UUID:{"\u00a0"}</span>
+          {token ? (
+            <button
+              type="button"
+              className="t-acc-token"
+              data-testid="token"
+              aria-pressed={revealed}
+              title={revealed ? token : undefined}
+              onClick={() => setRevealed((r) => !r)}
+            >
+              {revealed ? token : HIDDEN_TOKEN}
+            </button>
+          ) : (
+            <span>—</span>
+          )}
+        </div>
+        <div className="t-acc-row">
+          <span className="t-acc-label">{t.deviceCount}: </span>
+          <span data-testid="device-count">{known.length}</span>
+        </div>
+      </div>
+      {size !== "s" && (
+        <div className="t-acc-panel-list" ref={listRef} data-testid="panel-devices">
+          {known.length === 0 ? (
+            <div className="t-acc-dim">{t.noActiveSessions}</div>
+          ) : (
+            known.map((d) => (
+              <div className="t-acc-device inset" key={d.fingerprint} data-testid={`device-${d.fingerprint}`}>
+                <div className="t-acc-device-text">
+                  <div className="t-acc-device-name">
+                    {d.is_active && <span className="t-acc-dot" title="online" />}
+                    {deviceLabel(d, t.unknownDevice)}
+                  </div>
+                  <div className="t-acc-device-sub">
+                    {d.paused
+                      ? t.devicePaused
+                      : size === "l" && d.last_seen
+                        ? new Date(utcDate(d.last_seen)).toLocaleTimeString([], { hour: "2-digit", minute: "2-digit" })
+                        : ""}
+                  </div>
+                </div>
+                {d.is_current ? (
+                  <span className="t-acc-chip accent">{t.currentDevice}</span>
+                ) : (
+                  <div className="t-acc-device-actions">
+                    <button
+                      type="button"
+                      className="t-acc-btn small"
+                      disabled={pausing === d.fingerprint}
+                      onClick={() => void togglePause(d.fingerprint, !d.paused)}
+                    >
+                      {pausing === d.fingerprint ? <Ring /> : d.paused ? t.resumeBtn : t.pauseBtn}
+                    </button>
+                    <button
+                      type="button"
+                      className="t-acc-btn small danger"
+                      disabled={kicking === d.fingerprint}
+                      onClick={() => setKickConfirm(d.fingerprint)}
+                    >
+                      {kicking === d.fingerprint ? <Ring /> : t.kickBtn}
+                    </button>
+                  </div>
+                )}
+              </div>
+            ))
+          )}
+        </div>
+      )}
+      {kickConfirm !== null && (
+        <KickConfirm
+          maxWidth={400}
+          onCancel={() => setKickConfirm(null)}
+          onConfirm={() => void kickDevice(kickConfirm)}
+        />
+      )}
+    </div>
+  );
+}

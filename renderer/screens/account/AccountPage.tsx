@@ -1,0 +1,492 @@
+// The full account page: identity with the display name and e-mail, the
+// subscription, the monthly quota, the wallet, the devices and sign-out.
+import { Check, Copy, Pencil } from "lucide-react";
+import { useEffect, useRef, useState } from "react";
+import type { Device, UserInfo, WalletEntry } from "../../../main/boundary/records.ts";
+import { useBridge } from "../../app/bridgeContext.tsx";
+import { useApp, useVpnMeta } from "../../app/contexts.tsx";
+import { useT } from "../../i18n/runtime.tsx";
+import {
+  deviceLabel,
+  emailErrorKey,
+  fmtDate,
+  fmtRub,
+  fmtWalletDate,
+  knownDevices,
+  makeTimeAgo,
+  quotaView,
+  shownName,
+  subscriptionView,
+  telegramText,
+  type Tone,
+} from "./accountFormat.ts";
+import { useRowSnapScroll } from "./rowSnap.ts";
+import { KickConfirm, Spinner } from "./shared.tsx";
+import "./account.css";
+
+export const COPY_ACK_MS = 1500;
+/** Shown when the stored credentials could not be removed; no dictionary holds this text. */
+export const SIGN_OUT_FAILED = "Could not sign out: the saved credentials were not removed.";
+
+const toneVar: Record<Tone, string> = {
+  dim: "var(--fg-3)",
+  err: "rgb(var(--err-rgb))",
+  warn: "rgb(var(--warn-rgb))",
+  accent: "var(--accent)",
+  ok: "rgb(var(--ok-rgb))",
+};
+
+export function AccountPage() {
+  const t = useT();
+  const app = useApp();
+  const meta = useVpnMeta();
+  const { api } = useBridge();
+  const start = useRef({ user: meta?.user ?? null, devices: meta?.devices ?? [] }).current;
+  const [user, setUser] = useState<UserInfo | null>(start.user);
+  const [devices, setDevices] = useState<Device[]>(start.devices);
+  const [loading, setLoading] = useState(start.user === null);
+  const [editing, setEditing] = useState(false);
+  const [draft, setDraft] = useState(start.user?.display_name ?? "");
+  const [kicking, setKicking] = useState<string | null>(null);
+  const [pausing, setPausing] = useState<string | null>(null);
+  const [kickConfirm, setKickConfirm] = useState<string | null>(null);
+  const [copying, setCopying] = useState(false);
+  const [copied, setCopied] = useState(false);
+  const [emailOpen, setEmailOpen] = useState(false);
+  const [emailBusy, setEmailBusy] = useState(false);
+  const [emailSent, setEmailSent] = useState(false);
+  const [emailInput, setEmailInput] = useState("");
+  const [emailErr, setEmailErr] = useState("");
+  const [walletOpen, setWalletOpen] = useState(false);
+  const [wallet, setWallet] = useState<WalletEntry[] | null>(null);
+  const [walletIsLedger, setWalletIsLedger] = useState(true);
+  const [signOutError, setSignOutError] = useState(false);
+  const busy = useRef({ email: false, copy: false });
+  const alive = useRef(true);
+  const copyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const listRef = useRowSnapScroll();
+
+  useEffect(() => {
+    alive.current = true;
+    if (start.user === null) {
+      api.getUserInfo().then(
+        (u) => {
+          if (!alive.current) return;
+          setUser(u ?? null);
+          setDraft(u?.display_name ?? "");
+          setLoading(false);
+        },
+        () => alive.current && setLoading(false),
+      );
+    }
+    api.getDevices().then(
+      (list) => alive.current && Array.isArray(list) && setDevices(list),
+      () => {},
+    );
+    return () => {
+      alive.current = false;
+      if (copyTimer.current) clearTimeout(copyTimer.current);
+    };
+  }, [api, start]);
+
+  if (loading) {
+    return (
+      <div className="t-acc-page center">
+        <span className="t-acc-loading" data-testid="account-loading" />
+      </div>
+    );
+  }
+  if (!user) {
+    return (
+      <div className="t-acc-page center">
+        <p className="t-acc-failed">{t.failedLoad}</p>
+      </div>
+    );
+  }
+
+  const saveName = async () => {
+    const name = draft;
+    try {
+      await api.updateDisplayName(name);
+    } catch {
+      return;
+    }
+    if (!alive.current) return;
+    setEditing(false);
+    setUser((u) => (u ? { ...u, display_name: name } : u));
+  };
+
+  const toggleWallet = async () => {
+    const opening = !walletOpen;
+    setWalletOpen(opening);
+    if (!opening || wallet !== null) return;
+    try {
+      const h = await api.getWalletHistory(20);
+      if (!alive.current || !h) return;
+      setWallet(h.entries ?? []);
+      setWalletIsLedger(h.is_ledger !== false);
+    } catch {
+      // the service answers an empty history instead of failing
+    }
+  };
+
+  const linkEmail = async () => {
+    const address = emailInput.trim().toLowerCase();
+    if (!address || busy.current.email) return;
+    busy.current.email = true;
+    setEmailBusy(true);
+    setEmailErr("");
+    const result = await api.linkEmail(address).catch(() => null);
+    busy.current.email = false;
+    if (!alive.current) return;
+    setEmailBusy(false);
+    if (result?.ok) setEmailSent(true);
+    else setEmailErr(t[emailErrorKey(result?.error)]);
+  };
+
+  const copyConfig = async () => {
+    if (busy.current.copy) return;
+    busy.current.copy = true;
+    setCopying(true);
+    try {
+      const link = await api.getSubLink();
+      if (link) {
+        await navigator.clipboard.writeText(link);
+        if (alive.current) {
+          setCopied(true);
+          if (copyTimer.current) clearTimeout(copyTimer.current);
+          copyTimer.current = setTimeout(() => setCopied(false), COPY_ACK_MS);
+        }
+      }
+    } catch {
+      // no link or no clipboard: nothing is copied
+    }
+    busy.current.copy = false;
+    if (alive.current) setCopying(false);
+  };
+
+  const togglePause = async (fp: string, paused: boolean) => {
+    setPausing(fp);
+    try {
+      const r = await api.pauseDevice(fp, paused);
+      if (r?.ok && alive.current) setDevices((list) => list.map((d) => (d.fingerprint === fp ? { ...d, paused } : d)));
+    } catch {
+      // the row keeps its state
+    }
+    if (alive.current) setPausing((cur) => (cur === fp ? null : cur));
+  };
+
+  const kickDevice = async (fp: string) => {
+    setKickConfirm(null);
+    setKicking(fp);
+    try {
+      await api.kickDevice(fp);
+      if (alive.current) setDevices((list) => list.filter((d) => d.fingerprint !== fp));
+    } catch {
+      // the row stays
+    }
+    if (alive.current) setKicking((cur) => (cur === fp ? null : cur));
+  };
+
+  const logout = async () => {
+    setSignOutError(false);
+    try {
+      await api.disconnect();
+    } catch {
+      // signing out goes on while disconnected or not
+    }
+    try {
+      await api.clearToken();
+    } catch {
+      // The credentials are still stored: say so and stay on the page.
+      if (alive.current) setSignOutError(true);
+      return;
+    }
+    await app?.refreshState();
+  };
+
+  const now = Date.now();
+  const sub = subscriptionView(user.expires_at, now);
+  const quota = quotaView(user);
+  const known = knownDevices(devices, now);
+  const timeAgo = makeTimeAgo(t);
+  const plan = user.plan || "Standart";
+  const daysTone = toneVar[sub.tone];
+  const quotaTone = toneVar[quota.tone];
+
+  return (
+    <div className="t-acc-page">
+      <section className="t-acc-card">
+        <h3 className="t-acc-heading">{t.identity}</h3>
+        {editing ? (
+          <div className="t-acc-name-edit">
+            <input
+              autoFocus
+              className="t-acc-input"
+              aria-label={t.identity}
+              value={draft}
+              onChange={(e) => setDraft(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === "Enter") void saveName();
+                if (e.key === "Escape") setEditing(false);
+              }}
+            />
+            <button type="button" className="t-acc-btn accent" onClick={() => void saveName()}>
+              {t.saveBtn}
+            </button>
+            <button type="button" className="t-acc-btn" onClick={() => setEditing(false)}>
+              {t.cancelBtn}
+            </button>
+          </div>
+        ) : (
+          <div className="t-acc-name">
+            <span data-testid="shown-name">{shownName(user)}</span>
+            <button
+              type="button"
+              className="t-acc-icon-btn"
+              aria-label="Edit name"
+              onClick={() => {
+                setDraft(user.display_name ?? "");
+                setEditing(true);
+              }}
+            >
+              <Pencil size={13} />
+            </button>
+          </div>
+        )}
+        <div className="t-acc-grid">
+          <div className="t-acc-cell">
+            <span className="t-acc-label">{t.telegram}</span>
+            <span>{telegramText(user, t.tgNotLinked)}</span>
+          </div>
+          <div className="t-acc-cell">
+            <span className="t-acc-label">{t.emailLabel}</span>
+            {user.email ? (
+              <span>{user.email}</span>
+            ) : (
+              <button
+                type="button"
+                className="t-acc-link"
+                onClick={() => {
+                  setEmailOpen((o) => !o);
+                  setEmailErr("");
+                }}
+              >
+                {t.emailLink}
+              </button>
+            )}
+          </div>
+          <div className="t-acc-cell">
+            <span className="t-acc-label">{t.memberSince}</span>
+            <span>{fmtDate(user.created_at)}</span>
+          </div>
+          <div className="t-acc-cell">
+            <span className="t-acc-label">{t.accessUntil}</span>
+            <span>{fmtDate(user.expires_at)}</span>
+          </div>
+          <div className="t-acc-cell">
+            <span className="t-acc-label">{t.plan}</span>
+            <span className="t-acc-accent">{plan}</span>
+          </div>
+          <div className="t-acc-cell">
+            <span className="t-acc-label">{t.referralBalance}</span>
+            <span className="t-acc-accent">{fmtRub(user.token_balance_rub)}</span>
+          </div>
+          <div className="t-acc-cell">
+            <button type="button" className="t-acc-link" onClick={() => void toggleWallet()}>
+              {walletOpen ? t.walletHistoryHide : t.walletHistory}
+            </button>
+          </div>
+          {walletOpen && (
+            <div className="t-acc-cell t-acc-wallet" data-testid="wallet">
+              {wallet === null ? (
+                <Spinner />
+              ) : wallet.length === 0 ? (
+                <span className="t-acc-dim">{t.walletHistoryEmpty}</span>
+              ) : (
+                <>
+                  {wallet.map((w, i) => (
+                    <div className="t-acc-wallet-row" key={i}>
+                      <span>
+                        {t.walletReasons[w.reason as keyof typeof t.walletReasons] ?? w.reason}
+                        {w.created_at && <small className="t-acc-dim"> {fmtWalletDate(w.created_at)}</small>}
+                      </span>
+                      <span className="t-acc-nowrap">
+                        <span className={w.direction === "credit" ? "t-acc-accent" : undefined}>
+                          {w.direction === "credit" ? "+" : "\u2212"}
+                          {fmtRub(w.amount_rub)}
+                        </span>
+                        {typeof w.balance_after === "number" && (
+                          <small className="t-acc-dim">
+                            {" "}
+                            {t.walletBalanceAfter} {fmtRub(w.balance_after)}
+                          </small>
+                        )}
+                      </span>
+                    </div>
+                  ))}
+                  {!walletIsLedger && <span className="t-acc-dim">{t.walletHistoryPartial}</span>}
+                </>
+              )}
+            </div>
+          )}
+        </div>
+        {!user.email && emailOpen && (
+          <div className="t-acc-email">
+            {emailSent ? (
+              <span className="t-acc-accent">{t.emailSentTo(emailInput.trim())}</span>
+            ) : (
+              <>
+                <div className="t-acc-email-row">
+                  <input
+                    type="email"
+                    className="t-acc-input"
+                    aria-label={t.emailLabel}
+                    placeholder={t.emailPlaceholder}
+                    value={emailInput}
+                    onChange={(e) => setEmailInput(e.target.value)}
+                    onKeyDown={(e) => {
+                      if (e.key === "Enter") void linkEmail();
+                    }}
+                  />
+                  <button
+                    type="button"
+                    className="t-acc-btn accent"
+                    disabled={emailBusy || !emailInput.trim()}
+                    onClick={() => void linkEmail()}
+                  >
+                    {emailBusy ? t.emailSending : t.emailSend}
+                  </button>
+                </div>
+                {emailErr && <div className="t-acc-error">{emailErr}</div>}
+              </>
+            )}
+          </div>
+        )}
+      </section>
+
+      <section className="t-acc-card">
+        <div className="t-acc-heading-row">
+          <h3 className="t-acc-heading">{t.subscription}</h3>
+          <span className={`t-acc-chip ${sub.expired ? "err" : "ok"}`}>{sub.expired ? t.subExpired : t.subActive}</span>
+        </div>
+        <div className="t-acc-headline">
+          <span className="t-acc-plan">{plan}</span>
+          {sub.daysLeft !== null && !sub.expired && <span style={{ color: daysTone }}>{t.daysLeft(sub.daysLeft)}</span>}
+          {sub.expired && <span style={{ color: toneVar.err }}>Expired</span>}
+        </div>
+        <div className="t-acc-bar thin">
+          <div
+            className="t-acc-bar-fill"
+            data-testid="sub-bar"
+            style={{ width: `${sub.barPct}%`, background: daysTone, boxShadow: `0 0 8px ${daysTone}` }}
+          />
+        </div>
+        <div className="t-acc-under">
+          <span>
+            {t.accessUntil}: {fmtDate(user.expires_at)}
+          </span>
+          {sub.daysLeft !== null && !sub.expired && <span style={{ color: daysTone }}>{sub.daysLeft}d</span>}
+        </div>
+        <button
+          type="button"
+          className={`t-acc-btn copy${copied ? " copied" : ""}`}
+          disabled={copying}
+          style={copying ? { cursor: "wait" } : undefined}
+          onClick={() => void copyConfig()}
+        >
+          {copied ? <Check size={13} /> : <Copy size={13} />}
+          {copied ? t.configCopied : t.copyConfig}
+        </button>
+      </section>
+
+      <section className="t-acc-card">
+        <h3 className="t-acc-heading">{t.traffic}</h3>
+        <div className="t-acc-line">
+          <span>{t.monthlyUsage}</span>
+          <span data-testid="quota">
+            {quota.usedGb.toFixed(2)} / {quota.limitGb.toFixed(1)} GB
+          </span>
+        </div>
+        <div className="t-acc-bar">
+          <div
+            className="t-acc-bar-fill"
+            style={{ width: `${quota.pct}%`, background: quotaTone, boxShadow: `0 0 8px ${quotaTone}` }}
+          />
+        </div>
+        <div className="t-acc-pct" data-testid="quota-pct">
+          {quota.label}
+        </div>
+        <div className="t-acc-line">
+          <span>
+            {t.remaining}: {(user.traffic_left_gb ?? 0).toFixed(2)} GB
+          </span>
+        </div>
+      </section>
+
+      {known.length > 0 && (
+        <section className="t-acc-card grow" data-testid="devices">
+          <h3 className="t-acc-heading">
+            {t.activeDevices} · {known.length}
+          </h3>
+          <div className="t-acc-devices" ref={listRef}>
+            {known.map((d) => (
+              <div className="t-acc-device" key={d.fingerprint} data-testid={`device-${d.fingerprint}`}>
+                <div className="t-acc-device-text">
+                  <div className={`t-acc-device-name${d.is_current ? " current" : ""}`}>
+                    {d.is_active && <span className="t-acc-dot" title="online" />}
+                    {deviceLabel(d, "—")}
+                  </div>
+                  <div className="t-acc-device-sub">
+                    {d.paused ? t.devicePaused : d.last_seen ? timeAgo(d.last_seen) : ""}
+                  </div>
+                </div>
+                {d.is_current ? (
+                  <span className="t-acc-chip accent">{t.currentDevice}</span>
+                ) : (
+                  <div className="t-acc-device-actions">
+                    <button
+                      type="button"
+                      className="t-acc-btn small"
+                      disabled={pausing === d.fingerprint}
+                      onClick={() => void togglePause(d.fingerprint, !d.paused)}
+                    >
+                      {pausing === d.fingerprint ? <Spinner /> : d.paused ? t.resumeBtn : t.pauseBtn}
+                    </button>
+                    <button
+                      type="button"
+                      className="t-acc-btn small danger"
+                      disabled={kicking === d.fingerprint}
+                      onClick={() => setKickConfirm(d.fingerprint)}
+                    >
+                      {kicking === d.fingerprint ? <Spinner /> : t.kickBtn}
+                    </button>
+                  </div>
+                )}
+              </div>
+            ))}
+          </div>
+        </section>
+      )}
+
+      <div className="t-acc-foot">
+        {signOutError && (
+          <span className="t-acc-error" role="alert">
+            {SIGN_OUT_FAILED}
+          </span>
+        )}
+        <button type="button" className="t-acc-signout" onClick={() => void logout()}>
+          {t.signOut}
+        </button>
+      </div>
+
+      {kickConfirm !== null && (
+        <KickConfirm
+          maxWidth={420}
+          onCancel={() => setKickConfirm(null)}
+          onConfirm={() => void kickDevice(kickConfirm)}
+        />
+      )}
+    </div>
+  );
+}
