@@ -1,10 +1,3 @@
 // The speedtest screen's panel body and full page, as the dashboard and the page host draw them.
-import type { PanelSize } from "../../dashboard/gridModel.ts";
-
-export function SpeedtestBody(_props: { size: PanelSize }): null {
-  return null;
-}
-
-export function SpeedtestPage(): null {
-  return null;
-}
+export { SpeedtestBody } from "./SpeedtestBody.tsx";
+export { SpeedtestPage } from "./SpeedtestPage.tsx";

@@ -1,0 +1,56 @@
+// A ring gauge of the speed-test page: the arc shows how far the phase's
+// transfer has come, the figure inside it the speed.
+const SIZE = 130;
+const R = 54;
+const STROKE = 3;
+const CIRC = 2 * Math.PI * R;
+
+export interface GaugeProps {
+  pct: number;
+  value: string;
+  label: string;
+  arrow: string;
+  accent: boolean;
+  active: boolean;
+}
+
+export function Gauge({ pct, value, label, arrow, accent, active }: GaugeProps) {
+  const p = Math.min(100, Math.max(0, Number.isFinite(pct) ? pct : 0));
+  const colour = accent ? "var(--accent, #6cfff8)" : "rgba(255,255,255,0.6)";
+  return (
+    <div className={`t-st-gauge${active ? " t-st-gauge-active" : ""}`} data-pct={p} style={{ color: colour }}>
+      <div className="t-st-gauge-ring">
+        <svg width={SIZE} height={SIZE} viewBox={`0 0 ${SIZE} ${SIZE}`} aria-hidden="true">
+          <circle cx={SIZE / 2} cy={SIZE / 2} r={R} fill="none" stroke="rgba(255,255,255,0.08)" strokeWidth={STROKE} />
+          <circle
+            className="t-st-gauge-arc"
+            cx={SIZE / 2}
+            cy={SIZE / 2}
+            r={R}
+            fill="none"
+            stroke="currentColor"
+            strokeWidth={STROKE}
+            strokeLinecap="round"
+            strokeDasharray={CIRC}
+            strokeDashoffset={CIRC * (1 - p / 100)}
+            transform={`rotate(-90 ${SIZE / 2} ${SIZE / 2})`}
+            style={{
+              opacity: active ? 1 : 0.45,
+              filter: active && accent ? "drop-shadow(0 0 5px var(--accent-glow, rgba(108,255,248,0.2)))" : "none",
+              visibility: p > 0 ? "visible" : "hidden",
+            }}
+          />
+        </svg>
+        <div className="t-st-gauge-centre">
+          <div className="t-st-gauge-value" style={{ opacity: active ? 1 : 0.8 }}>
+            {value}
+          </div>
+          <div className="t-st-gauge-unit">Mbps</div>
+        </div>
+      </div>
+      <div className="t-st-gauge-label" style={active ? undefined : { color: "var(--fg-3, rgba(255,255,255,0.4))" }}>
+        {arrow} <span className="t-st-caps">{label}</span>
+      </div>
+    </div>
+  );
+}
