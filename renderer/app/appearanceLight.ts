@@ -37,16 +37,16 @@ html, body { background: var(--bg); color: var(--fg-1); }
 .t-topbar-btn { color: rgba(0,0,0,0.42); }
 .t-topbar-btn:hover, .t-topbar-btn.active { color: rgba(0,0,0,0.80); background: rgba(0,0,0,0.07); }
 .t-topbar-btn.close:hover { color: #cc3333; background: rgba(204,51,51,0.10); }
-.t-hero-panel { background: rgba(255,255,255,0.60); box-shadow: 0 4px 24px rgba(0,0,0,0.10); }
+.t-hero-panel, .t-app-shell .t-hero-panel { background: rgba(255,255,255,0.60); box-shadow: 0 4px 24px rgba(0,0,0,0.10); }
 .t-portrait-vignette {
   background: radial-gradient(ellipse 55% 88% at 50% 48%, transparent 24%, rgba(237,238,241,0.40) 61%, #EDEEF1 100%);
 }
-.t-panel {
-  background: rgba(255,255,255,0.40);
+.t-panel, .t-panel-wrap > .t-panel {
+  background-color: rgba(255,255,255,0.40);
   border-color: rgba(0,0,0,0.08);
   box-shadow: inset 0 1px 0 rgba(255,255,255,0.85), 0 4px 20px rgba(0,0,0,0.07);
 }
-.t-panel:hover { border-color: rgba(0,0,0,0.14); }
+.t-panel:hover, .t-panel-wrap > .t-panel:hover { border-color: rgba(0,0,0,0.14); }
 .t-expanded { background: rgba(237,238,241,0.99); }
 .t-expanded-bar.t-topbar { background: rgba(237,238,241,0.98); border-bottom: 1px solid rgba(0,0,0,0.09); }
 .t-exp-bar { border-bottom: 1px solid rgba(0,0,0,0.09); }
@@ -70,4 +70,6 @@ html, body { background: var(--bg); color: var(--fg-1); }
 .t-pm-backdrop .t-pm-row--active { background: rgba(var(--accent-rgb),0.08); }
 .t-pm-backdrop .t-pm-sub { color: var(--fg-2); }
 .t-expanded-inner { color: var(--fg-1); }
+.t-login-card { background: rgba(255,255,255,0.86) !important; box-shadow: 0 24px 60px rgba(0,0,0,0.18) !important; }
+.t-login-card .t-login-btn--accent { color: var(--fg-1) !important; text-shadow: none !important; }
 `;

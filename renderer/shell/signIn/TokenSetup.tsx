@@ -157,7 +157,7 @@ export function TokenSetup({ onSuccess }: { onSuccess: () => Promise<void> }) {
           {errorBox}
           <button
             type="button"
-            className="t-login-btn"
+            className="t-login-btn t-login-btn--accent"
             style={{ ...accentBtn, opacity: loading ? 0.6 : 1 }}
             disabled={loading}
             onClick={() => void startBrowserLogin()}
@@ -237,7 +237,7 @@ export function TokenSetup({ onSuccess }: { onSuccess: () => Promise<void> }) {
           {errorBox}
           <button
             type="submit"
-            className="t-login-btn"
+            className="t-login-btn t-login-btn--accent"
             style={{ ...accentBtn, opacity: trimmedEmpty ? 0.45 : 1 } satisfies CSSProperties}
             disabled={loading || trimmedEmpty}
           >

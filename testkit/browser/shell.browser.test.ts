@@ -1,0 +1,119 @@
+// What a person sees of the interface's foundation, in headless Chromium on
+// the whole demo stack: the first start's Russian sign-in, both ways in, a
+// notice's toast and the "system" theme following the colour scheme.
+// Screenshots go to a temporary folder (TARVO_SHOTS_DIR moves it).
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { hasBrowser, openDemoPage, type DemoPage } from "./openDemoPage.ts";
+
+const SHOTS = process.env.TARVO_SHOTS_DIR || path.join(os.tmpdir(), "tarvo-shots");
+fs.mkdirSync(SHOTS, { recursive: true });
+
+let open: DemoPage | null = null;
+afterEach(async () => {
+  await open?.close();
+  open = null;
+});
+
+async function demo(options: Parameters<typeof openDemoPage>[0]): Promise<DemoPage> {
+  open = await openDemoPage(options);
+  return open;
+}
+
+async function shot(d: DemoPage, name: string, settle = true): Promise<void> {
+  await d.page.evaluate(() => document.fonts.ready);
+  // Entry animations settle first; looping ones (spinners) never do.
+  if (settle) {
+    await d.page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+    );
+  }
+  await d.page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+describe.skipIf(!hasBrowser)("interface foundation in the browser", () => {
+  it("first start: Russian sign-in; switch to English; the demo pair signs in and the shell appears", async () => {
+    const d = await demo({ lang: "en" });
+    const { page } = d;
+    await page.getByText("С возвращением,").waitFor();
+    await shot(d, "sign-in-ru-dark");
+
+    await page.getByRole("button", { name: "en", exact: true }).click();
+    await page.getByText("Welcome back,").waitFor();
+    await page.getByRole("button", { name: "Sign in with subscription link" }).click();
+    const field = page.getByLabel("Sign in with subscription link");
+    await field.fill("not a pair");
+    await page.getByRole("button", { name: "Connect" }).click();
+    await page.getByRole("alert").filter({ hasText: "Expected subscription URL or tg_id:token format." }).waitFor();
+    await field.fill(d.stack.pair);
+    await shot(d, "sign-in-en-entry-dark");
+    await page.getByRole("button", { name: "Connect" }).click();
+
+    await page.getByTestId("shell").waitFor();
+    await page.getByTestId("title-bar").getByRole("button", { name: "Refresh data" }).waitFor();
+    expect(await d.stack.secrets.get("tg_id")).toBe("100200300");
+    // The language chosen on the sign-in screen was saved.
+    expect(d.stack.service.settings.getSettings().language).toBe("en");
+    expect(d.logs.filter((l) => l.startsWith("[page]"))).toEqual([]);
+  }, 60_000);
+
+  it("browser pairing completes through the simulator's approval page", async () => {
+    const d = await demo({});
+    const { page } = d;
+    await page.getByRole("button", { name: "Войти через браузер" }).click();
+    const code = await page.getByTestId("pairing-code").textContent();
+    expect(code).toMatch(/^[0-9A-F]{8}$/);
+    await expect.poll(() => d.opened.length).toBe(1);
+    expect(d.opened[0]).toContain(`code=${code}`);
+
+    const approval = await d.openInBrowser(d.opened[0]!);
+    await approval.getByText(code!).waitFor();
+    await approval.getByRole("button", { name: /Approve as Demo/ }).click();
+    await approval.getByRole("heading", { name: "Approved" }).waitFor();
+
+    await page.getByTestId("shell").waitFor({ timeout: 15_000 });
+    expect(await d.stack.secrets.get("tg_id")).toBe("100200300");
+  }, 60_000);
+
+  it("a pushed notice shows the toast; Dismiss removes it", async () => {
+    const d = await demo({ signedIn: true, lang: "en" });
+    const { page } = d;
+    await page.getByTestId("shell").waitFor();
+    d.stack.service.desktop.notify("TARVO VPN", "Routing rules updated");
+    const toast = page.getByTestId("toast");
+    await toast.waitFor();
+    expect(await toast.textContent()).toContain("Routing rules updated");
+    await expect.poll(() => page.getByTestId("title-bar").locator(".t-notif-alert").count()).toBe(0);
+    await shot(d, "shell-toast-dark", false);
+    await toast.getByRole("button", { name: "Dismiss" }).click();
+    await toast.waitFor({ state: "detached" });
+  }, 60_000);
+
+  it("the 'system' theme follows the emulated colour scheme live", async () => {
+    const d = await demo({ signedIn: true, lang: "en", settings: { theme: "system" }, colorScheme: "light" });
+    const { page } = d;
+    await page.getByTestId("shell").waitFor();
+    const lightSheet = () => page.locator("#tarvo-theme-light").count();
+    const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    await expect.poll(lightSheet).toBe(1);
+    expect(await background()).toBe("rgb(237, 238, 241)");
+    expect(await page.evaluate(() => document.documentElement.hasAttribute("data-theme"))).toBe(false);
+    await shot(d, "shell-light");
+
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expect.poll(lightSheet).toBe(0);
+    expect(await background()).toBe("rgb(20, 23, 26)");
+    await shot(d, "shell-dark");
+  }, 60_000);
+
+  it("the sign-in screen in the light theme", async () => {
+    const d = await demo({ settings: { theme: "light" } });
+    await d.page.getByText("С возвращением,").waitFor();
+    await d.page.getByRole("button", { name: "Войти через браузер" }).waitFor();
+    await shot(d, "sign-in-ru-light");
+  }, 60_000);
+});
