@@ -1,0 +1,96 @@
+// What a person sees of the routing screens on the demo stack: an exception
+// typed into the page's sheet reaches the hub and the running engine's
+// configuration, its removal takes it out again, and a whole preset goes in
+// from the apps tab. Screenshots land in a temporary folder.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { hasBrowser, openDemoPage, type DemoPage } from "../../../testkit/browser/openDemoPage.ts";
+import { waitFor } from "../../../testkit/waitFor.ts";
+import { PRESET_GROUPS } from "./presets.ts";
+
+const SHOTS = process.env.TARVO_SHOTS_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), "tarvo-routing-shots-"));
+fs.mkdirSync(SHOTS, { recursive: true });
+const WAIT = { timeout: 20_000 };
+
+async function shoot(page: Page, name: string) {
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+/** The configuration of the engine run that is current: the one run file in the temporary folder. */
+function engineConfig(d: DemoPage): string {
+  const dir = d.stack.env.TARVO_TEMP_DIR!;
+  const files = fs.readdirSync(dir).filter((f) => f.startsWith("tarvo-sb-"));
+  return files.length === 1 ? fs.readFileSync(path.join(dir, files[0]!), "utf8") : "";
+}
+
+describe.skipIf(!hasBrowser)("routing screens in the window", () => {
+  let d: DemoPage;
+
+  beforeAll(async () => {
+    d = await openDemoPage({ signedIn: true, lang: "en" });
+    const { page } = d;
+    await page.getByTestId("panel-routing").waitFor(WAIT);
+    await page.getByTestId("main-button").click();
+    await page.getByTestId("main-button").getByText("You're tarved").waitFor({ timeout: 45_000 });
+  }, 120_000);
+
+  afterAll(async () => {
+    await d?.close();
+    console.log(`routing screenshots: ${SHOTS}`);
+  });
+
+  it("adds a typed exception that the engine restarts with, and removes it again", async () => {
+    const { page } = d;
+    await shoot(page, "routing-panel-dashboard");
+    await page.getByTestId("panel-routing").getByRole("button", { name: "Expand fullscreen" }).click();
+    const card = page.getByRole("region", { name: "My exceptions" });
+    await card.waitFor(WAIT);
+    await page.getByText("Routing rules", { exact: true }).waitFor(WAIT);
+    await shoot(page, "routing-page");
+    expect(engineConfig(d)).not.toContain("typed-example.org");
+
+    await card.getByRole("button", { name: "Add exception" }).click();
+    const sheet = page.getByRole("dialog", { name: "Add exception" });
+    await sheet.getByRole("button", { name: "Manual" }).click();
+    const field = sheet.getByRole("textbox", { name: "Add exception" });
+    await field.fill("https://Typed-Example.org/some/path");
+    await field.press("Enter");
+    await card.locator('[data-group="Typed-Example.org"]').waitFor(WAIT);
+    // The hub keeps domains in lower case; the label stays as typed.
+    await waitFor("the engine to run with the exception", () => engineConfig(d).includes("typed-example.org"), 20_000);
+    await shoot(page, "routing-sheet-manual");
+
+    await card.getByRole("button", { name: "Typed-Example.org ×" }).click();
+    await card.locator('[data-group="Typed-Example.org"]').waitFor({ state: "detached", ...WAIT });
+    await waitFor("the engine to run without it", () => {
+      const doc = engineConfig(d);
+      return doc !== "" && !doc.includes("typed-example.org");
+    }, 20_000);
+  }, 90_000);
+
+  it("adds a whole preset from the apps tab", async () => {
+    const { page } = d;
+    const card = page.getByRole("region", { name: "My exceptions" });
+    const sheet = page.getByRole("dialog", { name: "Add exception" });
+    await sheet.getByRole("button", { name: "App presets" }).click();
+    await sheet.getByRole("tab", { name: "Dev" }).click();
+    const gitlab = sheet.locator(".t-rt-preset", { hasText: "GitLab" });
+    await gitlab.click();
+    await page.waitForFunction(
+      () => document.querySelector('.t-rt-preset[data-status="full"]')?.textContent?.includes("GitLab"),
+      undefined,
+      { timeout: 60_000 },
+    );
+    const domains = PRESET_GROUPS.find((g) => g.id === "dev")!.presets.find((p) => p.label === "GitLab")!.domains;
+    await card.locator('[data-group="GitLab"]').waitFor(WAIT);
+    await waitFor("the engine to hold the preset", () => domains.every((x) => engineConfig(d).includes(x)), 30_000);
+    await shoot(page, "routing-sheet-presets");
+    await sheet.getByRole("button", { name: "×" }).click();
+    await card.getByRole("button", { name: "Add exception" }).waitFor(WAIT);
+    await shoot(page, "routing-page-with-preset");
+  }, 90_000);
+});
