@@ -148,7 +148,8 @@ export const ar: TranslatedDictionary = {
   keepInTraySub: "يبقى التطبيق قيد التشغيل في الخلفية عند إغلاق النافذة",
   perfLite: "خفيف",
   perfAdvanced: "متقدم",
-  perfLiteDesc: "اختيار وضع التطبيق. خفيف = واجهة مبس\u0651طة للاستخدام العادي. متقدم = الواجهة الكاملة (الحالية).",
+  perfLiteDesc:
+    "اختيار وضع التطبيق. خفيف = واجهة مبس\u0651طة للاستخدام العادي. متقدم = الواجهة الكاملة (الحالية).",
   perfAdvDesc: "تحكم دقيق في كل معامل من معاملات الأداء.",
   perfProfile: "الملف",
   perfSaverL: "توفير الطاقة",
@@ -260,8 +261,7 @@ export const ar: TranslatedDictionary = {
   tunnelMode: "وضع النفق",
   tunnelProxy: "وكيل النظام",
   tunnelTun: "TUN (نفق كامل)",
-  tunnelProxyDesc:
-    "يمرر البيانات عبر وكيل نظام ويندوز. خفيف\u060c لكن قد يتجاوزه وكيل الشركة أو سياسة PAC.",
+  tunnelProxyDesc: "يمرر البيانات عبر وكيل نظام ويندوز. خفيف\u060c لكن قد يتجاوزه وكيل الشركة أو سياسة PAC.",
   tunnelTunDesc:
     "يلتقط كل البيانات عبر محول شبكة افتراضي \u2014 مثل VPN حقيقي. لا يمكن لإعدادات المتصفح أو وكيل الشركة تجاوزه.",
   tunnelTunWarn: "يتطلب النفق الكامل (TUN) صلاحيات المسؤول. أعد تشغيل التطبيق كمسؤول.",
@@ -356,10 +356,10 @@ export const ar: TranslatedDictionary = {
   thisDomainOnly: "هذا النطاق فقط",
   alreadyInList: "موجود في قائمتك بالفعل",
   invalidInputFormat: "أدخل نطاقا\u064b صالحا\u064b (example.com) أو IP/CIDR (1.2.3.4/24)",
-  conflictWarning:
-    "هذا النطاق يمر مباشرة\u064b في إعدادات التوجيه لديك \u2014 قد لا تحتاج إلى الاستثناء.",
+  conflictWarning: "هذا النطاق يمر مباشرة\u064b في إعدادات التوجيه لديك \u2014 قد لا تحتاج إلى الاستثناء.",
   addFull: (name: string): string => `إضافة ${name} بالكامل`,
-  suggestionBanner: (name: string): string => `هذا النطاق يخص ${name} \u2014 أتريد إضافة الخدمة بالكامل\u061f`,
+  suggestionBanner: (name: string): string =>
+    `هذا النطاق يخص ${name} \u2014 أتريد إضافة الخدمة بالكامل\u061f`,
   excCount: (n: number): string => (n === 1 ? "قاعدة واحدة" : `${n} قاعدة`),
   domainsCount: (n: number, ips: number): string => `${n} نطاق${ips > 0 ? ` \u00b7 ${ips} IP` : ""}`,
   presetGames: "الألعاب",

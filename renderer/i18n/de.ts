@@ -39,7 +39,8 @@ export const de: TranslatedDictionary = {
   referralBalance: "Coins",
   walletHistory: "Guthabenverlauf",
   walletHistoryHide: "Verlauf ausblenden",
-  walletHistoryEmpty: "Noch nichts \u2014 Aufladungen, Käufe mit Guthaben und Empfehlungsboni erscheinen hier.",
+  walletHistoryEmpty:
+    "Noch nichts \u2014 Aufladungen, Käufe mit Guthaben und Empfehlungsboni erscheinen hier.",
   walletHistoryPartial: "Nur Käufe \u2014 Boni und Gutschriften werden in diesem Modus nicht erfasst.",
   walletBalanceAfter: "übrig",
   walletReasons: {
@@ -172,7 +173,8 @@ export const de: TranslatedDictionary = {
   statsRateDesc: "Wie oft Geschwindigkeit und Ping aktualisiert werden, während du verbunden bist.",
   bgProcesses: "Hintergrundprozesse",
   routePrefetch: "Routen vorab laden",
-  routePrefetchSub: "Routing-Konfiguration beim Start vorab laden, damit die erste Verbindung schneller steht",
+  routePrefetchSub:
+    "Routing-Konfiguration beim Start vorab laden, damit die erste Verbindung schneller steht",
   enableNotif: "Benachrichtigungen aktivieren",
   enableNotifSub: "Hinweise im System-Tray bei VPN-Ereignissen anzeigen",
   deliveryMode: "Zustellart",
@@ -196,7 +198,8 @@ export const de: TranslatedDictionary = {
   notifyQuota: "Kontingentwarnung",
   notifyQuotaSub: "Warnen, wenn der monatliche Traffic 90 % erreicht",
   language: "Sprache",
-  langDesc: "Sprache der Oberfläche. Systembenachrichtigungen und das Tray-Menü folgen ebenfalls dieser Einstellung.",
+  langDesc:
+    "Sprache der Oberfläche. Systembenachrichtigungen und das Tray-Menü folgen ebenfalls dieser Einstellung.",
   langPickTitle: "Sprache wählen",
   interfaceScale: "Skalierung der Oberfläche",
   scaleSmall: "Klein",

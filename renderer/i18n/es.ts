@@ -40,7 +40,8 @@ export const es: TranslatedDictionary = {
   referralBalance: "Coins",
   walletHistory: "Historial del saldo",
   walletHistoryHide: "Ocultar historial",
-  walletHistoryEmpty: "Aún no hay nada: aquí aparecen las recargas, las compras con saldo y los bonos de referido.",
+  walletHistoryEmpty:
+    "Aún no hay nada: aquí aparecen las recargas, las compras con saldo y los bonos de referido.",
   walletHistoryPartial: "Solo compras: los bonos y las concesiones no se registran en este modo.",
   walletBalanceAfter: "restante",
   walletReasons: {
@@ -67,7 +68,8 @@ export const es: TranslatedDictionary = {
   panelSettings: "Ajustes",
   panelRouting: "Enrutamiento",
   panelSpeedtest: "Test de velocidad",
-  activityBody: "Supervisa los eventos de conexión, la actividad de enrutamiento y el comportamiento de la red.",
+  activityBody:
+    "Supervisa los eventos de conexión, la actividad de enrutamiento y el comportamiento de la red.",
   intelligenceBody: "Participa en el entorno Tarvo Labs.",
   intelligenceMay: "Puede anular temporalmente las reglas de enrutamiento mientras está activo.",
   settingsBody: "Personaliza el entorno de Tarvo y tus preferencias de conexión.",
@@ -173,13 +175,15 @@ export const es: TranslatedDictionary = {
   statsRateDesc: "Cada cuánto se actualizan la velocidad y el ping mientras estás conectado.",
   bgProcesses: "Procesos en segundo plano",
   routePrefetch: "Precarga de rutas",
-  routePrefetchSub: "Descargar la configuración de enrutamiento al iniciar para conectar antes la primera vez",
+  routePrefetchSub:
+    "Descargar la configuración de enrutamiento al iniciar para conectar antes la primera vez",
   enableNotif: "Activar notificaciones",
   enableNotifSub: "Mostrar avisos en la bandeja del sistema para los eventos de la VPN",
   deliveryMode: "Modo de entrega",
   deliverySilent: "Silencioso (solo la campana)",
   deliveryToast: "Aviso emergente",
-  deliverySilentD: "El icono de la campana se anima con cada evento nuevo. Sin avisos emergentes ni alertas del sistema.",
+  deliverySilentD:
+    "El icono de la campana se anima con cada evento nuevo. Sin avisos emergentes ni alertas del sistema.",
   deliveryToastD: "Aparece un aviso en la esquina durante 5 segundos. Ciérralo o deja que se desvanezca.",
   vpnEvents: "Eventos de la VPN",
   notifyConnect: "Al conectar",
@@ -197,7 +201,8 @@ export const es: TranslatedDictionary = {
   notifyQuota: "Aviso de cuota",
   notifyQuotaSub: "Avisar cuando el tráfico mensual llegue al 90 %",
   language: "Idioma",
-  langDesc: "Idioma de la interfaz. Las notificaciones del sistema y el menú de la bandeja también siguen este ajuste.",
+  langDesc:
+    "Idioma de la interfaz. Las notificaciones del sistema y el menú de la bandeja también siguen este ajuste.",
   langPickTitle: "Elige el idioma",
   interfaceScale: "Escala de la interfaz",
   scaleSmall: "Pequeña",
@@ -261,7 +266,8 @@ export const es: TranslatedDictionary = {
     "Enruta el tráfico por el proxy del sistema de Windows. Ligero, pero un proxy corporativo o una política PAC pueden anularlo.",
   tunnelTunDesc:
     "Captura todo el tráfico mediante un adaptador de red virtual, como una VPN de verdad. Ni el navegador ni un proxy corporativo pueden saltárselo.",
-  tunnelTunWarn: "El túnel completo (TUN) requiere permisos de administrador. Reinicia la app como administrador.",
+  tunnelTunWarn:
+    "El túnel completo (TUN) requiere permisos de administrador. Reinicia la app como administrador.",
   tunnelRestartAdmin: "Reiniciar",
   dnsServer: "Servidor DNS",
   dnsAuto: "Automático",

@@ -43,7 +43,8 @@ export const fa: TranslatedDictionary = {
   referralBalance: "Coins",
   walletHistory: "تاریخچه موجودی",
   walletHistoryHide: "پنهان کردن تاریخچه",
-  walletHistoryEmpty: "هنوز چیزی نیست \u2014 شارژها\u060c خریدها با موجودی و پاداش\u200cهای معرفی اینجا نمایش داده می\u200cشوند.",
+  walletHistoryEmpty:
+    "هنوز چیزی نیست \u2014 شارژها\u060c خریدها با موجودی و پاداش\u200cهای معرفی اینجا نمایش داده می\u200cشوند.",
   walletHistoryPartial: "فقط خریدها \u2014 پاداش\u200cها و اعطاها در این حالت ثبت نمی\u200cشوند.",
   walletBalanceAfter: "باقی\u200cمانده",
   walletReasons: {
@@ -147,8 +148,7 @@ export const fa: TranslatedDictionary = {
   keepInTraySub: "برنامه پس از بستن پنجره در پس\u200cزمینه به کار ادامه می\u200cدهد",
   perfLite: "سبک",
   perfAdvanced: "پیشرفته",
-  perfLiteDesc:
-    "انتخاب حالت برنامه. سبک = رابط ساده برای کاربران عادی. پیشرفته = رابط کامل (فعلی).",
+  perfLiteDesc: "انتخاب حالت برنامه. سبک = رابط ساده برای کاربران عادی. پیشرفته = رابط کامل (فعلی).",
   perfAdvDesc: "کنترل دقیق بر هر پارامتر عملکرد.",
   perfProfile: "نمایه",
   perfSaverL: "صرفه\u200cجویی انرژی",
@@ -277,7 +277,8 @@ export const fa: TranslatedDictionary = {
   killSwitch: "قطع اضطراری",
   killSwitchSub: "مسدود کردن همه ترافیک اگر تونل VPN ناگهان قطع شود",
   proxyPorts: "درگاه\u200cهای پروکسی",
-  proxyPortsSub: "درگاه\u200cهای پروکسی محلی که Xray می\u200cسازد. برای تنظیم پروکسی هر برنامه از آن\u200cها استفاده کنید.",
+  proxyPortsSub:
+    "درگاه\u200cهای پروکسی محلی که Xray می\u200cسازد. برای تنظیم پروکسی هر برنامه از آن\u200cها استفاده کنید.",
   proxyPortSocks: "SOCKS5",
   proxyPortHttp: "HTTP",
   dismiss: "بستن",
@@ -348,7 +349,8 @@ export const fa: TranslatedDictionary = {
   activeLabel: "فعال",
   nextRefresh: "تازه\u200cسازی بعدی",
   noRulesLoaded: "هیچ قانون مسیریابی بارگیری نشده است. برای دریافت قوانین به VPN وصل شوید.",
-  noExceptionsYet: "هنوز استثنایی نیست. برنامه\u200cها یا دامنه\u200cهایی را که باید از VPN عبور نکنند اضافه کنید.",
+  noExceptionsYet:
+    "هنوز استثنایی نیست. برنامه\u200cها یا دامنه\u200cهایی را که باید از VPN عبور نکنند اضافه کنید.",
   addException: "افزودن استثنا",
   appPresetsTab: "مجموعه\u200cهای برنامه",
   addToExceptions: "افزودن به استثناها",
@@ -359,7 +361,8 @@ export const fa: TranslatedDictionary = {
   conflictWarning:
     "این دامنه در پیکربندی مسیریابی شما از قبل مستقیم می\u200cرود \u2014 شاید به استثنا نیازی نباشد.",
   addFull: (name: string): string => `افزودن کامل ${name}`,
-  suggestionBanner: (name: string): string => `این دامنه متعلق به ${name} است \u2014 کل سرویس اضافه شود\u061f`,
+  suggestionBanner: (name: string): string =>
+    `این دامنه متعلق به ${name} است \u2014 کل سرویس اضافه شود\u061f`,
   excCount: (n: number): string => (n === 1 ? "\u06f1 قانون" : `${n} قانون`),
   domainsCount: (n: number, ips: number): string => `${n} دامنه${ips > 0 ? ` \u00b7 ${ips} IP` : ""}`,
   presetGames: "بازی\u200cها",

@@ -26,6 +26,7 @@ export const pt: TranslatedDictionary = {
   disconnecting: "A desligar\u2026",
   panelSettings: "Definições",
   panelRouting: "Encaminhamento",
+  routingRulesSection: "Regras de encaminhamento",
   activityBody: "Acompanhe eventos de ligação, atividade de encaminhamento e o comportamento da rede.",
   intelligenceMay: "Pode substituir temporariamente as regras de encaminhamento enquanto ativo.",
   settingsBody: "Personalize o ambiente Tarvo e suas preferências de ligação.",

@@ -39,8 +39,10 @@ export const ptBR: TranslatedDictionary = {
   referralBalance: "Coins",
   walletHistory: "Hist\u00f3rico do saldo",
   walletHistoryHide: "Ocultar hist\u00f3rico",
-  walletHistoryEmpty: "Nada ainda \u2014 recargas, compras com saldo e b\u00f4nus de indica\u00e7\u00e3o aparecem aqui.",
-  walletHistoryPartial: "Somente compras \u2014 b\u00f4nus e concess\u00f5es n\u00e3o s\u00e3o registrados neste modo.",
+  walletHistoryEmpty:
+    "Nada ainda \u2014 recargas, compras com saldo e b\u00f4nus de indica\u00e7\u00e3o aparecem aqui.",
+  walletHistoryPartial:
+    "Somente compras \u2014 b\u00f4nus e concess\u00f5es n\u00e3o s\u00e3o registrados neste modo.",
   walletBalanceAfter: "restante",
   walletReasons: {
     topup: "Recarga",
@@ -151,9 +153,11 @@ export const ptBR: TranslatedDictionary = {
   perfSaverD:
     "Efeitos m\u00ednimos, coleta lenta de estat\u00edsticas, nenhum trabalho em segundo plano. Ideal para hardware antigo ou para poupar bateria.",
   perfBalL: "Equilibrado",
-  perfBalD: "Qualidade visual m\u00e9dia, acelera\u00e7\u00e3o de hardware ligada, pouco trabalho em segundo plano.",
+  perfBalD:
+    "Qualidade visual m\u00e9dia, acelera\u00e7\u00e3o de hardware ligada, pouco trabalho em segundo plano.",
   perfPerfL: "Desempenho",
-  perfPerfD: "Qualidade visual total, estat\u00edsticas r\u00e1pidas, todos os processos em segundo plano ativos.",
+  perfPerfD:
+    "Qualidade visual total, estat\u00edsticas r\u00e1pidas, todos os processos em segundo plano ativos.",
   appliedSettings: "Configura\u00e7\u00f5es aplicadas",
   effects: "Efeitos",
   stats: "Estat\u00edsticas",
@@ -169,10 +173,12 @@ export const ptBR: TranslatedDictionary = {
   statsUltra: "Ultra (1 s)",
   statsStandard: "Padr\u00e3o (10 s)",
   statsEconomy: "Econ\u00f4mica (30 s)",
-  statsRateDesc: "Com que frequ\u00eancia a velocidade e o ping s\u00e3o atualizados enquanto voc\u00ea est\u00e1 conectado.",
+  statsRateDesc:
+    "Com que frequ\u00eancia a velocidade e o ping s\u00e3o atualizados enquanto voc\u00ea est\u00e1 conectado.",
   bgProcesses: "Processos em segundo plano",
   routePrefetch: "Pr\u00e9-carregar rotas",
-  routePrefetchSub: "Baixar as regras de rotas na inicializa\u00e7\u00e3o para uma primeira conex\u00e3o mais r\u00e1pida",
+  routePrefetchSub:
+    "Baixar as regras de rotas na inicializa\u00e7\u00e3o para uma primeira conex\u00e3o mais r\u00e1pida",
   enableNotif: "Ativar notifica\u00e7\u00f5es",
   enableNotifSub: "Mostrar alertas na bandeja do sistema para eventos da VPN",
   deliveryMode: "Modo de entrega",
@@ -196,7 +202,8 @@ export const ptBR: TranslatedDictionary = {
   notifyQuota: "Aviso de cota",
   notifyQuotaSub: "Avisar quando o tr\u00e1fego mensal chegar a 90%",
   language: "Idioma",
-  langDesc: "Idioma da interface. As notifica\u00e7\u00f5es do sistema e o menu da bandeja tamb\u00e9m seguem esta configura\u00e7\u00e3o.",
+  langDesc:
+    "Idioma da interface. As notifica\u00e7\u00f5es do sistema e o menu da bandeja tamb\u00e9m seguem esta configura\u00e7\u00e3o.",
   langPickTitle: "Escolha o idioma",
   interfaceScale: "Escala da interface",
   scaleSmall: "Pequena",
@@ -221,7 +228,8 @@ export const ptBR: TranslatedDictionary = {
   muteUiSounds: "Silenciar sons da interface",
   muteUiSoundsSub: "Suprimir cliques, sons de conex\u00e3o/desconex\u00e3o e bipes de erro",
   announceEvents: "An\u00fancios para leitor de tela",
-  announceEventsSub: "Anunciar conex\u00e3o, desconex\u00e3o e mudan\u00e7as de rota por regi\u00f5es ARIA live",
+  announceEventsSub:
+    "Anunciar conex\u00e3o, desconex\u00e3o e mudan\u00e7as de rota por regi\u00f5es ARIA live",
   back: "Voltar",
   fullscreen: "Tela cheia",
   dashboard: "Painel",
@@ -236,7 +244,8 @@ export const ptBR: TranslatedDictionary = {
   checkUpdates: "Procurar atualiza\u00e7\u00f5es",
   onStartup: "Ao iniciar",
   manual: "Manual",
-  updateManualD: "As atualiza\u00e7\u00f5es nunca s\u00e3o procuradas automaticamente \u2014 use o bot\u00e3o abaixo.",
+  updateManualD:
+    "As atualiza\u00e7\u00f5es nunca s\u00e3o procuradas automaticamente \u2014 use o bot\u00e3o abaixo.",
   updateAutoD: (freq: string): string => `A Tarvo contata o servidor de atualiza\u00e7\u00f5es ${freq}.`,
   freqStartup: "toda vez que o app abre",
   behaviour: "Comportamento",
@@ -260,7 +269,8 @@ export const ptBR: TranslatedDictionary = {
     "Roteia o tr\u00e1fego pelo proxy do sistema do Windows. Leve, mas pode ser anulado por um proxy corporativo / pol\u00edtica PAC.",
   tunnelTunDesc:
     "Captura todo o tr\u00e1fego por um adaptador de rede virtual \u2014 como uma VPN de verdade. N\u00e3o pode ser contornado pelo navegador nem por um proxy corporativo.",
-  tunnelTunWarn: "O t\u00fanel completo (TUN) exige direitos de administrador. Reinicie o app como administrador.",
+  tunnelTunWarn:
+    "O t\u00fanel completo (TUN) exige direitos de administrador. Reinicie o app como administrador.",
   tunnelRestartAdmin: "Reiniciar",
   dnsServer: "Servidor DNS",
   dnsAuto: "Autom\u00e1tico",
@@ -344,7 +354,8 @@ export const ptBR: TranslatedDictionary = {
   activeLabel: "ativas",
   nextRefresh: "Pr\u00f3xima atualiza\u00e7\u00e3o",
   noRulesLoaded: "Nenhuma regra carregada. Conecte-se \u00e0 VPN para busc\u00e1-las.",
-  noExceptionsYet: "Nenhuma exce\u00e7\u00e3o ainda. Adicione apps ou dom\u00ednios que devem ficar fora da VPN.",
+  noExceptionsYet:
+    "Nenhuma exce\u00e7\u00e3o ainda. Adicione apps ou dom\u00ednios que devem ficar fora da VPN.",
   addException: "Adicionar exce\u00e7\u00e3o",
   appPresetsTab: "Predefini\u00e7\u00f5es de apps",
   addToExceptions: "Adicionar \u00e0s exce\u00e7\u00f5es",

@@ -40,7 +40,8 @@ export const tr: TranslatedDictionary = {
   referralBalance: "Coins",
   walletHistory: "Bakiye geçmişi",
   walletHistoryHide: "Geçmişi gizle",
-  walletHistoryEmpty: "Henüz bir şey yok \u2014 yüklemeler, bakiye alımları ve davet bonusları burada görünür.",
+  walletHistoryEmpty:
+    "Henüz bir şey yok \u2014 yüklemeler, bakiye alımları ve davet bonusları burada görünür.",
   walletHistoryPartial: "Yalnızca alımlar \u2014 bu modda bonuslar ve tanımlamalar kaydedilmez.",
   walletBalanceAfter: "kalan",
   walletReasons: {
@@ -173,7 +174,8 @@ export const tr: TranslatedDictionary = {
   statsRateDesc: "Bağlıyken trafik hızının ve ping\u2019in ne sıklıkla yenilendiği.",
   bgProcesses: "Arka plan işlemleri",
   routePrefetch: "Rota ön yükleme",
-  routePrefetchSub: "İlk bağlantı daha hızlı olsun diye yönlendirme yapılandırmasını başlangıçta önceden indir",
+  routePrefetchSub:
+    "İlk bağlantı daha hızlı olsun diye yönlendirme yapılandırmasını başlangıçta önceden indir",
   enableNotif: "Bildirimleri aç",
   enableNotifSub: "VPN olayları için sistem tepsisinde uyarı göster",
   deliveryMode: "Teslim modu",
@@ -274,7 +276,8 @@ export const tr: TranslatedDictionary = {
   killSwitch: "Kill switch",
   killSwitchSub: "VPN tüneli beklenmedik biçimde düşerse tüm trafiği engelle",
   proxyPorts: "Proxy bağlantı noktaları",
-  proxyPortsSub: "Xray\u2019in oluşturduğu yerel proxy bağlantı noktaları. Uygulama başına proxy ayarı için kullan.",
+  proxyPortsSub:
+    "Xray\u2019in oluşturduğu yerel proxy bağlantı noktaları. Uygulama başına proxy ayarı için kullan.",
   proxyPortSocks: "SOCKS5",
   proxyPortHttp: "HTTP",
   dismiss: "Kapat",
