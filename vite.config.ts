@@ -5,5 +5,13 @@ export default defineConfig({
   root: "renderer",
   base: "./",
   plugins: [react()],
-  build: { outDir: "../dist/renderer", emptyOutDir: true },
+  build: {
+    outDir: "../dist/renderer",
+    emptyOutDir: true,
+    // Type faces and flag pictures stay files: inlined into the stylesheet they
+    // would all load before the first paint, though a page uses few of them.
+    assetsInlineLimit: (file) => (/\.(woff2?|svg)$/i.test(file) ? false : undefined),
+    // The page's size is watched by the page benchmark (bench/page.bench.ts), against its own budget.
+    chunkSizeWarningLimit: 1500,
+  },
 });
