@@ -93,4 +93,35 @@ describe.skipIf(!hasBrowser)("routing screens in the window", () => {
     await card.getByRole("button", { name: "Add exception" }).waitFor(WAIT);
     await shoot(page, "routing-page-with-preset");
   }, 90_000);
+
+  it("the tall routing panel lists the groups and adds a typed domain", async () => {
+    const { page } = d;
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Back" }).waitFor({ state: "detached", ...WAIT });
+    const panel = page.getByTestId("panel-routing");
+    const frame = await panel.boundingBox();
+    const handle = await panel.locator(".t-resize-btn").boundingBox();
+    if (!frame || !handle) throw new Error("routing panel is not on screen");
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(frame.x + frame.width - 20, frame.y + frame.height + 60, { steps: 10 });
+    await page.mouse.up();
+    const field = panel.getByRole("textbox", { name: "Add exception" });
+    await field.waitFor(WAIT);
+    await panel.locator('[data-group="GitLab"]').waitFor(WAIT);
+    await field.fill("Panel-Typed.example.net");
+    await field.press("Enter");
+    await panel.locator('[data-group="panel-typed.example.net"]').waitFor(WAIT);
+    await waitFor("the engine to hold the panel's entry", () => engineConfig(d).includes("panel-typed.example.net"), 20_000);
+    // The answer comes after the engine's restart and empties the field.
+    await page.waitForFunction(
+      () => (document.querySelector(".t-rt-pinput") as HTMLInputElement | null)?.value === "",
+      undefined,
+      WAIT,
+    );
+    await field.fill("not a domain");
+    await field.press("Enter");
+    await panel.getByText("Invalid domain or CIDR format").waitFor(WAIT);
+    await shoot(page, "routing-panel-tall");
+  }, 60_000);
 });
