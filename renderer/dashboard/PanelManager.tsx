@@ -117,7 +117,7 @@ export function PanelManager(props: PanelManagerProps) {
     >
       {showList ? (
         <div
-          className="t-pm-pane t-pm-list"
+          className="t-pm-pane t-pm-list t-panel"
           onClick={(e) => e.stopPropagation()}
           style={{ width: lite ? "100%" : "clamp(260px, 20vw, 900px)", flex: "none" }}
         >
@@ -222,7 +222,7 @@ export function PanelManager(props: PanelManagerProps) {
       ) : null}
       {showDetail ? (
         <div
-          className={selected !== null ? "t-pm-pane t-pm-detail has-selection" : "t-pm-pane t-pm-detail"}
+          className={selected !== null ? "t-pm-pane t-pm-detail has-selection t-panel" : "t-pm-pane t-pm-detail"}
           data-testid="pm-detail"
           onClick={(e) => {
             e.stopPropagation();
