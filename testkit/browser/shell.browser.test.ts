@@ -93,6 +93,17 @@ describe.skipIf(!hasBrowser)("interface foundation in the browser", () => {
     await toast.waitFor({ state: "detached" });
   }, 60_000);
 
+  it("the shell's window buttons: close follows the close rule (hide by default), minimize minimizes", async () => {
+    const d = await demo({ signedIn: true, lang: "en" });
+    const bar = d.page.getByTestId("title-bar");
+    await bar.waitFor();
+    await bar.getByRole("button", { name: "Minimize" }).click();
+    await expect.poll(() => d.window.state.mode).toBe("minimized");
+    await bar.getByRole("button", { name: "Close" }).click();
+    await expect.poll(() => d.window.state.hidden).toBe(true);
+    expect(d.window.state.closed).toBe(false);
+  }, 60_000);
+
   it("the 'system' theme follows the emulated colour scheme live", async () => {
     const d = await demo({ signedIn: true, lang: "en", settings: { theme: "system" }, colorScheme: "light" });
     const { page } = d;
