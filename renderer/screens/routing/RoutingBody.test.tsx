@@ -26,12 +26,16 @@ function service(initial: RoutingException[] = []) {
     added: [] as NewException[],
     removed: [] as Array<string | number>,
     reply: null as null | (() => AddExceptionResult),
+    inFlight: 0,
+    maxInFlight: 0,
     getExceptions: vi.fn(async () => [...svc.list]),
     handlers: {
       getExceptions: () => svc.getExceptions(),
       addException: async (p: NewException): Promise<AddExceptionResult> => {
         svc.added.push(p);
+        svc.maxInFlight = Math.max(svc.maxInFlight, ++svc.inFlight);
         await new Promise((r) => setTimeout(r, 1));
+        svc.inFlight--;
         if (svc.reply) return svc.reply();
         const exception = exc(nextId++, { ...p });
         svc.list.push(exception);
@@ -210,6 +214,7 @@ describe("routing panel: changes", () => {
     await view.flush();
     const cf = preset("Cloudflare");
     expect(svc.added.map((p) => ("domain" in p ? p.domain : p.ip_cidr))).toEqual([...cf.domains, ...cf.ips!]);
+    expect(svc.maxInFlight).toBe(1);
     await user.click(screen.getByText("Cloudflare", { selector: "button" }));
     await waitFor(() => expect(screen.getByText("Cloudflare", { selector: "button" }).dataset.added).toBe("false"));
     expect(svc.removed).toHaveLength(15);
