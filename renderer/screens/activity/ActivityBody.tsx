@@ -141,7 +141,10 @@ export function ActivityBody({ size }: { size: PanelSize }) {
               {loading ? (
                 <Skeleton className="small" />
               ) : (
-                <div className={`t-activity-box-value${buckets.length ? "" : " faint"}`} data-testid="bucket-total">
+                <div
+                  className={`t-activity-box-value${buckets.length ? "" : " faint"}`}
+                  data-testid="bucket-total"
+                >
                   {fmtBytes(bucketDl)}
                 </div>
               )}

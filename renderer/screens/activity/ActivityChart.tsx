@@ -3,6 +3,14 @@
 import { Area, AreaChart, ReferenceArea, ResponsiveContainer, Tooltip, XAxis, YAxis } from "recharts";
 import type { Bucket, Domain } from "./activityPeriods.ts";
 
+export const TOOLTIP_STYLE = {
+  background: "var(--surface-hi, rgba(20,23,26,0.92))",
+  border: "1px solid var(--line, rgba(255,255,255,0.1))",
+  borderRadius: 6,
+  fontSize: 11,
+};
+export const TOOLTIP_LABEL = { color: "var(--fg-2, rgba(255,255,255,0.6))" };
+
 export interface EdgeAnchorTickProps {
   x?: number;
   y?: number;
@@ -16,7 +24,15 @@ export function EdgeAnchorTick({ x = 0, y = 0, payload, domain, format }: EdgeAn
   const t = payload?.value ?? 0;
   const anchor = t === domain[0] ? "start" : t === domain[1] ? "end" : "middle";
   return (
-    <text x={x} y={y + 10} textAnchor={anchor} fill="rgba(255,255,255,0.4)" fontSize={9} fontWeight={300}>
+    // The theme's faint text colour: white at about 0.4 in the dark theme, and still legible in the light one.
+    <text
+      x={x}
+      y={y + 10}
+      textAnchor={anchor}
+      style={{ fill: "var(--fg-3, rgba(255,255,255,0.4))" }}
+      fontSize={9}
+      fontWeight={300}
+    >
       {format(t)}
     </text>
   );
@@ -63,8 +79,22 @@ export function ActivityChart({
               <stop offset="0%" stopColor={accent} stopOpacity={0.3} />
               <stop offset="100%" stopColor={accent} stopOpacity={0} />
             </linearGradient>
-            <pattern id={hatchId} width="10" height="10" patternUnits="userSpaceOnUse" patternTransform="rotate(45)">
-              <line x1="0" y1="0" x2="0" y2="10" stroke="rgba(255,255,255,0.07)" strokeWidth="1.5" />
+            <pattern
+              id={hatchId}
+              width="10"
+              height="10"
+              patternUnits="userSpaceOnUse"
+              patternTransform="rotate(45)"
+            >
+              <line
+                x1="0"
+                y1="0"
+                x2="0"
+                y2="10"
+                style={{ stroke: "var(--fg-1, #fff)" }}
+                strokeOpacity={0.07}
+                strokeWidth="1.5"
+              />
             </pattern>
           </defs>
           <XAxis
@@ -84,12 +114,20 @@ export function ActivityChart({
           />
           <YAxis hide domain={[0, "auto"]} />
           {dataEnd !== null && dataEnd < domain[1] && (
-            <ReferenceArea x1={dataEnd} x2={domain[1]} fill={`url(#${hatchId})`} fillOpacity={1} stroke="none" />
+            <ReferenceArea
+              x1={dataEnd}
+              x2={domain[1]}
+              fill={`url(#${hatchId})`}
+              fillOpacity={1}
+              stroke="none"
+            />
           )}
           <Tooltip
             labelFormatter={(t) => tooltipFormatter(Number(t))}
             formatter={(v) => [valueFormatter(Number(v)), seriesName]}
-            contentStyle={{ background: "rgba(20,23,26,0.92)", border: "1px solid rgba(255,255,255,0.1)", fontSize: 11 }}
+            contentStyle={TOOLTIP_STYLE}
+            labelStyle={TOOLTIP_LABEL}
+            itemStyle={{ color: accent }}
           />
           <Area
             type="monotone"

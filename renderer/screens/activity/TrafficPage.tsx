@@ -1,16 +1,31 @@
 // The full traffic page: live speeds, a chart of the chosen period with
 // protocol and country filters, the current session, its peaks and all-time totals.
 import { useEffect, useMemo, useRef, useState } from "react";
+import { createPortal } from "react-dom";
 import { Area, AreaChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from "recharts";
-import type { LocationNode, PeriodBytes, TrafficFilters, TrafficPoint } from "../../../main/boundary/records.ts";
+import type {
+  LocationNode,
+  PeriodBytes,
+  TrafficFilters,
+  TrafficPoint,
+} from "../../../main/boundary/records.ts";
 import { useBridge } from "../../app/bridgeContext.tsx";
 import { useApp, useVpnMeta } from "../../app/contexts.tsx";
 import { useVpnSession } from "../../app/liveSession.ts";
 import { CountryDropdown, GlassSegmentedControl } from "../../controls/index.ts";
 import { useT } from "../../i18n/runtime.tsx";
 import { cycleResetOf, DEFAULT_ACCENT, RELOAD_MS } from "./ActivityBody.tsx";
+import { TOOLTIP_LABEL, TOOLTIP_STYLE } from "./ActivityChart.tsx";
 import { CYCLE_DAYS, DAY_MS } from "./activityPeriods.ts";
-import { bytesToGb3, fmtBytes$1, fmtDayMonth, fmtDuration, fmtHm, fmtMbps$1, fmtWeekdayRu } from "./trafficFormat.ts";
+import {
+  bytesToGb3,
+  fmtBytes$1,
+  fmtDayMonth,
+  fmtDuration,
+  fmtHm,
+  fmtMbps$1,
+  fmtWeekdayRu,
+} from "./trafficFormat.ts";
 import "./activity.css";
 
 export type PagePeriod = "Day" | "Week" | "Month" | "Cycle";
@@ -41,25 +56,30 @@ export function countryOptions(nodes: readonly LocationNode[]): Array<{ country:
 }
 
 function XrayBadge({ ru }: { ru: boolean }) {
-  const [open, setOpen] = useState(false);
+  const [at, setAt] = useState<{ left: number; top: number } | null>(null);
   return (
     <span
       className="t-xray-info"
-      onMouseEnter={() => setOpen(true)}
-      onMouseLeave={() => setOpen(false)}
+      onMouseEnter={(e) => {
+        const r = e.currentTarget.getBoundingClientRect();
+        setAt({ left: r.left + r.width / 2, top: r.bottom + 8 });
+      }}
+      onMouseLeave={() => setAt(null)}
       onPointerDown={(e) => e.stopPropagation()}
     >
       ?
-      {open && (
-        <span className="t-xray-tooltip" role="tooltip">
-          <strong>{ru ? "Что такое Xray?" : "What is Xray?"}</strong>
-          <span>
-            {ru
-              ? "Xray объединяет подключения VLESS и Trojan. Все конфигурации VLESS и Trojan входят в этот фильтр."
-              : "Xray groups VLESS and Trojan connections. Every VLESS and Trojan configuration is included in this filter."}
-          </span>
-        </span>
-      )}
+      {at &&
+        createPortal(
+          <span className="t-xray-tooltip" role="tooltip" style={{ left: at.left, top: at.top }}>
+            <strong>{ru ? "Что такое Xray?" : "What is Xray?"}</strong>
+            <span>
+              {ru
+                ? "Xray объединяет подключения VLESS и Trojan. Все конфигурации VLESS и Trojan входят в этот фильтр."
+                : "Xray groups VLESS and Trojan connections. Every VLESS and Trojan configuration is included in this filter."}
+            </span>
+          </span>,
+          document.body,
+        )}
     </span>
   );
 }
@@ -99,7 +119,11 @@ export function TrafficPage() {
     if (country !== "all") filters.country = country;
     const load = async () => {
       try {
-        const summary = await api.getTrafficSummary(SEG_API[period], period === "Cycle" ? cycleStart : null, filters);
+        const summary = await api.getTrafficSummary(
+          SEG_API[period],
+          period === "Cycle" ? cycleStart : null,
+          filters,
+        );
         if (!live) return;
         if (summary) {
           setPoints(summary.points ?? []);
@@ -145,7 +169,10 @@ export function TrafficPage() {
     setNow(Date.now());
   }, [session.speed_down, session.speed_up]);
 
-  const data = useMemo(() => points.map((p) => ({ label: chartLabel(period, p.ts), gb: bytesToGb3(p.down) })), [points, period]);
+  const data = useMemo(
+    () => points.map((p) => ({ label: chartLabel(period, p.ts), gb: bytesToGb3(p.down) })),
+    [points, period],
+  );
   const duration = session.started_at ? now - session.started_at : 0;
   const periodLabels = [t.day, t.week, t.month, t.cycle];
   const ping = session.ping_ms;
@@ -250,11 +277,9 @@ export function TrafficPage() {
                   />
                   <Tooltip
                     formatter={(v) => [`${Number(v).toFixed(2)} GB`, t.traffic]}
-                    contentStyle={{
-                      background: "rgba(20,23,26,0.92)",
-                      border: "1px solid rgba(255,255,255,0.1)",
-                      fontSize: 11,
-                    }}
+                    contentStyle={TOOLTIP_STYLE}
+                    labelStyle={TOOLTIP_LABEL}
+                    itemStyle={{ color: accent }}
                   />
                   <Area
                     type="monotone"

@@ -1,7 +1,12 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import type { TrafficFilters, TrafficPeriod, TrafficSummary, UserInfo } from "../../../main/boundary/records.ts";
+import type {
+  TrafficFilters,
+  TrafficPeriod,
+  TrafficSummary,
+  UserInfo,
+} from "../../../main/boundary/records.ts";
 import { useFixedTimeZone } from "../../../testkit/fixedTimeZone.ts";
 import { renderWithApp } from "../../testing/renderWithApp.tsx";
 import { ActivityBody, TrafficPage } from "./index.ts";
@@ -29,7 +34,9 @@ function controlled() {
     reply: (s: TrafficSummary) => void;
   }> = [];
   const handler = (period: TrafficPeriod, cycleStart?: number | null, filters?: TrafficFilters) =>
-    new Promise<TrafficSummary>((resolve) => calls.push({ period, cycleStart, filters, at: Date.now(), reply: resolve }));
+    new Promise<TrafficSummary>((resolve) =>
+      calls.push({ period, cycleStart, filters, at: Date.now(), reply: resolve }),
+    );
   return { calls, handler };
 }
 
@@ -76,7 +83,10 @@ describe("activity panel", () => {
   it("cycle asks with the cycle start, and size l totals only the buckets inside the domain", async () => {
     const { calls, handler } = controlled();
     const user = { cycle_reset_at: "2030-01-15T10:00:00" } as UserInfo;
-    renderWithApp(<ActivityBody size="l" />, { handlers: { getTrafficSummary: handler }, vpnState: { user } });
+    renderWithApp(<ActivityBody size="l" />, {
+      handlers: { getTrafficSummary: handler },
+      vpnState: { user },
+    });
     await waitFor(() => expect(calls).toHaveLength(1));
     calls[0]!.reply(summary(0));
     fireEvent.click(screen.getByRole("tab", { name: "Cycle" }));
@@ -154,7 +164,14 @@ describe("traffic page", () => {
     renderWithApp(<TrafficPage />, {
       vpnState: {
         status: "disconnected",
-        session: { up_bytes: 1024, down_bytes: 1.5 * 1024 ** 3, started_at: null, speed_up: 0, speed_down: 0, ping_ms: null },
+        session: {
+          up_bytes: 1024,
+          down_bytes: 1.5 * 1024 ** 3,
+          started_at: null,
+          speed_up: 0,
+          speed_down: 0,
+          ping_ms: null,
+        },
       },
       handlers: { getTrafficSummary: async () => summary(0), getSessionCount: async () => 0 },
     });
@@ -170,7 +187,14 @@ describe("traffic page", () => {
     const r = renderWithApp(<TrafficPage />, {
       vpnState: {
         status: "connected",
-        session: { up_bytes: 0, down_bytes: 0, started_at: Date.now() - 61_000, speed_up: MB / 8, speed_down: 12.5 * MB, ping_ms: 42 },
+        session: {
+          up_bytes: 0,
+          down_bytes: 0,
+          started_at: Date.now() - 61_000,
+          speed_up: MB / 8,
+          speed_down: 12.5 * MB,
+          ping_ms: 42,
+        },
         user: { total_usage_bytes: 2 * 1024 ** 3 } as UserInfo,
       },
       handlers: { getTrafficSummary: async () => summary(0), getSessionCount: async () => 17 },
@@ -183,7 +207,14 @@ describe("traffic page", () => {
     expect(screen.getByTestId("current-session").textContent).toContain("1m 1s");
     await r.pushVpnState({
       status: "connected",
-      session: { up_bytes: 0, down_bytes: 0, started_at: Date.now(), speed_up: 0, speed_down: 1 * MB, ping_ms: 40 },
+      session: {
+        up_bytes: 0,
+        down_bytes: 0,
+        started_at: Date.now(),
+        speed_up: 0,
+        speed_down: 1 * MB,
+        ping_ms: 40,
+      },
     });
     expect(screen.getByTestId("peaks").textContent).toContain("100 Mbps");
     expect(screen.getByTestId("peaks").textContent).toContain("1.0 Mbps");
