@@ -2,7 +2,15 @@
 // typed domain or range. Its state is held by the page, so closing and
 // reopening the sheet keeps the tab, group and page.
 import { Check, ChevronLeft, ChevronRight, X } from "lucide-react";
-import { useCallback, useEffect, useRef, useState, type Dispatch, type FormEvent, type SetStateAction } from "react";
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type Dispatch,
+  type FormEvent,
+  type SetStateAction,
+} from "react";
 import type { NewException, RouteRule, RoutingException } from "../../../main/boundary/records.ts";
 import { useBridge } from "../../app/bridgeContext.tsx";
 import type { UiDictionary } from "../../i18n/en.ts";
@@ -107,7 +115,10 @@ export function AddExceptionSheet({ state: s, exceptions, setExceptions, rules, 
   const group = PRESET_GROUPS.find((g) => g.id === s.activeGroup);
   const groupPresets = group?.presets ?? [];
   const pages = pageCount(groupPresets.length);
-  const shown = groupPresets.slice(s.presetPage * PRESETS_PER_PAGE, s.presetPage * PRESETS_PER_PAGE + PRESETS_PER_PAGE);
+  const shown = groupPresets.slice(
+    s.presetPage * PRESETS_PER_PAGE,
+    s.presetPage * PRESETS_PER_PAGE + PRESETS_PER_PAGE,
+  );
 
   const trimmed = s.input.trim();
   const suggestion = trimmed !== "" && isDomain(trimmed) ? findPresetForInput(trimmed) : undefined;

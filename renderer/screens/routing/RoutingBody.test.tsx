@@ -137,7 +137,11 @@ describe("routing panel: sizes and loading", () => {
 
 describe("routing panel: changes", () => {
   it("removes a group entry by entry and re-reads the list", async () => {
-    const svc = service([exc(1, { domain: "plain.com" }), exc(2, { domain: "plain.com" }), exc(3, { domain: "x.org" })]);
+    const svc = service([
+      exc(1, { domain: "plain.com" }),
+      exc(2, { domain: "plain.com" }),
+      exc(3, { domain: "x.org" }),
+    ]);
     const { view } = await draw("m", 1, svc);
     fireEvent.click(screen.getByRole("button", { name: "plain.com ×" }));
     expect((screen.getByRole("button", { name: "plain.com ×" }) as HTMLButtonElement).disabled).toBe(true);
@@ -210,13 +214,17 @@ describe("routing panel: changes", () => {
 
     // A chip that is not added sends the missing domains, then its ranges, one call after another.
     await user.click(screen.getByText("Cloudflare", { selector: "button" }));
-    await waitFor(() => expect(screen.getByText("Cloudflare", { selector: "button" }).dataset.added).toBe("true"));
+    await waitFor(() =>
+      expect(screen.getByText("Cloudflare", { selector: "button" }).dataset.added).toBe("true"),
+    );
     await view.flush();
     const cf = preset("Cloudflare");
     expect(svc.added.map((p) => ("domain" in p ? p.domain : p.ip_cidr))).toEqual([...cf.domains, ...cf.ips!]);
     expect(svc.maxInFlight).toBe(1);
     await user.click(screen.getByText("Cloudflare", { selector: "button" }));
-    await waitFor(() => expect(screen.getByText("Cloudflare", { selector: "button" }).dataset.added).toBe("false"));
+    await waitFor(() =>
+      expect(screen.getByText("Cloudflare", { selector: "button" }).dataset.added).toBe("false"),
+    );
     expect(svc.removed).toHaveLength(15);
   });
 });

@@ -8,7 +8,13 @@ import { useVpnMeta } from "../../app/contexts.tsx";
 import { GlassSegmentedControl } from "../../controls/index.ts";
 import type { PanelSize } from "../../dashboard/gridModel.ts";
 import { useT } from "../../i18n/runtime.tsx";
-import { groupExceptions, presentEntries, PRESET_GROUPS, type ExceptionGroup, type Preset } from "./presets.ts";
+import {
+  groupExceptions,
+  presentEntries,
+  PRESET_GROUPS,
+  type ExceptionGroup,
+  type Preset,
+} from "./presets.ts";
 import {
   appendNew,
   entryCount,

@@ -2,7 +2,12 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { userEvent } from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { AddExceptionResult, NewException, RoutingException, VpnState } from "../../../main/boundary/records.ts";
+import type {
+  AddExceptionResult,
+  NewException,
+  RoutingException,
+  VpnState,
+} from "../../../main/boundary/records.ts";
 import { renderWithApp } from "../../testing/renderWithApp.tsx";
 import { PRESET_GROUPS } from "./presets.ts";
 import { RoutingPage } from "./RoutingPage.tsx";
@@ -74,7 +79,8 @@ async function openSheet() {
   return screen.getByRole("dialog", { name: "Add exception" });
 }
 
-const card = (label: string) => screen.getByText(label, { selector: ".t-rt-preset-label span" }).closest("button")!;
+const card = (label: string) =>
+  screen.getByText(label, { selector: ".t-rt-preset-label span" }).closest("button")!;
 
 describe("routing page", () => {
   it("shows dashes and the empty-rules card without a routing record, and the hub's rules as sent", async () => {
@@ -201,7 +207,9 @@ describe("add sheet: presets", () => {
   });
 
   it("reads YouTube Music full once YouTube is in, and pressing it removes nothing", async () => {
-    const svc = exceptionService(preset("YouTube").domains.map((domain, i) => exc(i + 1, { domain, label: "YouTube" })));
+    const svc = exceptionService(
+      preset("YouTube").domains.map((domain, i) => exc(i + 1, { domain, label: "YouTube" })),
+    );
     const view = renderWithApp(<RoutingPage />, { handlers: svc.handlers });
     await screen.findByText("YouTube");
     const sheet = await openSheet();
@@ -257,7 +265,9 @@ describe("add sheet: typed entries", () => {
       expect(svc.added.at(-1)).toEqual(want);
     }
     await user.type(field, "example.com:8080{Enter}");
-    expect(within(sheet).getByText("Enter a valid domain (example.com) or IP/CIDR (1.2.3.4/24)")).toBeTruthy();
+    expect(
+      within(sheet).getByText("Enter a valid domain (example.com) or IP/CIDR (1.2.3.4/24)"),
+    ).toBeTruthy();
     await user.type(field, "x");
     expect(within(sheet).queryByText(/Enter a valid domain/)).toBeNull();
     expect(svc.added).toHaveLength(4);
@@ -292,9 +302,9 @@ describe("add sheet: typed entries", () => {
     const user = userEvent.setup();
     const typed = `store.${preset("Steam").domains[0]}`;
     await user.type(field, typed);
-    expect(within(sheet).getByText(/Steam/, { selector: ".t-rt-banner > div:first-child" }).textContent).toContain(
-      "(12 domains",
-    );
+    expect(
+      within(sheet).getByText(/Steam/, { selector: ".t-rt-banner > div:first-child" }).textContent,
+    ).toContain("(12 domains");
     expect(within(sheet).queryByRole("button", { name: "Add to exceptions" })).toBeNull();
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
@@ -307,7 +317,9 @@ describe("add sheet: typed entries", () => {
     svc.handlers.add = slow;
     await user.keyboard("{Enter}");
     // While the add is out, the banner's submit is busy and Enter sends nothing more.
-    expect((within(sheet).getByRole("button", { name: "This domain only" }) as HTMLButtonElement).disabled).toBe(true);
+    expect(
+      (within(sheet).getByRole("button", { name: "This domain only" }) as HTMLButtonElement).disabled,
+    ).toBe(true);
     await user.keyboard("{Enter}");
     release();
     await waitFor(() => expect(field.value).toBe(""));

@@ -41,15 +41,73 @@ describe("preset table", () => {
       ["dev", "Dev", 8],
       ["ai", "AI", 8],
     ]);
-    const counts = Object.fromEntries(PRESET_GROUPS.map((g) => [g.id, g.presets.map((p) => `${p.label} ${p.domains.length}`)]));
+    const counts = Object.fromEntries(
+      PRESET_GROUPS.map((g) => [g.id, g.presets.map((p) => `${p.label} ${p.domains.length}`)]),
+    );
     expect(counts).toEqual({
-      games: ["Steam 12", "Epic 7", "Riot 9", "Blizzard 8", "EA 4", "Ubisoft 4", "GOG 2", "Minecraft 3", "Xbox 6", "PlayStation 3"],
-      video: ["YouTube 6", "Netflix 8", "Twitch 8", "Disney+ 8", "Prime Video 4", "Apple 7", "Kinopoisk 4", "IVI 2"],
+      games: [
+        "Steam 12",
+        "Epic 7",
+        "Riot 9",
+        "Blizzard 8",
+        "EA 4",
+        "Ubisoft 4",
+        "GOG 2",
+        "Minecraft 3",
+        "Xbox 6",
+        "PlayStation 3",
+      ],
+      video: [
+        "YouTube 6",
+        "Netflix 8",
+        "Twitch 8",
+        "Disney+ 8",
+        "Prime Video 4",
+        "Apple 7",
+        "Kinopoisk 4",
+        "IVI 2",
+      ],
       music: ["Spotify 8", "SoundCloud 3", "Deezer 2", "YouTube Music 5", "Apple Music 4", "Tidal 3"],
-      social: ["Instagram 5", "Facebook 5", "Twitter / X 8", "TikTok 8", "Reddit 4", "LinkedIn 3", "Pinterest 2", "Snapchat 4"],
-      chats: ["Discord 7", "Telegram 12", "WhatsApp 3", "Signal 7", "Slack 8", "Zoom 2", "Teams 7", "Viber 5"],
-      dev: ["GitHub 10", "GitLab 4", "Docker 3", "Cloudflare 10", "Vercel 4", "NPM 4", "Netlify 3", "Heroku 3"],
-      ai: ["OpenAI 6", "Anthropic 5", "Google AI 5", "Perplexity 3", "Midjourney 1", "Hugging Face 3", "Mistral 1", "Grok / xAI 2"],
+      social: [
+        "Instagram 5",
+        "Facebook 5",
+        "Twitter / X 8",
+        "TikTok 8",
+        "Reddit 4",
+        "LinkedIn 3",
+        "Pinterest 2",
+        "Snapchat 4",
+      ],
+      chats: [
+        "Discord 7",
+        "Telegram 12",
+        "WhatsApp 3",
+        "Signal 7",
+        "Slack 8",
+        "Zoom 2",
+        "Teams 7",
+        "Viber 5",
+      ],
+      dev: [
+        "GitHub 10",
+        "GitLab 4",
+        "Docker 3",
+        "Cloudflare 10",
+        "Vercel 4",
+        "NPM 4",
+        "Netlify 3",
+        "Heroku 3",
+      ],
+      ai: [
+        "OpenAI 6",
+        "Anthropic 5",
+        "Google AI 5",
+        "Perplexity 3",
+        "Midjourney 1",
+        "Hugging Face 3",
+        "Mistral 1",
+        "Grok / xAI 2",
+      ],
     });
     expect(new Set(ALL_PRESETS.map((p) => p.label)).size).toBe(56);
   });
@@ -59,7 +117,12 @@ describe("preset table", () => {
     const ranges = ALL_PRESETS.flatMap((p) => p.ips ?? []);
     expect([domains.length, new Set(domains).size]).toEqual([287, 276]);
     expect([ranges.length, new Set(ranges).size]).toEqual([13, 11]);
-    expect(ALL_PRESETS.filter((p) => p.ips).map((p) => p.label)).toEqual(["Instagram", "Facebook", "GitHub", "Cloudflare"]);
+    expect(ALL_PRESETS.filter((p) => p.ips).map((p) => p.label)).toEqual([
+      "Instagram",
+      "Facebook",
+      "GitHub",
+      "Cloudflare",
+    ]);
     for (const r of ranges) expect(r).toMatch(/^\d+\.\d+\.\d+\.\d+\/\d+$/);
   });
 
@@ -82,7 +145,8 @@ describe("preset table", () => {
 
   it("shares exactly ten domains between presets, as the services overlap", () => {
     const owners = new Map<string, string[]>();
-    for (const p of ALL_PRESETS) for (const d of p.domains) owners.set(d, [...(owners.get(d) ?? []), p.label]);
+    for (const p of ALL_PRESETS)
+      for (const d of p.domains) owners.set(d, [...(owners.get(d) ?? []), p.label]);
     const shared = [...owners].filter(([, labels]) => labels.length > 1);
     expect(shared).toHaveLength(10);
     const inYt = (d: string) => preset("YouTube").domains.includes(d);
@@ -94,7 +158,11 @@ describe("preset table", () => {
     expect(gaShared).toHaveLength(1);
     expect(preset("YouTube Music").domains).toContain(gaShared[0]);
     // Nothing else is shared: every shared domain is one of the above.
-    const expected = new Set([...preset("YouTube Music").domains, ...preset("Apple Music").domains, ...fbShared]);
+    const expected = new Set([
+      ...preset("YouTube Music").domains,
+      ...preset("Apple Music").domains,
+      ...fbShared,
+    ]);
     expect(new Set(shared.map(([d]) => d))).toEqual(expected);
     expect(owners.get(gaShared[0]!)).toEqual(["YouTube", "YouTube Music", "Google AI"]);
   });
@@ -228,6 +296,16 @@ describe("groupExceptions", () => {
   it("puts whole-number keys first in numeric order; others keep first appearance", () => {
     const keys = ["Alpha", "10", "010", "2", "-1", "4294967295", "4294967294", "0", "Beta"];
     const groups = groupExceptions(keys.map((label) => exc({ label })));
-    expect(groups.map((g) => g.key)).toEqual(["0", "2", "10", "4294967294", "Alpha", "010", "-1", "4294967295", "Beta"]);
+    expect(groups.map((g) => g.key)).toEqual([
+      "0",
+      "2",
+      "10",
+      "4294967294",
+      "Alpha",
+      "010",
+      "-1",
+      "4294967295",
+      "Beta",
+    ]);
   });
 });

@@ -98,7 +98,10 @@ export const PRESET_GROUPS: readonly PresetGroup[] = [
         label: "Xbox",
         domains: ["xbox.com", "xboxlive.com", "xboxservices.com", "gamepass.com", "xboxab.com", "live.com"],
       },
-      { label: "PlayStation", domains: ["playstation.com", "playstation.net", "sonyentertainmentnetwork.com"] },
+      {
+        label: "PlayStation",
+        domains: ["playstation.com", "playstation.net", "sonyentertainmentnetwork.com"],
+      },
     ],
   },
   {
@@ -148,7 +151,10 @@ export const PRESET_GROUPS: readonly PresetGroup[] = [
           "disney.io",
         ],
       },
-      { label: "Prime Video", domains: ["primevideo.com", "amazonvideo.com", "aiv-cdn.net", "aiv-delivery.net"] },
+      {
+        label: "Prime Video",
+        domains: ["primevideo.com", "amazonvideo.com", "aiv-cdn.net", "aiv-delivery.net"],
+      },
       {
         label: "Apple",
         domains: [
@@ -432,7 +438,10 @@ export function isIpv4Cidr(text: string): boolean {
 }
 
 /** The non-empty domains and ranges of an exception list, whatever their labels. */
-export function presentEntries(list: readonly RoutingException[]): { domains: Set<string>; ips: Set<string> } {
+export function presentEntries(list: readonly RoutingException[]): {
+  domains: Set<string>;
+  ips: Set<string>;
+} {
   const domains = new Set<string>();
   const ips = new Set<string>();
   for (const e of list) {
@@ -445,8 +454,7 @@ export function presentEntries(list: readonly RoutingException[]): { domains: Se
 export function getPresetStatus(preset: Preset, list: readonly RoutingException[]): PresetStatus {
   const { domains, ips } = presentEntries(list);
   const ranges = preset.ips ?? [];
-  const found =
-    preset.domains.filter((d) => domains.has(d)).length + ranges.filter((r) => ips.has(r)).length;
+  const found = preset.domains.filter((d) => domains.has(d)).length + ranges.filter((r) => ips.has(r)).length;
   if (found === 0) return "none";
   return found === preset.domains.length + ranges.length ? "full" : "partial";
 }

@@ -61,15 +61,23 @@ describe.skipIf(!hasBrowser)("routing screens in the window", () => {
     await field.press("Enter");
     await card.locator('[data-group="Typed-Example.org"]').waitFor(WAIT);
     // The hub keeps domains in lower case; the label stays as typed.
-    await waitFor("the engine to run with the exception", () => engineConfig(d).includes("typed-example.org"), 20_000);
+    await waitFor(
+      "the engine to run with the exception",
+      () => engineConfig(d).includes("typed-example.org"),
+      20_000,
+    );
     await shoot(page, "routing-sheet-manual");
 
     await card.getByRole("button", { name: "Typed-Example.org ×" }).click();
     await card.locator('[data-group="Typed-Example.org"]').waitFor({ state: "detached", ...WAIT });
-    await waitFor("the engine to run without it", () => {
-      const doc = engineConfig(d);
-      return doc !== "" && !doc.includes("typed-example.org");
-    }, 20_000);
+    await waitFor(
+      "the engine to run without it",
+      () => {
+        const doc = engineConfig(d);
+        return doc !== "" && !doc.includes("typed-example.org");
+      },
+      20_000,
+    );
   }, 90_000);
 
   it("adds a whole preset from the apps tab", async () => {
@@ -85,9 +93,15 @@ describe.skipIf(!hasBrowser)("routing screens in the window", () => {
       undefined,
       { timeout: 60_000 },
     );
-    const domains = PRESET_GROUPS.find((g) => g.id === "dev")!.presets.find((p) => p.label === "GitLab")!.domains;
+    const domains = PRESET_GROUPS.find((g) => g.id === "dev")!.presets.find(
+      (p) => p.label === "GitLab",
+    )!.domains;
     await card.locator('[data-group="GitLab"]').waitFor(WAIT);
-    await waitFor("the engine to hold the preset", () => domains.every((x) => engineConfig(d).includes(x)), 30_000);
+    await waitFor(
+      "the engine to hold the preset",
+      () => domains.every((x) => engineConfig(d).includes(x)),
+      30_000,
+    );
     await shoot(page, "routing-sheet-presets");
     await sheet.getByRole("button", { name: "×" }).click();
     await card.getByRole("button", { name: "Add exception" }).waitFor(WAIT);
@@ -112,7 +126,11 @@ describe.skipIf(!hasBrowser)("routing screens in the window", () => {
     await field.fill("Panel-Typed.example.net");
     await field.press("Enter");
     await panel.locator('[data-group="panel-typed.example.net"]').waitFor(WAIT);
-    await waitFor("the engine to hold the panel's entry", () => engineConfig(d).includes("panel-typed.example.net"), 20_000);
+    await waitFor(
+      "the engine to hold the panel's entry",
+      () => engineConfig(d).includes("panel-typed.example.net"),
+      20_000,
+    );
     // The answer comes after the engine's restart and empties the field.
     await page.waitForFunction(
       () => (document.querySelector(".t-rt-pinput") as HTMLInputElement | null)?.value === "",

@@ -136,9 +136,9 @@ describe("exception lists", () => {
   });
 
   it("lists a group's domains cut to 36 characters, with a mark when more than two entries", () => {
-    expect(groupDomainsText([exc({ domain: "a.com" }), exc({ domain: "b.com" }), exc({ domain: "c.com" })])).toBe(
-      "a.com, b.com, c.com…",
-    );
+    expect(
+      groupDomainsText([exc({ domain: "a.com" }), exc({ domain: "b.com" }), exc({ domain: "c.com" })]),
+    ).toBe("a.com, b.com, c.com…");
     const long = [exc({ domain: "averyveryverylongname.com" }), exc({ domain: "anotherlongname.com" })];
     expect(groupDomainsText(long)).toBe("averyveryverylongname.com, anotherlo");
     expect(groupDomainsText(long)).toHaveLength(36);
@@ -147,7 +147,9 @@ describe("exception lists", () => {
 
   it("appends answered records once, also when a push brought them first", () => {
     const list = [exc({ id: 1 }), exc({ id: 2 })];
-    expect(appendNew(list, [exc({ id: 2 }), exc({ id: 3 }), exc({ id: 3 })]).map((e) => e.id)).toEqual([1, 2, 3]);
+    expect(appendNew(list, [exc({ id: 2 }), exc({ id: 3 }), exc({ id: 3 })]).map((e) => e.id)).toEqual([
+      1, 2, 3,
+    ]);
   });
 
   it("snaps the wheel to the 32 px row grid", () => {

@@ -131,7 +131,10 @@ export function groupDomainsText(items: readonly RoutingException[]): string {
  * holds: the service pushes its new list before it answers, so a record may
  * have arrived that way first.
  */
-export function appendNew(list: readonly RoutingException[], added: readonly RoutingException[]): RoutingException[] {
+export function appendNew(
+  list: readonly RoutingException[],
+  added: readonly RoutingException[],
+): RoutingException[] {
   const ids = new Set(list.map((e) => String(e.id)));
   const out = [...list];
   for (const e of added) {

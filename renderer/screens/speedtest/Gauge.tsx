@@ -16,12 +16,21 @@ export interface GaugeProps {
 
 export function Gauge({ pct, value, label, arrow, accent, active }: GaugeProps) {
   const p = Math.min(100, Math.max(0, Number.isFinite(pct) ? pct : 0));
-  const colour = accent ? "var(--accent, #6cfff8)" : "rgba(255,255,255,0.6)";
+  // The plain gauge is the secondary text colour: white at 60 % in the dark
+  // theme, and still readable in the light one.
+  const colour = accent ? "var(--accent, #6cfff8)" : "var(--fg-2, rgba(255,255,255,0.6))";
   return (
     <div className={`t-st-gauge${active ? " t-st-gauge-active" : ""}`} data-pct={p} style={{ color: colour }}>
       <div className="t-st-gauge-ring">
         <svg width={SIZE} height={SIZE} viewBox={`0 0 ${SIZE} ${SIZE}`} aria-hidden="true">
-          <circle cx={SIZE / 2} cy={SIZE / 2} r={R} fill="none" stroke="rgba(255,255,255,0.08)" strokeWidth={STROKE} />
+          <circle
+            cx={SIZE / 2}
+            cy={SIZE / 2}
+            r={R}
+            fill="none"
+            style={{ stroke: "var(--line, rgba(255,255,255,0.08))" }}
+            strokeWidth={STROKE}
+          />
           <circle
             className="t-st-gauge-arc"
             cx={SIZE / 2}
@@ -36,7 +45,8 @@ export function Gauge({ pct, value, label, arrow, accent, active }: GaugeProps) 
             transform={`rotate(-90 ${SIZE / 2} ${SIZE / 2})`}
             style={{
               opacity: active ? 1 : 0.45,
-              filter: active && accent ? "drop-shadow(0 0 5px var(--accent-glow, rgba(108,255,248,0.2)))" : "none",
+              filter:
+                active && accent ? "drop-shadow(0 0 5px var(--accent-glow, rgba(108,255,248,0.2)))" : "none",
               visibility: p > 0 ? "visible" : "hidden",
             }}
           />
@@ -48,7 +58,10 @@ export function Gauge({ pct, value, label, arrow, accent, active }: GaugeProps) 
           <div className="t-st-gauge-unit">Mbps</div>
         </div>
       </div>
-      <div className="t-st-gauge-label" style={active ? undefined : { color: "var(--fg-3, rgba(255,255,255,0.4))" }}>
+      <div
+        className="t-st-gauge-label"
+        style={active ? undefined : { color: "var(--fg-3, rgba(255,255,255,0.4))" }}
+      >
         {arrow} <span className="t-st-caps">{label}</span>
       </div>
     </div>

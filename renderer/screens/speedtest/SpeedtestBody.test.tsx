@@ -38,7 +38,9 @@ const ringText = (c: HTMLElement) => c.querySelector(".t-st-ring-centre")?.textC
 describe("speed-test panel", () => {
   it("shows the ring from the middle size and the list in the large size only when it has entries", async () => {
     const history: SpeedtestResult[] = [];
-    const view = renderWithApp(<Sized size="s" />, { handlers: { getSpeedtestHistory: async () => history } });
+    const view = renderWithApp(<Sized size="s" />, {
+      handlers: { getSpeedtestHistory: async () => history },
+    });
     await view.flush();
     expect(rows(view.container)).toEqual(["Download: —", "Upload: —", "Latency: —"]);
     expect(screen.queryByTestId("ring")).toBeNull();
@@ -114,7 +116,10 @@ describe("speed-test panel", () => {
 
   it("a refused start ends silently, and a run of another view moves the figures but not the control", async () => {
     const view = renderWithApp(<Sized size="m" />, {
-      handlers: { getSpeedtestHistory: async () => [], runSpeedtest: async () => ({ ok: false, error: "already running" }) },
+      handlers: {
+        getSpeedtestHistory: async () => [],
+        runSpeedtest: async () => ({ ok: false, error: "already running" }),
+      },
       vpnState: { status: "connected" },
     });
     await view.flush();

@@ -25,7 +25,14 @@ function Ring({ running, progress, result }: { running: boolean; progress: numbe
   return (
     <div className="t-st-ring" data-testid="ring">
       <svg width={RING} height={RING} viewBox={`0 0 ${RING} ${RING}`} aria-hidden="true">
-        <circle cx={RING / 2} cy={RING / 2} r={R} fill="none" stroke="rgba(255,255,255,0.08)" strokeWidth={2} />
+        <circle
+          cx={RING / 2}
+          cy={RING / 2}
+          r={R}
+          fill="none"
+          style={{ stroke: "var(--line, rgba(255,255,255,0.08))" }}
+          strokeWidth={2}
+        />
         {running ? (
           <circle
             className="t-st-ring-arc"
@@ -33,7 +40,7 @@ function Ring({ running, progress, result }: { running: boolean; progress: numbe
             cy={RING / 2}
             r={R}
             fill="none"
-            stroke="var(--accent, #6cfff8)"
+            style={{ stroke: "var(--accent, #6cfff8)" }}
             strokeWidth={2}
             strokeLinecap="round"
             strokeDasharray={CIRC}
@@ -41,7 +48,15 @@ function Ring({ running, progress, result }: { running: boolean; progress: numbe
             transform={`rotate(-90 ${RING / 2} ${RING / 2})`}
           />
         ) : result ? (
-          <circle cx={RING / 2} cy={RING / 2} r={R} fill="none" stroke="var(--accent, #6cfff8)" strokeWidth={1.5} opacity={0.2} />
+          <circle
+            cx={RING / 2}
+            cy={RING / 2}
+            r={R}
+            fill="none"
+            style={{ stroke: "var(--accent, #6cfff8)" }}
+            strokeWidth={1.5}
+            opacity={0.2}
+          />
         ) : null}
       </svg>
       <div className="t-st-ring-centre">

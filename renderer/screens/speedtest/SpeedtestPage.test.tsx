@@ -34,7 +34,8 @@ const result = (f: Partial<SpeedtestResult> = {}): SpeedtestResult => ({
   ...f,
 });
 
-const gaugeValues = (c: HTMLElement) => [...c.querySelectorAll(".t-st-gauge-value")].map((n) => n.textContent);
+const gaugeValues = (c: HTMLElement) =>
+  [...c.querySelectorAll(".t-st-gauge-value")].map((n) => n.textContent);
 const tiles = (c: HTMLElement) => [...c.querySelectorAll(".t-st-tile-figure")].map((n) => n.textContent);
 const cta = () => screen.getByText((_, el) => !!el?.classList.contains("t-st-cta"));
 
@@ -96,7 +97,10 @@ describe("speed-test page", () => {
 
   it("a refused start returns to idle without a message and keeps the previous figures", async () => {
     const view = renderWithApp(<SpeedtestPage />, {
-      handlers: { getSpeedtestHistory: async () => [], runSpeedtest: async () => ({ ok: false, error: "already running" }) },
+      handlers: {
+        getSpeedtestHistory: async () => [],
+        runSpeedtest: async () => ({ ok: false, error: "already running" }),
+      },
       vpnState: { status: "connected" },
     });
     await view.flush();
@@ -109,7 +113,9 @@ describe("speed-test page", () => {
 
   it("lists five of a long history, newest first and marked, and clears at once", async () => {
     const clear = vi.fn(async () => ({ ok: true as const }));
-    const history = Array.from({ length: 20 }, (_, i) => result({ ts: 1_800_000_000_000 - i * 60_000, node: i === 1 ? "🇩🇪" : undefined }));
+    const history = Array.from({ length: 20 }, (_, i) =>
+      result({ ts: 1_800_000_000_000 - i * 60_000, node: i === 1 ? "🇩🇪" : undefined }),
+    );
     const view = renderWithApp(<SpeedtestPage />, {
       handlers: { getSpeedtestHistory: async () => history, clearSpeedtestHistory: clear },
     });
@@ -147,7 +153,8 @@ describe("traceroute card", () => {
     return { view, field, runTraceroute, abortTraceroute };
   }
   const status = () => screen.getByTestId("trace-status").textContent;
-  const rows = (c: HTMLElement) => [...c.querySelectorAll(".t-st-hop[data-hop]")].map((n) => n.getAttribute("data-hop"));
+  const rows = (c: HTMLElement) =>
+    [...c.querySelectorAll(".t-st-hop[data-hop]")].map((n) => n.getAttribute("data-hop"));
 
   it("traces the trimmed target, keeps first-arrival order and counts the highest hop", async () => {
     const { view, field, runTraceroute } = await draw();

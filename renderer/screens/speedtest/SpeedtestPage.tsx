@@ -21,7 +21,15 @@ interface Live {
   liveJitter: number | null;
 }
 
-const IDLE: Live = { phase: "idle", dlPct: 0, ulPct: 0, liveDl: 0, liveUl: 0, livePing: null, liveJitter: null };
+const IDLE: Live = {
+  phase: "idle",
+  dlPct: 0,
+  ulPct: 0,
+  liveDl: 0,
+  liveUl: 0,
+  livePing: null,
+  liveJitter: null,
+};
 
 function applyProgress(cur: Live, ev: SpeedtestProgress): Live {
   const next: Live = { ...cur, phase: ev.phase };
@@ -88,8 +96,16 @@ export function SpeedtestPage() {
   };
 
   // The last figures: this page's own result, else the connection's live speeds.
-  const lastDl = lastResult ? fmtMbps(lastResult.dl) : session.speed_down > 0 ? fmtMbps(session.speed_down * 8) : null;
-  const lastUl = lastResult ? fmtMbps(lastResult.ul) : session.speed_up > 0 ? fmtMbps(session.speed_up * 8) : null;
+  const lastDl = lastResult
+    ? fmtMbps(lastResult.dl)
+    : session.speed_down > 0
+      ? fmtMbps(session.speed_down * 8)
+      : null;
+  const lastUl = lastResult
+    ? fmtMbps(lastResult.ul)
+    : session.speed_up > 0
+      ? fmtMbps(session.speed_up * 8)
+      : null;
   const lastPing = lastResult ? lastResult.ping : session.ping_ms;
   const lastJitter = lastResult ? lastResult.jitter : null;
 
@@ -136,9 +152,11 @@ export function SpeedtestPage() {
             />
           </div>
           <div className="t-st-latency" data-testid="latency-line">
-            <span className="t-st-dim">{t.latency}</span> <b>{fig(topPing)}</b> <span className="t-st-dim">ms</span>
+            <span className="t-st-dim">{t.latency}</span> <b>{fig(topPing)}</b>{" "}
+            <span className="t-st-dim">ms</span>
             <span className="t-st-divider" />
-            <span className="t-st-dim">{t.jitter}</span> <b>{fig(topJitter)}</b> <span className="t-st-dim">ms</span>
+            <span className="t-st-dim">{t.jitter}</span> <b>{fig(topJitter)}</b>{" "}
+            <span className="t-st-dim">ms</span>
           </div>
         </div>
         <button
@@ -191,7 +209,11 @@ export function SpeedtestPage() {
               <span>Jitter</span>
             </div>
             {history.slice(0, 5).map((r, i) => (
-              <div className={`t-st-hist-row${i === 0 ? " t-st-hist-first" : ""}`} key={`${r.ts}-${i}`} data-testid="history-row">
+              <div
+                className={`t-st-hist-row${i === 0 ? " t-st-hist-first" : ""}`}
+                key={`${r.ts}-${i}`}
+                data-testid="history-row"
+              >
                 <span>{fmtTs(r.ts)}</span>
                 <span className="t-st-ellipsis">{nodeCell(r.node) || "—"}</span>
                 <span>{fmtMbps(r.dl)}</span>

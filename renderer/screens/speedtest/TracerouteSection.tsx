@@ -141,7 +141,9 @@ export function TracerouteSection() {
           </div>
         </div>
       )}
-      {hops.length === 0 && !running && !finished && <div className="t-st-footnote">{t.connectBeforeTest}</div>}
+      {hops.length === 0 && !running && !finished && (
+        <div className="t-st-footnote">{t.connectBeforeTest}</div>
+      )}
     </section>
   );
 }

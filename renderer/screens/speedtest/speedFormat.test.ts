@@ -96,7 +96,13 @@ describe("round-trip bars", () => {
 });
 
 describe("trace state", () => {
-  const hop = (n: number, ip: string | null = `10.0.0.${n}`): TraceHop => ({ hop: n, ip, rtt1: 1, rtt2: null, rtt3: 2 });
+  const hop = (n: number, ip: string | null = `10.0.0.${n}`): TraceHop => ({
+    hop: n,
+    ip,
+    rtt1: 1,
+    rtt2: null,
+    rtt3: 2,
+  });
 
   it("keeps first-arrival order, replaces a repeated hop in place, and counts the highest number", () => {
     let hops: TraceHop[] = [];

@@ -95,7 +95,10 @@ describe.skipIf(!hasBrowser)("speed-test screens in the window", () => {
     const field = page.getByRole("textbox", { name: "Traceroute" });
     await field.fill("127.0.0.1");
     await page.getByRole("button", { name: "Run", exact: true }).click();
-    await page.getByTestId("trace-status").getByText(/^Trace complete/).waitFor({ timeout: 60_000 });
+    await page
+      .getByTestId("trace-status")
+      .getByText(/^Trace complete/)
+      .waitFor({ timeout: 60_000 });
     const first = page.locator('.t-st-hop[data-hop="1"]');
     await first.waitFor(WAIT);
     expect(await first.textContent()).toContain("127.0.0.1");
@@ -105,7 +108,10 @@ describe.skipIf(!hasBrowser)("speed-test screens in the window", () => {
     await page.getByRole("button", { name: "Back" }).click();
     await page.getByRole("button", { name: "Back" }).waitFor({ state: "detached", ...WAIT });
     // The panel followed the page's run through its progress events.
-    await page.getByTestId("panel-speedtest").getByText(/^Download: \d+\.\d Mbps$/).waitFor(WAIT);
+    await page
+      .getByTestId("panel-speedtest")
+      .getByText(/^Download: \d+\.\d Mbps$/)
+      .waitFor(WAIT);
     await shoot(page, "speedtest-panel-dashboard");
   }, 90_000);
 });
