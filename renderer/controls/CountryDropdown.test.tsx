@@ -44,13 +44,21 @@ describe("popover", () => {
     expect(popover.parentElement).toBe(document.body);
     expect(popover.className).toBe("t-panel t-location-popover");
     expect(popover.getAttribute("aria-hidden")).toBe("true");
-    expect(within(popover).getAllByRole("tab", { hidden: true }).every((b) => b.tabIndex === -1)).toBe(true);
+    expect(
+      within(popover)
+        .getAllByRole("tab", { hidden: true })
+        .every((b) => b.tabIndex === -1),
+    ).toBe(true);
 
     fireEvent.click(trigger);
     expect(trigger.className).toBe("t-location-trigger open");
     expect(popover.className).toBe("t-panel t-location-popover open");
     expect(popover.getAttribute("aria-hidden")).toBe("false");
-    expect(within(popover).getAllByRole("tab").every((b) => b.tabIndex === 0)).toBe(true);
+    expect(
+      within(popover)
+        .getAllByRole("tab")
+        .every((b) => b.tabIndex === 0),
+    ).toBe(true);
 
     fireEvent.click(trigger);
     expect(popover.classList.contains("open")).toBe(false);
@@ -92,6 +100,10 @@ describe("popover", () => {
 
   it("without locations the strip holds all alone", () => {
     const { popover } = draw("all", []);
-    expect(within(popover).getAllByRole("tab", { hidden: true }).map((t) => t.textContent)).toEqual(["All countries"]);
+    expect(
+      within(popover)
+        .getAllByRole("tab", { hidden: true })
+        .map((t) => t.textContent),
+    ).toEqual(["All countries"]);
   });
 });

@@ -18,7 +18,13 @@ function sized(strip: HTMLElement) {
 function draw(value = "Day", extra: Partial<Parameters<typeof GlassSegmentedControl>[0]> = {}) {
   const onChange = vi.fn();
   const utils = render(
-    <GlassSegmentedControl options={OPTIONS} value={value} onChange={onChange} ariaLabel="Period" {...extra} />,
+    <GlassSegmentedControl
+      options={OPTIONS}
+      value={value}
+      onChange={onChange}
+      ariaLabel="Period"
+      {...extra}
+    />,
   );
   const strip = sized(screen.getByRole("tablist"));
   const thumb = strip.querySelector<HTMLElement>(".t-glass-seg-thumb")!;
@@ -105,8 +111,14 @@ describe("dragging", () => {
   });
 
   it.each([
-    ["a secondary press", (s: HTMLElement) => fireEvent.pointerDown(s, { button: 2, clientX: 250, pointerId: 1 })],
-    ["a release without a press on the strip", (s: HTMLElement) => fireEvent.pointerUp(s, { clientX: 250, pointerId: 1 })],
+    [
+      "a secondary press",
+      (s: HTMLElement) => fireEvent.pointerDown(s, { button: 2, clientX: 250, pointerId: 1 }),
+    ],
+    [
+      "a release without a press on the strip",
+      (s: HTMLElement) => fireEvent.pointerUp(s, { clientX: 250, pointerId: 1 }),
+    ],
   ])("%s neither drags nor reports", (_name, act) => {
     const { strip, thumb, onChange } = draw("Day");
     act(strip);
@@ -158,7 +170,9 @@ describe("following the value", () => {
   it("removal cancels a pending frame", () => {
     const cancel = vi.spyOn(window, "cancelAnimationFrame");
     const { rerender, unmount } = draw("Day");
-    rerender(<GlassSegmentedControl options={OPTIONS} value="Month" onChange={() => {}} ariaLabel="Period" />);
+    rerender(
+      <GlassSegmentedControl options={OPTIONS} value="Month" onChange={() => {}} ariaLabel="Period" />,
+    );
     cancel.mockClear();
     unmount();
     expect(cancel).toHaveBeenCalled();

@@ -74,7 +74,12 @@ export function GlassSegmentedControl({
 
   const draw = useCallback(() => {
     const thumb = thumbRef.current;
-    if (thumb) thumb.style.transform = thumbTransform(anim.current.motion, latest.current.n, latest.current.orientation);
+    if (thumb)
+      thumb.style.transform = thumbTransform(
+        anim.current.motion,
+        latest.current.n,
+        latest.current.orientation,
+      );
   }, []);
 
   const frame = useCallback(() => {
@@ -130,7 +135,11 @@ export function GlassSegmentedControl({
     if (!strip) return;
     const rect = strip.getBoundingClientRect();
     const vertical = latest.current.orientation === "vertical";
-    const r = followPointer(vertical ? y - rect.top : x - rect.left, vertical ? rect.height : rect.width, latest.current.n);
+    const r = followPointer(
+      vertical ? y - rect.top : x - rect.left,
+      vertical ? rect.height : rect.width,
+      latest.current.n,
+    );
     if (!r) return;
     const a = anim.current;
     a.motion = { ...a.motion, target: r.target };

@@ -58,7 +58,10 @@ describe.skipIf(!hasBrowser)("country dropdown in the window", () => {
     expect(await trigger.locator(".fi-fi").count()).toBe(1);
     expect(await popover.evaluate((el) => el.classList.contains("open"))).toBe(true);
     await expect
-      .poll(() => strip.locator(".t-glass-seg-thumb").evaluate((el) => (el as HTMLElement).style.transform), WAIT)
+      .poll(
+        () => strip.locator(".t-glass-seg-thumb").evaluate((el) => (el as HTMLElement).style.transform),
+        WAIT,
+      )
       .toBe("translateY(100%) scale(1, 1)");
     await d.page.screenshot({ path: shot("country-open") });
 

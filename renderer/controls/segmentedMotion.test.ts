@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
-import { BUBBLE_SCALE, followPointer, indexOfValue, stepMotion, thumbTransform, type Motion } from "./segmentedMotion.ts";
+import {
+  BUBBLE_SCALE,
+  followPointer,
+  indexOfValue,
+  stepMotion,
+  thumbTransform,
+  type Motion,
+} from "./segmentedMotion.ts";
 
 const rest = (pos: number): Motion => ({ pos, target: pos, bubble: 1, bubbleTarget: 1, stretch: 0 });
 
@@ -29,7 +36,13 @@ describe("thumb motion", () => {
         fc.boolean(),
         (pos, target, held) => {
           const { m } = settle({ ...rest(pos), target, bubbleTarget: held ? BUBBLE_SCALE : 1 });
-          expect(m).toEqual({ pos: target, target, bubble: held ? BUBBLE_SCALE : 1, bubbleTarget: m.bubbleTarget, stretch: 0 });
+          expect(m).toEqual({
+            pos: target,
+            target,
+            bubble: held ? BUBBLE_SCALE : 1,
+            bubbleTarget: m.bubbleTarget,
+            stretch: 0,
+          });
         },
       ),
     );
@@ -45,7 +58,12 @@ describe("thumb transform", () => {
     [{ pos: 1, bubble: 1, stretch: 0 }, 3, "horizontal", "translateX(100.00000%) scale(1.0000, 1.0000)"],
     [{ pos: 5, bubble: 1, stretch: 0 }, 3, "horizontal", "translateX(200.00000%) scale(1.0000, 1.0000)"],
     [{ pos: -0.4, bubble: 1, stretch: 0 }, 3, "horizontal", "translateX(0.00000%) scale(1.0000, 1.0000)"],
-    [{ pos: 0.5, bubble: 1.14, stretch: -0.5 }, 2, "horizontal", "translateX(50.00000%) scale(1.2654, 1.0857)"],
+    [
+      { pos: 0.5, bubble: 1.14, stretch: -0.5 },
+      2,
+      "horizontal",
+      "translateX(50.00000%) scale(1.2654, 1.0857)",
+    ],
     [{ pos: 2, bubble: 1, stretch: 1 }, 4, "vertical", "translateY(200.00000%) scale(0.9091, 1.2200)"],
   ] as const)("%j of %i options, %s", (m, n, orientation, css) => {
     expect(thumbTransform(m, n, orientation)).toBe(css);

@@ -43,7 +43,11 @@ export function stepMotion(m: Motion): { next: Motion; done: boolean } {
 }
 
 /** The thumb is one option long: a visual position k puts it exactly over option k. */
-export function thumbTransform(m: Pick<Motion, "pos" | "bubble" | "stretch">, n: number, orientation: Orientation) {
+export function thumbTransform(
+  m: Pick<Motion, "pos" | "bubble" | "stretch">,
+  n: number,
+  orientation: Orientation,
+) {
   const vis = clamp(m.pos, 0, Math.max(0, n - 1));
   const s = Math.abs(m.stretch);
   const long = m.bubble * (1 + s * STRETCH_ALONG);
@@ -59,7 +63,11 @@ export function thumbTransform(m: Pick<Motion, "pos" | "bubble" | "stretch">, n:
  * centre follows it (`target`) and `snapped` is the option under it, the ends included.
  * Null when the strip has no length.
  */
-export function followPointer(offset: number, span: number, n: number): { target: number; snapped: number } | null {
+export function followPointer(
+  offset: number,
+  span: number,
+  n: number,
+): { target: number; snapped: number } | null {
   if (!(span > 0) || n < 1) return null;
   const f = (offset / span) * n;
   const last = n - 1;

@@ -14,7 +14,8 @@ const descriptors = {
   clientWidth: Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientWidth"),
   scrollHeight: Object.getOwnPropertyDescriptor(HTMLElement.prototype, "scrollHeight"),
 };
-const isLine = (el: HTMLElement) => el.classList.contains("t-notif-fs-title") || el.classList.contains("t-notif-fs-sub");
+const isLine = (el: HTMLElement) =>
+  el.classList.contains("t-notif-fs-title") || el.classList.contains("t-notif-fs-sub");
 beforeAll(() => {
   Object.defineProperty(HTMLElement.prototype, "scrollWidth", {
     configurable: true,
@@ -82,7 +83,12 @@ async function page(notices: HubNotification[], extra: RenderWithAppOptions = {}
   const counts = () => root.querySelector(".t-notif-fs-counts")!.textContent;
   const chip = (label: string) => fireEvent.click(within(root).getByRole("button", { name: label }));
   const group = (label: string) =>
-    fireEvent.click(within(screen.getByRole("tablist", { name: "Notification category" })).getByRole("tab", { name: label }), { detail: 0 });
+    fireEvent.click(
+      within(screen.getByRole("tablist", { name: "Notification category" })).getByRole("tab", {
+        name: label,
+      }),
+      { detail: 0 },
+    );
   return { ...r, onClose, markRead, root, headings, titles, counts, chip, group };
 }
 
@@ -163,7 +169,8 @@ describe("bar", () => {
 
 describe("row unfolding", () => {
   const LONG = "A title far too long to fit in its box on one line";
-  const rowOf = (p: Awaited<ReturnType<typeof page>>, i = 0) => p.root.querySelectorAll<HTMLElement>(".t-notif-fs-row")[i]!;
+  const rowOf = (p: Awaited<ReturnType<typeof page>>, i = 0) =>
+    p.root.querySelectorAll<HTMLElement>(".t-notif-fs-row")[i]!;
   const column = (row: HTMLElement) => row.querySelector<HTMLElement>(".t-notif-fs-text")!;
 
   it("a row that fits and has no address cannot unfold", async () => {

@@ -2,7 +2,16 @@
 // filtered by group and by date, each row unfolding to its full text.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import { createPortal } from "react-dom";
-import { Bell, ChevronDown, ChevronLeft, Lock, Megaphone, Network, Server, TriangleAlert } from "lucide-react";
+import {
+  Bell,
+  ChevronDown,
+  ChevronLeft,
+  Lock,
+  Megaphone,
+  Network,
+  Server,
+  TriangleAlert,
+} from "lucide-react";
 import { useBridge } from "../../app/bridgeContext.tsx";
 import { useT } from "../../i18n/runtime.tsx";
 import { GlassSegmentedControl } from "../../controls/index.ts";
@@ -36,7 +45,10 @@ export const FOLD_MS = 240;
 const FOLD_GRACE_MS = 60;
 
 export function NotifIcon({ type, severity }: { type: string; severity: Severity }) {
-  const color = severity === "attention" ? "rgba(var(--warn-rgb, 255, 176, 64), 0.9)" : "rgb(var(--notif-net-rgb, 110, 190, 255))";
+  const color =
+    severity === "attention"
+      ? "rgba(var(--warn-rgb, 255, 176, 64), 0.9)"
+      : "rgb(var(--notif-net-rgb, 110, 190, 255))";
   const props = { size: 16, strokeWidth: 1.8, color, "aria-hidden": true } as const;
   switch (type) {
     case "news":
@@ -55,7 +67,10 @@ export function NotifIcon({ type, severity }: { type: string; severity: Severity
 }
 
 const tintVar = (severity: Severity) =>
-  ({ "--tint": severity === "attention" ? "var(--warn-rgb, 255, 176, 64)" : "var(--notif-net-rgb, 110, 190, 255)" }) as CSSProperties;
+  ({
+    "--tint":
+      severity === "attention" ? "var(--warn-rgb, 255, 176, 64)" : "var(--notif-net-rgb, 110, 190, 255)",
+  }) as CSSProperties;
 
 export function NotifRow({ n, detailsLabel }: { n: FullNotifItem; detailsLabel: string }) {
   const { api } = useBridge();
@@ -166,7 +181,9 @@ export function NotifRow({ n, detailsLabel }: { n: FullNotifItem; detailsLabel: 
         <span className="t-notif-fs-tag">{n.tag}</span>
         <span className="t-notif-fs-time">{n.timeLabel}</span>
       </div>
-      <span className="t-notif-fs-chevron">{canUnfold ? <ChevronDown size={14} aria-hidden="true" /> : null}</span>
+      <span className="t-notif-fs-chevron">
+        {canUnfold ? <ChevronDown size={14} aria-hidden="true" /> : null}
+      </span>
     </div>
   );
 }
@@ -194,7 +211,11 @@ export function NotificationsFullscreen({ onClose }: { onClose: () => void }) {
           <span>{t.back}</span>
         </button>
         <div className="t-expanded-title">{t.panelNotifications}</div>
-        <WindowButtons onMinimize={controls.minimize} onMaximize={controls.maximize} onClose={controls.close} />
+        <WindowButtons
+          onMinimize={controls.minimize}
+          onMaximize={controls.maximize}
+          onClose={controls.close}
+        />
       </div>
       <div className="t-notif-fs-body">
         <div className="t-notif-fs-head">

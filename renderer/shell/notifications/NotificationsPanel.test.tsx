@@ -22,7 +22,10 @@ const notice = (i: number, over: Partial<HubNotification> = {}): HubNotification
   created_at: Date.now() - (i + 1) * 5 * MIN,
   ...over,
 });
-const feedOf = (notifications: HubNotification[]): NotificationFeed => ({ notifications, unread: notifications.length });
+const feedOf = (notifications: HubNotification[]): NotificationFeed => ({
+  notifications,
+  unread: notifications.length,
+});
 
 function panel(handlers: RenderWithAppOptions["handlers"] = {}, extra: RenderWithAppOptions = {}) {
   const onClose = vi.fn();
@@ -33,9 +36,14 @@ function panel(handlers: RenderWithAppOptions["handlers"] = {}, extra: RenderWit
     handlers: { markNotificationsRead: (ids) => void markRead(ids), ...handlers },
   });
   const root = () => document.querySelector<HTMLElement>(".t-notif-panel-wrap")!;
-  const rows = () => [...root().querySelectorAll(".t-notif-row")].map((r) => r.querySelector(".t-marquee-text")!.textContent);
+  const rows = () =>
+    [...root().querySelectorAll(".t-notif-row")].map((r) => r.querySelector(".t-marquee-text")!.textContent);
   const footer = () => root().querySelector(".t-notif-footer")!;
-  const choose = (label: string) => fireEvent.click(within(screen.getByRole("tablist", { name: "Notification group" })).getByRole("tab", { name: label }), { detail: 0 });
+  const choose = (label: string) =>
+    fireEvent.click(
+      within(screen.getByRole("tablist", { name: "Notification group" })).getByRole("tab", { name: label }),
+      { detail: 0 },
+    );
   return { ...r, onClose, onExpand, markRead, root, rows, footer, choose };
 }
 
@@ -113,7 +121,11 @@ describe("list and footer", () => {
     const p = panel({
       getNotifications: () =>
         feedOf([
-          notice(1, { title: "<b>Bold</b>  news", url: "https://example.test/n/1", created_at: Date.now() - 3 * MIN }),
+          notice(1, {
+            title: "<b>Bold</b>  news",
+            url: "https://example.test/n/1",
+            created_at: Date.now() - 3 * MIN,
+          }),
           notice(2, { url: "" }),
         ]),
       openExternal: (url) => void opened.push(url),
@@ -219,9 +231,10 @@ describe("fetching and marking read", () => {
       </Lang>,
       { handlers: { getNotifications: fetch } },
     );
-    const flush = () => act(async () => {
-      for (let i = 0; i < 10; i++) await Promise.resolve();
-    });
+    const flush = () =>
+      act(async () => {
+        for (let i = 0; i < 10; i++) await Promise.resolve();
+      });
     await flush();
     const time = () => document.querySelector(".t-notif-row-time")!.textContent;
     expect(time()).toBe("7m ago");
@@ -229,7 +242,14 @@ describe("fetching and marking read", () => {
     await flush();
     expect(fetch).toHaveBeenCalledOnce();
     expect(screen.getByRole("tablist", { name: "Notification group" }).textContent).not.toBe(
-      [en.notifGroupAll, en.notifGroupNews, en.notifGroupImportant, en.notifGroupNodes, en.notifGroupNetwork, en.notifGroupSecurity].join(""),
+      [
+        en.notifGroupAll,
+        en.notifGroupNews,
+        en.notifGroupImportant,
+        en.notifGroupNodes,
+        en.notifGroupNetwork,
+        en.notifGroupSecurity,
+      ].join(""),
     );
     act(() => setLang("ru"));
     await flush();

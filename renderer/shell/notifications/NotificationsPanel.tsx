@@ -94,7 +94,11 @@ export function NotificationsPanel({ onClose, onExpand }: NotificationsPanelProp
   const latestOnClose = useRef(onClose);
   latestOnClose.current = onClose;
 
-  const rows = useNotificationFeed((n) => mapNotification(n, ru), [ru, refreshEpoch], () => !closingRef.current);
+  const rows = useNotificationFeed(
+    (n) => mapNotification(n, ru),
+    [ru, refreshEpoch],
+    () => !closingRef.current,
+  );
 
   useEffect(
     () => () => {
@@ -133,10 +137,20 @@ export function NotificationsPanel({ onClose, onExpand }: NotificationsPanelProp
   return createPortal(
     <>
       <div className="t-notif-backdrop" onClick={close} />
-      <div className={panelClass} style={{ height: dropdownHeight(shown.length) }} role="dialog" aria-label={t.panelNotifications}>
+      <div
+        className={panelClass}
+        style={{ height: dropdownHeight(shown.length) }}
+        role="dialog"
+        aria-label={t.panelNotifications}
+      >
         <div className="t-notif-head">
           <span className="t-notif-title">{t.panelNotifications}</span>
-          <button type="button" className="t-notif-head-btn expand" aria-label="Expand" onClick={() => onExpand()}>
+          <button
+            type="button"
+            className="t-notif-head-btn expand"
+            aria-label="Expand"
+            onClick={() => onExpand()}
+          >
             <Expand size={14} aria-hidden="true" />
           </button>
           <button type="button" className="t-notif-head-btn" aria-label="Close" onClick={close}>
@@ -152,15 +166,18 @@ export function NotificationsPanel({ onClose, onExpand }: NotificationsPanelProp
             className="t-panel-seg"
           />
         </div>
-        <div
-          ref={listRef}
-          className={`t-notif-scroll${scrolls ? " scrolls" : ""}`}
-          onScroll={onScroll}
-        >
+        <div ref={listRef} className={`t-notif-scroll${scrolls ? " scrolls" : ""}`} onScroll={onScroll}>
           {shown.length === 0 ? (
             <div className="t-notif-empty">{t.notifEmpty}</div>
           ) : (
-            shown.map((n, i) => <Row key={`${i}:${n.id}`} n={n} hint={t.notifDetailsHint} onOpen={(u) => void api.openExternal(u).catch(() => {})} />)
+            shown.map((n, i) => (
+              <Row
+                key={`${i}:${n.id}`}
+                n={n}
+                hint={t.notifDetailsHint}
+                onOpen={(u) => void api.openExternal(u).catch(() => {})}
+              />
+            ))
           )}
         </div>
         <div className={`t-notif-footer${atEnd ? " visible" : ""}`}>{t.notifFooter}</div>

@@ -116,8 +116,18 @@ describe("bucketFromTs", () => {
     ["14 days and 1 ms before midnight on 10 January", local(2026, 1, 10) - 14 * DAY - 1, jan10, "lastmonth"],
     ["the month before last", local(2026, 3, 15), may20, "older"],
     ["December a year back, in January", local(2024, 12, 20), jan10, "older"],
-    ["23:30 two local days back across the change to summer time", local(2026, 3, 28, 23, 30), mar30, "yesterday"],
-    ["22:30 two local days back across the change to summer time", local(2026, 3, 28, 22, 30), mar30, "thisweek"],
+    [
+      "23:30 two local days back across the change to summer time",
+      local(2026, 3, 28, 23, 30),
+      mar30,
+      "yesterday",
+    ],
+    [
+      "22:30 two local days back across the change to summer time",
+      local(2026, 3, 28, 22, 30),
+      mar30,
+      "thisweek",
+    ],
   ])("%s", (_name, ts, now, bucket) => {
     expect(bucketFromTs(ts, now)).toBe(bucket);
   });
@@ -141,7 +151,9 @@ describe("row mapping", () => {
       group: "News",
       url: null,
     });
-    expect(mapFullNotification({ ...n, url: "https://x.example/a" }, false, now).url).toBe("https://x.example/a");
+    expect(mapFullNotification({ ...n, url: "https://x.example/a" }, false, now).url).toBe(
+      "https://x.example/a",
+    );
   });
 });
 

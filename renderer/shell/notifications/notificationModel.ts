@@ -179,7 +179,11 @@ export function mapNotification(n: HubNotification, ru: boolean, now: number = D
   return { ...baseRow(n), time: formatRelativeTime(n.created_at, ru, now) };
 }
 
-export function mapFullNotification(n: HubNotification, ru: boolean, now: number = Date.now()): FullNotifItem {
+export function mapFullNotification(
+  n: HubNotification,
+  ru: boolean,
+  now: number = Date.now(),
+): FullNotifItem {
   const row = baseRow(n);
   return {
     ...row,
@@ -256,13 +260,21 @@ export interface NotifSection {
   rows: FullNotifItem[];
 }
 
-export function visibleRows(rows: readonly FullNotifItem[], key: GroupKey, bucket: Bucket | null): FullNotifItem[] {
+export function visibleRows(
+  rows: readonly FullNotifItem[],
+  key: GroupKey,
+  bucket: Bucket | null,
+): FullNotifItem[] {
   const byGroup = filterByGroup(rows, key);
   return bucket === null ? byGroup : byGroup.filter((r) => r.bucket === bucket);
 }
 
 /** All time: one headed section per bucket that has rows; one bucket: one section, headless, maybe empty. */
-export function sectionsOf(visible: readonly FullNotifItem[], bucket: Bucket | null, ru: boolean): NotifSection[] {
+export function sectionsOf(
+  visible: readonly FullNotifItem[],
+  bucket: Bucket | null,
+  ru: boolean,
+): NotifSection[] {
   if (bucket !== null) return [{ bucket, heading: null, rows: visible.filter((r) => r.bucket === bucket) }];
   return BUCKET_ORDER.map((b) => ({
     bucket: b,

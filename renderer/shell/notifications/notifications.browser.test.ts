@@ -26,7 +26,13 @@ function extraNotices(now: number): HubNotification[] {
   const midnight = new Date(now);
   midnight.setHours(0, 0, 0, 0);
   return [
-    { id: 101, type: "node_online", title: "Helsinki is back online", body: "All protocols answer again.", created_at: now - 10 * MIN },
+    {
+      id: 101,
+      type: "node_online",
+      title: "Helsinki is back online",
+      body: "All protocols answer again.",
+      created_at: now - 10 * MIN,
+    },
     {
       id: 102,
       type: "new_device",
@@ -44,8 +50,20 @@ function extraNotices(now: number): HubNotification[] {
         "through the tunnel, and add your own exceptions for the sites you need to reach directly from this computer.",
       created_at: now - 3 * 60 * MIN,
     },
-    { id: 104, type: "ip_changed", title: "Your exit address changed", body: "", created_at: midnight.getTime() - 2 * 60 * MIN },
-    { id: 105, type: "broadcast", title: "Tarvo 2.0 is out", body: "Faster connects.", created_at: now - 3 * 24 * 60 * MIN },
+    {
+      id: 104,
+      type: "ip_changed",
+      title: "Your exit address changed",
+      body: "",
+      created_at: midnight.getTime() - 2 * 60 * MIN,
+    },
+    {
+      id: 105,
+      type: "broadcast",
+      title: "Tarvo 2.0 is out",
+      body: "Faster connects.",
+      created_at: now - 3 * 24 * 60 * MIN,
+    },
   ];
 }
 
@@ -85,7 +103,9 @@ describe.skipIf(!hasBrowser)("notification centre in the window", () => {
   const box = async (l: Locator) => (await l.boundingBox())!;
 
   it("drops down under the bell at its height, marks the fetched notices read, and shows the footer at the list's end", async () => {
-    const readsBefore = d.stack.sim.requests.filter((r) => r.path.startsWith("/client/notifications/read")).length;
+    const readsBefore = d.stack.sim.requests.filter((r) =>
+      r.path.startsWith("/client/notifications/read"),
+    ).length;
     await openDropdown();
     const geometry = () =>
       dropdown().evaluate((el) => ({
@@ -95,21 +115,32 @@ describe.skipIf(!hasBrowser)("notification centre in the window", () => {
       }));
     await expect.poll(geometry, WAIT).toEqual({ height: 399, top: 44, right: 154 });
 
-    await expect.poll(() => d.stack.sim.requests.filter((r) => r.path.startsWith("/client/notifications/read")).length, WAIT).toBeGreaterThan(readsBefore);
+    await expect
+      .poll(
+        () => d.stack.sim.requests.filter((r) => r.path.startsWith("/client/notifications/read")).length,
+        WAIT,
+      )
+      .toBeGreaterThan(readsBefore);
     const read = d.stack.sim.requests.filter((r) => r.path.startsWith("/client/notifications/read")).at(-1)!;
     expect(read.body).toEqual({ ids: all.map((n) => n.id) });
 
     // Markup is gone from the seeded title; the long title slides, a short one does not.
-    await expect.poll(() => dropdown().locator(".t-notif-row").first().textContent(), WAIT).toContain("Welcome to Tarvo");
+    await expect
+      .poll(() => dropdown().locator(".t-notif-row").first().textContent(), WAIT)
+      .toContain("Welcome to Tarvo");
     const anim = (title: string) =>
-      dropdown().locator(".t-marquee-text", { hasText: title }).evaluate((el) => getComputedStyle(el).animationName);
+      dropdown()
+        .locator(".t-marquee-text", { hasText: title })
+        .evaluate((el) => getComputedStyle(el).animationName);
     expect(await anim(LONG_TITLE.slice(0, 30))).toBe("mq-scroll");
     expect(await anim("Helsinki is back online")).toBe("none");
 
     const footer = dropdown().locator(".t-notif-footer");
     expect(await footer.evaluate((el) => el.classList.contains("visible"))).toBe(false);
     await d.page.screenshot({ path: shot("dropdown-top") });
-    await dropdown().locator(".t-notif-scroll").evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await dropdown()
+      .locator(".t-notif-scroll")
+      .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect.poll(() => footer.evaluate((el) => getComputedStyle(el).opacity), WAIT).toBe("1");
     await d.page.screenshot({ path: shot("dropdown-end") });
   });
@@ -126,7 +157,8 @@ describe.skipIf(!hasBrowser)("notification centre in the window", () => {
     await d.page.mouse.move(first.x + first.width / 2, y);
     await d.page.mouse.down();
     onTestFinished(() => d.page.mouse.up().catch(() => {}));
-    for (let x = first.x + first.width / 2; x <= stripBox.x + stripBox.width + 80; x += 25) await d.page.mouse.move(x, y);
+    for (let x = first.x + first.width / 2; x <= stripBox.x + stripBox.width + 80; x += 25)
+      await d.page.mouse.move(x, y);
     await expect.poll(() => s.evaluate((el) => el.classList.contains("dragging")), WAIT).toBe(true);
     await expect.poll(() => tabs.last().evaluate((el) => el.classList.contains("pending")), WAIT).toBe(true);
     const thumb = s.locator(".t-glass-seg-thumb");
@@ -168,7 +200,9 @@ describe.skipIf(!hasBrowser)("notification centre in the window", () => {
     const headings = await fs.locator(".t-notif-fs-section-head").allTextContents();
     expect(headings[0]).toBe("Today");
     expect(headings).toContain("Yesterday");
-    expect(await fs.locator(".t-notif-fs-counts").textContent()).toBe(`${all.length} total · ${all.length} shown`);
+    expect(await fs.locator(".t-notif-fs-counts").textContent()).toBe(
+      `${all.length} total · ${all.length} shown`,
+    );
     await d.page.screenshot({ path: shot("full-list") });
 
     const row = fs.locator(".t-notif-fs-row", { hasText: LONG_TITLE.slice(0, 30) });

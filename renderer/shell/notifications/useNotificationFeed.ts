@@ -7,7 +7,9 @@ import type { HubNotification, NotificationFeed } from "../../../main/boundary/r
 import { useBridge } from "../../app/bridgeContext.tsx";
 
 function isFeed(value: unknown): value is NotificationFeed {
-  return typeof value === "object" && value !== null && Array.isArray((value as NotificationFeed).notifications);
+  return (
+    typeof value === "object" && value !== null && Array.isArray((value as NotificationFeed).notifications)
+  );
 }
 
 export function useNotificationFeed<T>(

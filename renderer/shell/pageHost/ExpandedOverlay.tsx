@@ -74,7 +74,11 @@ export function ExpandedOverlay({ type, onClose, onWindowClose }: ExpandedOverla
           <span>{t.back}</span>
         </button>
         <div className="t-expanded-title">{known ? title : ""}</div>
-        <WindowButtons onMinimize={controls.minimize} onMaximize={controls.maximize} onClose={onWindowClose} />
+        <WindowButtons
+          onMinimize={controls.minimize}
+          onMaximize={controls.maximize}
+          onClose={onWindowClose}
+        />
       </div>
       <div className="t-expanded-inner">{Page ? <Page /> : null}</div>
     </div>,

@@ -10,13 +10,31 @@ export interface WindowButtonsProps {
 export function WindowButtons({ onMinimize, onMaximize, onClose }: WindowButtonsProps) {
   return (
     <div className="t-window-buttons">
-      <button type="button" className="t-topbar-btn" title="Minimize" aria-label="Minimize" onClick={() => onMinimize()}>
+      <button
+        type="button"
+        className="t-topbar-btn"
+        title="Minimize"
+        aria-label="Minimize"
+        onClick={() => onMinimize()}
+      >
         <Minus size={14} aria-hidden="true" />
       </button>
-      <button type="button" className="t-topbar-btn" title="Maximize" aria-label="Maximize" onClick={() => onMaximize()}>
+      <button
+        type="button"
+        className="t-topbar-btn"
+        title="Maximize"
+        aria-label="Maximize"
+        onClick={() => onMaximize()}
+      >
         <Square size={11} aria-hidden="true" />
       </button>
-      <button type="button" className="t-topbar-btn close" title="Close" aria-label="Close" onClick={() => onClose()}>
+      <button
+        type="button"
+        className="t-topbar-btn close"
+        title="Close"
+        aria-label="Close"
+        onClick={() => onClose()}
+      >
         <X size={14} aria-hidden="true" />
       </button>
     </div>

@@ -37,7 +37,9 @@ describe.skipIf(!hasBrowser)("page host and close dialog in the window", () => {
     await openLabs();
     const bar = host().locator(".t-expanded-bar");
     expect(await bar.locator(".t-expanded-title").evaluate((el) => el.textContent)).toBe("Labs");
-    expect(await bar.locator(".t-expanded-title").evaluate((el) => getComputedStyle(el).textTransform)).toBe("uppercase");
+    expect(await bar.locator(".t-expanded-title").evaluate((el) => getComputedStyle(el).textTransform)).toBe(
+      "uppercase",
+    );
     expect(await host().evaluate((el) => getComputedStyle(el).opacity)).toBe("1");
     // The main title bar is gone while the host is open.
     expect(await d.page.locator(".t-topbar:not(.t-expanded-bar)").count()).toBe(0);
@@ -82,7 +84,9 @@ describe.skipIf(!hasBrowser)("page host and close dialog in the window", () => {
     const hidesBefore = d.window.calls.filter((c) => c.startsWith("hide")).length;
     await dialog.getByRole("button", { name: "В трей" }).click();
     await dialog.waitFor({ state: "detached" });
-    await expect.poll(() => d.window.calls.filter((c) => c.startsWith("hide")).length, WAIT).toBe(hidesBefore + 1);
+    await expect
+      .poll(() => d.window.calls.filter((c) => c.startsWith("hide")).length, WAIT)
+      .toBe(hidesBefore + 1);
     expect(await host().isVisible()).toBe(true);
   }, 60_000);
 });
