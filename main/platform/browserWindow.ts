@@ -15,7 +15,9 @@
 //   when it returns to its normal state (setting bounds then would restore it).
 import fs from "node:fs";
 import path from "node:path";
-import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+// The browser driver is large: it is loaded only when a window is opened, so
+// a run without a window never holds it in memory.
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { createLogger, errorMessage } from "../log/logger.ts";
 import {
   clampSize,
@@ -299,6 +301,7 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
       args.push(`--disk-cache-dir=${options.cacheDir}`, "--disable-gpu-shader-disk-cache");
     if (options.hardwareAcceleration === false) args.push("--disable-gpu");
     fs.mkdirSync(options.profileDir, { recursive: true });
+    const { chromium } = await import("playwright-core");
     const context = await chromium.launchPersistentContext(options.profileDir, {
       executablePath: options.executablePath,
       headless: options.headless ?? false,
