@@ -36,7 +36,7 @@ import { createProcessRunner } from "../platform/commandRunner.ts";
 import type { Dialogs } from "../platform/dialogs.ts";
 import { createLoggedDialogs } from "../platform/local/dialogsLocal.ts";
 import { createWindowsDialogs } from "../platform/windows/dialogsWindows.ts";
-import { createRecordingTray } from "../platform/tray.ts";
+import { createPlatformTray } from "../platform/platformTray.ts";
 import type { TrayIcon } from "../platform/tray.ts";
 import { openAppStore, getStoredSettings, type AppStore } from "../store/appStore.ts";
 import { createSettingsService, type SettingsService } from "../store/settingsService.ts";
@@ -207,7 +207,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
             env,
             platform,
           }),
-    createTrayIcon: options.createTrayIcon ?? (() => createRecordingTray()),
+    createTrayIcon: options.createTrayIcon ?? (() => createPlatformTray({ platform, env })),
     resourcesDir,
   });
 
@@ -421,6 +421,12 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
       updater.stop();
       await updater.installOnQuit().catch((e) => log.warn("quit: update:", errorMessage(e)));
       await desktop.destroyWindow().catch(() => {});
+      // A tray host takes its icon away; the desktop bus connection closes.
+      try {
+        desktop.tray()?.destroy();
+      } catch (err) {
+        log.warn("quit: tray:", errorMessage(err));
+      }
       await bridge.close().catch(() => {});
       if (relaunchAfterQuit) (options.relaunchSelf ?? defaultRelaunchSelf)();
       options.exit?.(0);
