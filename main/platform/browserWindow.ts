@@ -140,6 +140,8 @@ export interface BrowserWindowOptions {
   cacheDir?: string | null;
   /** Only false switches the browser's hardware acceleration off. */
   hardwareAcceleration?: boolean;
+  /** A PNG file the page shows as its icon, which app-mode windows take as the window's icon. */
+  iconPath?: string;
 }
 
 function hexColor(text: string | undefined): { r: number; g: number; b: number; a: number } | null {
@@ -188,6 +190,30 @@ function reportResizes(binding: string): void {
   });
 }
 
+/** The page's icon becomes this picture (the browser shows a page's icon on its app window). */
+function setPageIcon(href: string): void {
+  const apply = () => {
+    for (const old of Array.from(document.querySelectorAll('link[rel~="icon"]'))) old.remove();
+    const link = document.createElement("link");
+    link.rel = "icon";
+    link.type = "image/png";
+    link.href = href;
+    document.head.appendChild(link);
+  };
+  if (document.head) apply();
+  else document.addEventListener("DOMContentLoaded", apply, { once: true });
+}
+
+function iconDataUrl(file: string | undefined): string | null {
+  if (!file) return null;
+  try {
+    return `data:image/png;base64,${fs.readFileSync(file).toString("base64")}`;
+  } catch (err) {
+    log.warn(`the window icon ${file} could not be read:`, errorMessage(err));
+    return null;
+  }
+}
+
 function setZoomInPage(factor: number): void {
   document.documentElement.style.zoom = String(factor);
 }
@@ -214,6 +240,7 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
   let modeBeforeMinimize: "normal" | "maximized" = "normal";
   let closeHandler: (() => CloseDecision) | null = null;
   let queue: Promise<unknown> = Promise.resolve();
+  const icon = iconDataUrl(options.iconPath);
 
   /** Runs window operations one after another; a failure is logged and answers the fallback. */
   const serial = <T>(what: string, fallback: T, fn: () => Promise<T>): Promise<T> => {
@@ -322,7 +349,9 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
         if (l) void serial("resize", undefined, () => settleNormalSize(l));
       });
       await context.addInitScript(reportResizes, RESIZE_BINDING);
+      if (icon) await context.addInitScript(setPageIcon, icon);
       await page.waitForLoadState("domcontentloaded");
+      if (icon) await page.evaluate(setPageIcon, icon).catch(() => {});
       if (!options.allowDevTools) await page.evaluate(blockDevTools).catch(() => {});
       await page.evaluate(reportResizes, RESIZE_BINDING).catch(() => {});
       const cdp = await context.newCDPSession(page);

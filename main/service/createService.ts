@@ -1,6 +1,7 @@
 // The composition root: builds every piece of the service in the order the
 // client comes up, joins them, and owns the ready and quit steps.
 import { spawn } from "node:child_process";
+import path from "node:path";
 import { createBoundaryHost, type BoundaryHost } from "../boundary/host.ts";
 import type { ServiceHandlers } from "../boundary/schema.ts";
 import { startBridgeServer, type BridgeServer } from "../boundary/bridgeServer.ts";
@@ -55,7 +56,7 @@ import { createUpdater, type Updater } from "../updater/updater.ts";
 import { updaterConfigFromEnv } from "../updater/updaterConfig.ts";
 import { createDesktop, type Desktop } from "../window/desktop.ts";
 import { getDeviceModel } from "../window/deviceModel.ts";
-import type { WindowSpec } from "../window/mainWindow.ts";
+import { WINDOW_ICON, type WindowSpec } from "../window/mainWindow.ts";
 import type { WindowHost } from "../window/windowHost.ts";
 import { createAccountHandlers } from "./accountHandlers.ts";
 import { createServiceHandlers, type ServiceParts } from "./apiHandlers.ts";
@@ -204,6 +205,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
             userDataDir: userData.dir,
             cacheDir: userData.cacheDir ?? undefined,
             hardwareAcceleration: getStoredSettings(store).hardwareAcceleration !== false,
+            iconPath: path.join(resourcesDir, WINDOW_ICON),
             env,
             platform,
           }),
