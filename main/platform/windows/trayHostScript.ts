@@ -37,14 +37,22 @@ $script:menu = New-Object System.Windows.Forms.ContextMenuStrip
 $script:icon.ContextMenuStrip = $script:menu
 $script:icon.add_MouseClick({
   param($src, $ev)
-  if ($ev.Button -eq [System.Windows.Forms.MouseButtons]::Left) { Send '{"event":"click"}' }
+  try {
+    if ($ev.Button -eq [System.Windows.Forms.MouseButtons]::Left) { Send '{"event":"click"}' }
+  } catch { }
 })
 
+$script:stopped = $false
 function Stop-Host {
-  $script:timer.Stop()
-  $script:icon.Visible = $false
-  $script:icon.Dispose()
-  [System.Windows.Forms.Application]::ExitThread()
+  if ($script:stopped) { return }
+  $script:stopped = $true
+  try {
+    $script:timer.Stop()
+    $script:icon.Visible = $false
+    $script:icon.Dispose()
+  } catch { } finally {
+    [System.Windows.Forms.Application]::ExitThread()
+  }
 }
 
 function Set-Picture([string]$path) {
@@ -109,12 +117,17 @@ $script:pending = $script:reader.ReadLineAsync()
 $script:timer = New-Object System.Windows.Forms.Timer
 $script:timer.Interval = 50
 $script:timer.add_Tick({
-  while ($script:pending.IsCompleted) {
-    if ($script:pending.IsFaulted) { Stop-Host; return }
-    $line = $script:pending.Result
-    if ($null -eq $line) { Stop-Host; return }
-    $script:pending = $script:reader.ReadLineAsync()
-    try { Handle-Line $line } catch { Send-Error $_.Exception.Message }
+  try {
+    while (-not $script:stopped -and $script:pending.IsCompleted) {
+      if ($script:pending.IsFaulted) { Stop-Host; return }
+      $line = $script:pending.Result
+      if ($null -eq $line) { Stop-Host; return }
+      $script:pending = $script:reader.ReadLineAsync()
+      try { Handle-Line $line } catch { Send-Error $_.Exception.Message }
+    }
+  } catch {
+    # Nothing may reach the forms' own error dialog: a host that cannot go on ends.
+    Stop-Host
   }
 })
 $script:timer.Start()
