@@ -1,22 +1,21 @@
-// `npm start`: builds the interface page, then starts the service and its window.
-import { spawnSync, spawn } from "node:child_process";
+// `npm start`: builds the interface page and the service, then runs the
+// built service (plain JavaScript, no transpiler at run time) with its window.
+import { spawn } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { buildAll } from "./build.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const build = spawnSync(
-  process.execPath,
-  [path.join(root, "node_modules", "vite", "bin", "vite.js"), "build", "--logLevel", "warn"],
-  {
-    cwd: root,
-    stdio: "inherit",
-  },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
+try {
+  await buildAll();
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+}
 
 const child = spawn(
   process.execPath,
-  ["--import", "tsx", path.join(root, "main", "main.ts"), ...process.argv.slice(2)],
+  [path.join(root, "dist", "service", "main.js"), ...process.argv.slice(2)],
   {
     cwd: root,
     stdio: "inherit",

@@ -12,7 +12,7 @@ import type { Clock } from "../main/config/clock.ts";
 import { createMemorySecretStore, SUB_TOKEN_ACCOUNT, TG_ID_ACCOUNT } from "../main/hub/credentialStore.ts";
 import { setLogSink } from "../main/log/logger.ts";
 import { createScriptedDialogs, type ScriptedDialogs } from "../main/platform/dialogs.ts";
-import { createRecordingTray, type RecordingTray } from "../main/platform/tray.ts";
+import { createRecordingTray, type RecordingTray, type TrayIcon } from "../main/platform/tray.ts";
 import { createService, type Service } from "../main/service/createService.ts";
 import { getStoredSettings, openAppStore } from "../main/store/appStore.ts";
 import { createRecordingWindowHost, type RecordingWindowHost } from "../main/window/recordingWindowHost.ts";
@@ -40,6 +40,8 @@ export interface HarnessOptions {
   staticDir?: string;
   /** Changes the hub simulator's state before the client starts. */
   beforeStart?: (sim: HubSimulator, env: NodeJS.ProcessEnv) => void;
+  /** The tray the service creates; by default the recording stand-in (`tray`). */
+  createTrayIcon?: () => TrayIcon;
 }
 
 export interface ClientHarness {
@@ -133,7 +135,7 @@ export async function startClientHarness(options: HarnessOptions = {}): Promise<
     secrets,
     staticDir: options.staticDir ?? null,
     openWindow: async () => window,
-    createTrayIcon: () => tray,
+    createTrayIcon: options.createTrayIcon ?? (() => tray),
     dialogs,
     browserLauncher: (url) => void opened.push(url),
     elevated: options.elevated ?? true,

@@ -1,5 +1,6 @@
 // The client's own fixed values, each overridable through the environment so
 // that tests and the demo can move every folder, port and outside endpoint.
+import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -7,8 +8,19 @@ import { fileURLToPath } from "node:url";
 export const APP_NAME = "Tarvo";
 export const DEV_DATA_FOLDER = "TarvoVPNDev";
 
-/** Folder of the checkout or installation (the one holding package.json). */
-export const APP_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+/**
+ * Folder of the checkout or installation: the nearest folder above this
+ * module that holds package.json, so the same code finds it whether it runs
+ * from its source or from the built service under dist/.
+ */
+export const APP_ROOT = findAppRoot(path.dirname(fileURLToPath(import.meta.url)));
+
+function findAppRoot(start: string): string {
+  for (let dir = start; ; dir = path.dirname(dir)) {
+    if (fs.existsSync(path.join(dir, "package.json"))) return dir;
+    if (path.dirname(dir) === dir) return path.resolve(start, "..", "..");
+  }
+}
 
 export interface LocalPorts {
   /** sing-box mixed HTTP + SOCKS inbound. */

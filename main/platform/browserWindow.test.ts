@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { APP_ROOT } from "../config/clientConfig.ts";
 import { setLogSink } from "../log/logger.ts";
 import type { WindowHost } from "../window/windowHost.ts";
 import { findBrowser, openBrowserWindow, openWindowHost } from "./browserWindow.ts";
@@ -104,7 +105,8 @@ async function startTestPage() {
           dispatchEvent(e);
           return e.defaultPrevented;
         });
-        report({ f12: keys[0], ctrlShiftI: keys[1], zoom: document.documentElement.style.zoom || "1" });
+        const icons = [...document.querySelectorAll('link[rel~="icon"]')].map((l) => l.href);
+        report({ f12: keys[0], ctrlShiftI: keys[1], zoom: document.documentElement.style.zoom || "1", icons: icons.join(" ") });
       }
     }, 50);
   </script>`;
@@ -164,7 +166,7 @@ describe.skipIf(!haveChromium)("the browser window host (headless Chromium)", ()
     fs.rmSync(profiles, { recursive: true, force: true });
   });
 
-  const open = async (allowDevTools: boolean, name: string) => {
+  const open = async (allowDevTools: boolean, name: string, iconPath?: string) => {
     restoreLog = setLogSink(() => {});
     host = await openBrowserWindow({
       url: page.url,
@@ -179,6 +181,7 @@ describe.skipIf(!haveChromium)("the browser window host (headless Chromium)", ()
       maxHeight: 900,
       backgroundColor: "#14171A",
       allowDevTools,
+      iconPath,
     });
     return host;
   };
@@ -227,12 +230,14 @@ describe.skipIf(!haveChromium)("the browser window host (headless Chromium)", ()
     expect(w.exists()).toBe(false);
   });
 
-  it("installed builds swallow the developer tools keys; zoom reaches the page", async () => {
-    const w = await open(false, "devtools-off");
+  it("installed builds swallow the developer tools keys; zoom and the window icon reach the page", async () => {
+    const icon = path.join(APP_ROOT, "resources", "icon.png");
+    const w = await open(false, "devtools-off", icon);
     await w.setZoom(1.25);
     page.send("probe");
+    const iconHref = `data:image/png;base64,${fs.readFileSync(icon).toString("base64")}`;
     await vi.waitFor(() =>
-      expect(page.lastProbe()).toEqual({ f12: "true", ctrlShiftI: "true", zoom: "1.25" }),
+      expect(page.lastProbe()).toEqual({ f12: "true", ctrlShiftI: "true", zoom: "1.25", icons: iconHref }),
     );
   });
 

@@ -15,7 +15,9 @@
 //   when it returns to its normal state (setting bounds then would restore it).
 import fs from "node:fs";
 import path from "node:path";
-import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+// The browser driver is large: it is loaded only when a window is opened, so
+// a run without a window never holds it in memory.
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { createLogger, errorMessage } from "../log/logger.ts";
 import {
   clampSize,
@@ -138,6 +140,8 @@ export interface BrowserWindowOptions {
   cacheDir?: string | null;
   /** Only false switches the browser's hardware acceleration off. */
   hardwareAcceleration?: boolean;
+  /** A PNG file the page shows as its icon, which app-mode windows take as the window's icon. */
+  iconPath?: string;
 }
 
 function hexColor(text: string | undefined): { r: number; g: number; b: number; a: number } | null {
@@ -186,6 +190,30 @@ function reportResizes(binding: string): void {
   });
 }
 
+/** The page's icon becomes this picture (the browser shows a page's icon on its app window). */
+function setPageIcon(href: string): void {
+  const apply = () => {
+    for (const old of Array.from(document.querySelectorAll('link[rel~="icon"]'))) old.remove();
+    const link = document.createElement("link");
+    link.rel = "icon";
+    link.type = "image/png";
+    link.href = href;
+    document.head.appendChild(link);
+  };
+  if (document.head) apply();
+  else document.addEventListener("DOMContentLoaded", apply, { once: true });
+}
+
+function iconDataUrl(file: string | undefined): string | null {
+  if (!file) return null;
+  try {
+    return `data:image/png;base64,${fs.readFileSync(file).toString("base64")}`;
+  } catch (err) {
+    log.warn(`the window icon ${file} could not be read:`, errorMessage(err));
+    return null;
+  }
+}
+
 function setZoomInPage(factor: number): void {
   document.documentElement.style.zoom = String(factor);
 }
@@ -212,6 +240,7 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
   let modeBeforeMinimize: "normal" | "maximized" = "normal";
   let closeHandler: (() => CloseDecision) | null = null;
   let queue: Promise<unknown> = Promise.resolve();
+  const icon = iconDataUrl(options.iconPath);
 
   /** Runs window operations one after another; a failure is logged and answers the fallback. */
   const serial = <T>(what: string, fallback: T, fn: () => Promise<T>): Promise<T> => {
@@ -299,6 +328,7 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
       args.push(`--disk-cache-dir=${options.cacheDir}`, "--disable-gpu-shader-disk-cache");
     if (options.hardwareAcceleration === false) args.push("--disable-gpu");
     fs.mkdirSync(options.profileDir, { recursive: true });
+    const { chromium } = await import("playwright-core");
     const context = await chromium.launchPersistentContext(options.profileDir, {
       executablePath: options.executablePath,
       headless: options.headless ?? false,
@@ -319,7 +349,9 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
         if (l) void serial("resize", undefined, () => settleNormalSize(l));
       });
       await context.addInitScript(reportResizes, RESIZE_BINDING);
+      if (icon) await context.addInitScript(setPageIcon, icon);
       await page.waitForLoadState("domcontentloaded");
+      if (icon) await page.evaluate(setPageIcon, icon).catch(() => {});
       if (!options.allowDevTools) await page.evaluate(blockDevTools).catch(() => {});
       await page.evaluate(reportResizes, RESIZE_BINDING).catch(() => {});
       const cdp = await context.newCDPSession(page);

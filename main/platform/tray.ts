@@ -1,8 +1,10 @@
 // The tray icon: its picture, tooltip, context menu and balloon notices.
 //
-// No tray library runs on this machine, so the only implementation here is a
-// stand-in that keeps a record of everything it was told (tests read it) and
-// writes each balloon notice to the log, where a user of a headless run sees it.
+// The systems' own trays are in hostedTray.ts (Windows) and linux/linuxTray.ts;
+// platformTray.ts picks one. This file holds the recording stand-in that takes
+// over where no tray can be shown: it keeps a record of everything it was told
+// (tests read it) and writes each balloon notice to the log, where a user of a
+// run without a tray sees it.
 import { createLogger } from "../log/logger.ts";
 
 const log = createLogger("tray");

@@ -1,6 +1,7 @@
 // The composition root: builds every piece of the service in the order the
 // client comes up, joins them, and owns the ready and quit steps.
 import { spawn } from "node:child_process";
+import path from "node:path";
 import { createBoundaryHost, type BoundaryHost } from "../boundary/host.ts";
 import type { ServiceHandlers } from "../boundary/schema.ts";
 import { startBridgeServer, type BridgeServer } from "../boundary/bridgeServer.ts";
@@ -36,7 +37,7 @@ import { createProcessRunner } from "../platform/commandRunner.ts";
 import type { Dialogs } from "../platform/dialogs.ts";
 import { createLoggedDialogs } from "../platform/local/dialogsLocal.ts";
 import { createWindowsDialogs } from "../platform/windows/dialogsWindows.ts";
-import { createRecordingTray } from "../platform/tray.ts";
+import { createPlatformTray } from "../platform/platformTray.ts";
 import type { TrayIcon } from "../platform/tray.ts";
 import { openAppStore, getStoredSettings, type AppStore } from "../store/appStore.ts";
 import { createSettingsService, type SettingsService } from "../store/settingsService.ts";
@@ -55,7 +56,7 @@ import { createUpdater, type Updater } from "../updater/updater.ts";
 import { updaterConfigFromEnv } from "../updater/updaterConfig.ts";
 import { createDesktop, type Desktop } from "../window/desktop.ts";
 import { getDeviceModel } from "../window/deviceModel.ts";
-import type { WindowSpec } from "../window/mainWindow.ts";
+import { WINDOW_ICON, type WindowSpec } from "../window/mainWindow.ts";
 import type { WindowHost } from "../window/windowHost.ts";
 import { createAccountHandlers } from "./accountHandlers.ts";
 import { createServiceHandlers, type ServiceParts } from "./apiHandlers.ts";
@@ -204,10 +205,11 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
             userDataDir: userData.dir,
             cacheDir: userData.cacheDir ?? undefined,
             hardwareAcceleration: getStoredSettings(store).hardwareAcceleration !== false,
+            iconPath: path.join(resourcesDir, WINDOW_ICON),
             env,
             platform,
           }),
-    createTrayIcon: options.createTrayIcon ?? (() => createRecordingTray()),
+    createTrayIcon: options.createTrayIcon ?? (() => createPlatformTray({ platform, env })),
     resourcesDir,
   });
 
@@ -421,6 +423,12 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
       updater.stop();
       await updater.installOnQuit().catch((e) => log.warn("quit: update:", errorMessage(e)));
       await desktop.destroyWindow().catch(() => {});
+      // A tray host takes its icon away; the desktop bus connection closes.
+      try {
+        desktop.tray()?.destroy();
+      } catch (err) {
+        log.warn("quit: tray:", errorMessage(err));
+      }
       await bridge.close().catch(() => {});
       if (relaunchAfterQuit) (options.relaunchSelf ?? defaultRelaunchSelf)();
       options.exit?.(0);

@@ -12,6 +12,8 @@ export const FULL_MIN_W = 1000;
 export const FULL_MIN_H = 800;
 export const WINDOW_MAX_W = 3440;
 export const WINDOW_MAX_H = 1440;
+/** The window icon, under the resources folder. */
+export const WINDOW_ICON = "icon.png";
 /** Shown before the page draws. */
 export const WINDOW_BACKGROUND = "#14171A";
 

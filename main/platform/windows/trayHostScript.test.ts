@@ -1,0 +1,33 @@
+import { describe, expect, it } from "vitest";
+import { TRAY_HOST_SCRIPT, trayHostArgs } from "./trayHostScript.ts";
+
+describe("the Windows tray host's command line", () => {
+  it("runs the fixed script in one thread apartment without a window or profile", () => {
+    const args = trayHostArgs();
+    expect(args.slice(0, -1)).toEqual([
+      "-NoLogo",
+      "-NoProfile",
+      "-NonInteractive",
+      "-STA",
+      "-WindowStyle",
+      "Hidden",
+      "-EncodedCommand",
+    ]);
+    expect(Buffer.from(args.at(-1)!, "base64").toString("utf16le")).toBe(TRAY_HOST_SCRIPT);
+    // Windows command lines end at 32767 characters.
+    expect(args.join(" ").length).toBeLessThan(30_000);
+  });
+
+  it("takes what it shows only as data on its input, never as code", () => {
+    for (const risky of [
+      /\$env:/i,
+      /\$args/i,
+      /Invoke-Expression/i,
+      /\biex\b/i,
+      /\[scriptblock\]::Create/i,
+    ]) {
+      expect(TRAY_HOST_SCRIPT).not.toMatch(risky);
+    }
+    expect(TRAY_HOST_SCRIPT).toContain("ConvertFrom-Json $line");
+  });
+});

@@ -1,0 +1,30 @@
+// A stand-in for the Windows tray host: speaks the same JSON lines on its
+// standard input and output, and reports to a test over a local socket
+// (`TARVO_TRAY_HOST_CONTROL`). To the test it sends {"started":pid} and
+// {"got":<message>, "raw":<line>} for every line from the service; from the
+// test it takes {"send":<message>} (written to the service as a line) and
+// {"exit":<code>} (ends as a crashing host would).
+import net from "node:net";
+import readline from "node:readline";
+
+const control = net.connect(process.env.TARVO_TRAY_HOST_CONTROL);
+const report = (obj) => control.write(`${JSON.stringify(obj)}\n`);
+report({ started: process.pid });
+
+readline.createInterface({ input: control }).on("line", (line) => {
+  const cmd = JSON.parse(line);
+  if (cmd.send) process.stdout.write(`${JSON.stringify(cmd.send)}\n`);
+  if (typeof cmd.exit === "number") process.exit(cmd.exit);
+});
+
+const input = readline.createInterface({ input: process.stdin });
+input.on("line", (raw) => {
+  const got = JSON.parse(raw);
+  report({ got, raw });
+  if (got.op === "quit") control.end(() => process.exit(0));
+});
+// The service has gone: a real host removes its icon and ends.
+input.on("close", () => control.end(() => process.exit(0)));
+control.on("error", () => process.exit(3));
+
+process.stdout.write(`${JSON.stringify({ event: "ready" })}\n`);
