@@ -9,6 +9,7 @@ import { COLLAPSED_H, FOLD_MS, NotificationsFullscreen } from "./NotificationsFu
 // No layout in this DOM: a text box is 200 px wide and its text 6 px a character,
 // so a text of more than 33 characters is cut; folded content is 120 px tall.
 let boxWidth = 200;
+let contentHeight = 120;
 const descriptors = {
   scrollWidth: Object.getOwnPropertyDescriptor(HTMLElement.prototype, "scrollWidth"),
   clientWidth: Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientWidth"),
@@ -32,7 +33,7 @@ beforeAll(() => {
   Object.defineProperty(HTMLElement.prototype, "scrollHeight", {
     configurable: true,
     get(this: HTMLElement) {
-      return this.classList.contains("t-notif-fs-content") ? 120 : 0;
+      return this.classList.contains("t-notif-fs-content") ? contentHeight : 0;
     },
   });
 });
@@ -43,6 +44,7 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   boxWidth = 200;
+  contentHeight = 120;
 });
 
 const notice = (i: number, over: Partial<HubNotification> = {}): HubNotification => ({
@@ -237,6 +239,16 @@ describe("row unfolding", () => {
     act(() => vi.advanceTimersByTime(FOLD_MS * 4));
     expect(row.className).toContain("open");
     expect(row.className).toContain("full");
+  });
+
+  it("an open row measures its text again when the window changes size", async () => {
+    const p = await page([notice(1, { title: LONG })]);
+    const row = rowOf(p);
+    fireEvent.click(row);
+    expect(column(row).style.maxHeight).toBe("120px");
+    contentHeight = 180;
+    act(() => void window.dispatchEvent(new Event("resize")));
+    expect(column(row).style.maxHeight).toBe("180px");
   });
 
   it("widening the window until the title fits removes the chevron", async () => {

@@ -85,6 +85,8 @@ export function NotifRow({ n, detailsLabel }: { n: FullNotifItem; detailsLabel: 
   const folded = !open && !full;
   const foldedRef = useRef(folded);
   foldedRef.current = folded;
+  const openRef = useRef(open);
+  openRef.current = open;
 
   const measureTruncation = () => {
     const over = (el: HTMLElement | null) => !!el && el.scrollWidth > el.clientWidth + 1;
@@ -98,6 +100,8 @@ export function NotifRow({ n, detailsLabel }: { n: FullNotifItem; detailsLabel: 
   useEffect(() => {
     const onResize = () => {
       if (foldedRef.current) measureTruncation();
+      // An open row keeps its whole text in view as the window narrows or widens.
+      else if (openRef.current) setCap(contentRef.current?.scrollHeight || OPEN_FALLBACK_H);
     };
     window.addEventListener("resize", onResize);
     return () => window.removeEventListener("resize", onResize);
@@ -114,8 +118,6 @@ export function NotifRow({ n, detailsLabel }: { n: FullNotifItem; detailsLabel: 
   };
   useEffect(() => clearFoldTimer, []);
 
-  const openRef = useRef(open);
-  openRef.current = open;
   // Lines return to single lines only once the column has shrunk.
   const endFold = () => {
     clearFoldTimer();
