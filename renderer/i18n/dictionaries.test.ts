@@ -819,8 +819,8 @@ const CONTAINS: Record<string, [string, string][]> = {
   ru: [
     ["loginOpenAgain", "ещё"],
     ["loginExpired", "истёк"],
-    ["notifyConnectSub", "VPN-туннел"],
-    ["killSwitchSub", "VPN-туннел"],
+    ["notifyConnectSub", "VPN-туннеля"],
+    ["killSwitchSub", "VPN-туннеля"],
     ["dnsOverHttpsSub", "DNS-запросы"],
   ],
   "pt-BR": [

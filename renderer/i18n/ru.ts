@@ -192,7 +192,7 @@ export const ru: UiDictionary = {
   deliveryToastD: "В углу на 5 секунд появляется уведомление. Закройте его или дождитесь, пока оно исчезнет.",
   vpnEvents: "События VPN",
   notifyConnect: "При подключении",
-  notifyConnectSub: "Сообщать, когда VPN-туннель установлен",
+  notifyConnectSub: "Сообщать об установке VPN-туннеля",
   notifyDisconn: "При отключении",
   notifyDisconnSub: "Оповещать о неожиданном отключении или удалённом отключении устройства",
   notifyRoute: "Обновление маршрутов",

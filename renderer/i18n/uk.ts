@@ -142,7 +142,7 @@ export const uk: TranslatedDictionary = {
   resetSavedChoice: "Скинути збережений вибір",
   systemTray: "Системний трей",
   keepInTray: "Залишати в треї після закриття",
-  keepInTraySub: "Застосунок працює у фоні після закриття вікна",
+  keepInTraySub: "Залишати застосунок працювати у фоні після закриття вікна",
   perfLite: "Лайт",
   perfAdvanced: "Розширений",
   perfLiteDesc:
@@ -215,7 +215,7 @@ export const uk: TranslatedDictionary = {
   reduceMotion: "Менше руху",
   reduceMotionSub: "Вимкнути пружні анімації, паралакс і декоративні переходи",
   highContrast: "Високий контраст",
-  highContrastSub: "Чіткіші межі, яскравіший текст, менше прозорості",
+  highContrastSub: "Робити межі чіткішими, текст яскравішим, а прозорість меншою",
   visibleFocus: "Видима рамка фокуса",
   visibleFocusSub: "Показувати акцентний контур навколо елемента з фокусом клавіатури",
   inputLabel: "Введення",
