@@ -129,7 +129,10 @@ export function AccountBody({ size }: { size: PanelSize }) {
                     {d.paused
                       ? t.devicePaused
                       : size === "l" && d.last_seen
-                        ? new Date(utcDate(d.last_seen)).toLocaleTimeString([], { hour: "2-digit", minute: "2-digit" })
+                        ? new Date(utcDate(d.last_seen)).toLocaleTimeString([], {
+                            hour: "2-digit",
+                            minute: "2-digit",
+                          })
                         : ""}
                   </div>
                 </div>

@@ -169,7 +169,8 @@ export function AccountPage() {
     setPausing(fp);
     try {
       const r = await api.pauseDevice(fp, paused);
-      if (r?.ok && alive.current) setDevices((list) => list.map((d) => (d.fingerprint === fp ? { ...d, paused } : d)));
+      if (r?.ok && alive.current)
+        setDevices((list) => list.map((d) => (d.fingerprint === fp ? { ...d, paused } : d)));
     } catch {
       // the row keeps its state
     }
@@ -368,11 +369,15 @@ export function AccountPage() {
       <section className="t-acc-card">
         <div className="t-acc-heading-row">
           <h3 className="t-acc-heading">{t.subscription}</h3>
-          <span className={`t-acc-chip ${sub.expired ? "err" : "ok"}`}>{sub.expired ? t.subExpired : t.subActive}</span>
+          <span className={`t-acc-chip ${sub.expired ? "err" : "ok"}`}>
+            {sub.expired ? t.subExpired : t.subActive}
+          </span>
         </div>
         <div className="t-acc-headline">
           <span className="t-acc-plan">{plan}</span>
-          {sub.daysLeft !== null && !sub.expired && <span style={{ color: daysTone }}>{t.daysLeft(sub.daysLeft)}</span>}
+          {sub.daysLeft !== null && !sub.expired && (
+            <span style={{ color: daysTone }}>{t.daysLeft(sub.daysLeft)}</span>
+          )}
           {sub.expired && <span style={{ color: toneVar.err }}>Expired</span>}
         </div>
         <div className="t-acc-bar thin">

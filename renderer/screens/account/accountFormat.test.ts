@@ -86,7 +86,11 @@ describe("subscription", () => {
   const now = Date.UTC(2026, 4, 15, 12);
   it("a zone-less expiry counts as UTC for the days left", () => {
     // Three hours ahead in UTC; read as Tokyo local time it would lie in the past.
-    expect(subscriptionView("2026-05-15T15:00:00", now)).toMatchObject({ daysLeft: 1, expired: false, tone: "err" });
+    expect(subscriptionView("2026-05-15T15:00:00", now)).toMatchObject({
+      daysLeft: 1,
+      expired: false,
+      tone: "err",
+    });
   });
   it.each([
     ["2026-06-30T12:00:00Z", 46, "accent", 0],

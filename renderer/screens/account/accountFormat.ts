@@ -121,13 +121,18 @@ export function shownName(user: Pick<UserInfo, "display_name" | "username" | "tg
 }
 
 /** The page's Telegram cell. */
-export function telegramText(user: Pick<UserInfo, "has_telegram" | "username" | "tg_id">, notLinked: string): string {
+export function telegramText(
+  user: Pick<UserInfo, "has_telegram" | "username" | "tg_id">,
+  notLinked: string,
+): string {
   if (user.has_telegram === false) return notLinked;
   return nonEmpty(user.username) ? `@${user.username}` : `ID ${user.tg_id}`;
 }
 
 /** The panel's Telegram row: display name, else "@" and the user name, else "—". */
-export function panelTelegramText(user: Pick<UserInfo, "display_name" | "username"> | null | undefined): string {
+export function panelTelegramText(
+  user: Pick<UserInfo, "display_name" | "username"> | null | undefined,
+): string {
   if (!user) return "—";
   if (nonEmpty(user.display_name)) return user.display_name;
   if (nonEmpty(user.username)) return `@${user.username}`;
@@ -140,7 +145,9 @@ export function fmtRub(n: number | null | undefined): string {
 }
 
 /** The e-mail form's error text for a refused link request. */
-export function emailErrorKey(code: string | undefined): "emailTaken" | "emailBad" | "emailAlready" | "emailFailed" {
+export function emailErrorKey(
+  code: string | undefined,
+): "emailTaken" | "emailBad" | "emailAlready" | "emailFailed" {
   if (code === "email_taken") return "emailTaken";
   if (code === "bad_email") return "emailBad";
   if (code === "already_email") return "emailAlready";

@@ -40,7 +40,12 @@ function userOf(over: Partial<UserInfo> = {}): UserInfo {
 
 const devices: Device[] = [
   { fingerprint: "me", is_current: true, is_active: true, client_label: "Tarvo Desktop", is_official: true },
-  { fingerprint: "phone", client_app: "v2rayNG", device_model: "Pixel 8", last_seen: iso(Date.now() - 5 * 60_000) },
+  {
+    fingerprint: "phone",
+    client_app: "v2rayNG",
+    device_model: "Pixel 8",
+    last_seen: iso(Date.now() - 5 * 60_000),
+  },
   { fingerprint: "tablet", client_app: "Streisand", paused: true, last_seen: iso(Date.now() - 3_600_000) },
   { fingerprint: "old", client_app: "Old", last_seen: iso(Date.now() - 31 * 86_400_000) },
 ];
@@ -136,8 +141,20 @@ describe("account page", () => {
   it("the wallet drawer fetches once and shows reasons, signs and balances", async () => {
     const getWalletHistory = vi.fn(async () => ({
       entries: [
-        { reason: "topup", created_at: "2026-05-15T20:05:00", direction: "credit", amount_rub: 300, balance_after: 450 },
-        { reason: "mystery", created_at: "not a date at all, really", direction: "debit", amount_rub: 150, balance_after: null },
+        {
+          reason: "topup",
+          created_at: "2026-05-15T20:05:00",
+          direction: "credit",
+          amount_rub: 300,
+          balance_after: 450,
+        },
+        {
+          reason: "mystery",
+          created_at: "not a date at all, really",
+          direction: "debit",
+          amount_rub: 150,
+          balance_after: null,
+        },
       ],
       is_ledger: false,
       balance_rub: 450,
@@ -151,14 +168,23 @@ describe("account page", () => {
     expect(wallet.getByText("mystery")).toBeTruthy();
     expect(wallet.getByText("−150 ₽")).toBeTruthy();
     expect(wallet.getByText("not a date at al", { exact: false })).toBeTruthy();
-    expect(wallet.getByText("Purchases only — bonuses and grants are not recorded in this mode.")).toBeTruthy();
+    expect(
+      wallet.getByText("Purchases only — bonuses and grants are not recorded in this mode."),
+    ).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Hide history" }));
     fireEvent.click(screen.getByRole("button", { name: "Balance history" }));
     expect(getWalletHistory).toHaveBeenCalledOnce();
   });
 
   it("subscription and quota figures", async () => {
-    page({}, userOf({ expires_at: iso(Date.now() - 86_400_000), month_usage_bytes: 0.996 * 1024 ** 3, traffic_left_gb: 9.004 }));
+    page(
+      {},
+      userOf({
+        expires_at: iso(Date.now() - 86_400_000),
+        month_usage_bytes: 0.996 * 1024 ** 3,
+        traffic_left_gb: 9.004,
+      }),
+    );
     expect(screen.getAllByText("Expired")).toHaveLength(2);
     expect(screen.getByTestId("sub-bar").style.width).toBe("100%");
     expect(screen.getByTestId("quota").textContent).toBe("1.00 / 10.0 GB");
@@ -197,7 +223,9 @@ describe("account page", () => {
     expect(kicked).toEqual([]);
     fireEvent.click(row().getByRole("button", { name: "Disconnect" }));
     fireEvent.click(within(screen.getByRole("alertdialog")).getByRole("button", { name: "Disconnect" }));
-    await waitFor(() => expect(row().getByRole("button", { name: "Disconnect" }).hasAttribute("disabled")).toBe(false));
+    await waitFor(() =>
+      expect(row().getByRole("button", { name: "Disconnect" }).hasAttribute("disabled")).toBe(false),
+    );
     expect(kicked).toEqual(["phone"]);
     fail = false;
     fireEvent.click(row().getByRole("button", { name: "Disconnect" }));
@@ -212,13 +240,17 @@ describe("account page", () => {
     let link = "";
     page({ getSubLink: async () => link });
     fireEvent.click(screen.getByRole("button", { name: "Copy config" }));
-    await waitFor(() => expect(screen.getByRole("button", { name: "Copy config" }).hasAttribute("disabled")).toBe(false));
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: "Copy config" }).hasAttribute("disabled")).toBe(false),
+    );
     expect(writeText).not.toHaveBeenCalled();
     link = "https://hub.example/sub?tg_id=1&t=abc";
     fireEvent.click(screen.getByRole("button", { name: "Copy config" }));
     await screen.findByRole("button", { name: "Copied!" });
     expect(writeText).toHaveBeenCalledWith(link);
-    await waitFor(() => expect(screen.getByRole("button", { name: "Copy config" })).toBeTruthy(), { timeout: 2500 });
+    await waitFor(() => expect(screen.getByRole("button", { name: "Copy config" })).toBeTruthy(), {
+      timeout: 2500,
+    });
   });
 
   it("sign-out disconnects, clears the token and refreshes; a failed removal says so and keeps the page", async () => {
@@ -248,7 +280,12 @@ describe("account page", () => {
 });
 
 describe("account panel", () => {
-  function panel(size: "s" | "m" | "l", handlers: Partial<ApiHandlers> = {}, user: UserInfo | null = userOf(), token: string | null = "sekret-token-123") {
+  function panel(
+    size: "s" | "m" | "l",
+    handlers: Partial<ApiHandlers> = {},
+    user: UserInfo | null = userOf(),
+    token: string | null = "sekret-token-123",
+  ) {
     return renderWithApp(<AccountBody size={size} />, {
       vpnState: { user, devices: [] },
       auth: { hasToken: token !== null, tg_id: "700100", sub_token: token },

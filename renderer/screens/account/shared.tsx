@@ -5,7 +5,9 @@ import { useT } from "../../i18n/runtime.tsx";
 import "./account.css";
 
 export function Spinner({ size = 12 }: { size?: number }) {
-  return <span className="t-acc-spinner" style={{ width: size, height: size }} aria-label="busy" role="status" />;
+  return (
+    <span className="t-acc-spinner" style={{ width: size, height: size }} aria-label="busy" role="status" />
+  );
 }
 
 export function KickConfirm({

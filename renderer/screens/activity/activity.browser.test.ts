@@ -32,7 +32,9 @@ describe.skipIf(!hasBrowser)("traffic screens in the window", () => {
     await page.locator(".t-traffic-chart .recharts-area-curve").waitFor(WAIT);
     expect(await page.getByTestId("period-bytes").textContent()).toBe(fmtBytes(traffic.period_bytes));
     // Week labels stay Russian whatever the language.
-    const labels = await page.locator(".t-traffic-chart .recharts-cartesian-axis-tick-value").allTextContents();
+    const labels = await page
+      .locator(".t-traffic-chart .recharts-cartesian-axis-tick-value")
+      .allTextContents();
     expect(labels.length).toBeGreaterThan(1);
     expect(labels.some((l) => /^(пн|вт|ср|чт|пт|сб|вс)$/.test(l))).toBe(true);
     expect(await page.getByTestId("all-time").textContent()).toContain(fmtBytes(1_240_000_000_000));
@@ -40,13 +42,16 @@ describe.skipIf(!hasBrowser)("traffic screens in the window", () => {
     await page.getByRole("tooltip").filter({ hasText: "What is Xray?" }).waitFor();
     await shoot(page, SHOTS, "traffic-page-dark");
     await page.getByRole("tablist", { name: "Traffic period" }).getByRole("tab", { name: "Day" }).click();
-    await expect.poll(() => d.stack.sim.requests.filter((r) => r.path.startsWith("/client/traffic_history")).length).toBeGreaterThan(1);
+    await expect
+      .poll(() => d.stack.sim.requests.filter((r) => r.path.startsWith("/client/traffic_history")).length)
+      .toBeGreaterThan(1);
     await closeExpanded(page);
   }, 60_000);
 
   it("the activity panel in its three sizes and both themes", async () => {
     for (const theme of ["dark", "light"] as const) {
-      const view = theme === "dark" ? d : await openDemoPage({ signedIn: true, lang: "en", settings: { theme } });
+      const view =
+        theme === "dark" ? d : await openDemoPage({ signedIn: true, lang: "en", settings: { theme } });
       try {
         const { page } = view;
         const panel = page.getByTestId("panel-activity");

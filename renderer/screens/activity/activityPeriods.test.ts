@@ -60,7 +60,13 @@ describe("aggregateByPeriod", () => {
   it("week: today's traffic and points before the domain are dropped", () => {
     const domain = periodDomain(1, NOW, null, null);
     const buckets = aggregateByPeriod(
-      [pt(local(12, 23), 1), pt(local(13, 5), 10), pt(local(13, 7), 20), pt(local(19, 23, 59), 30), pt(local(20, 1), 99)],
+      [
+        pt(local(12, 23), 1),
+        pt(local(13, 5), 10),
+        pt(local(13, 7), 20),
+        pt(local(19, 23, 59), 30),
+        pt(local(20, 1), 99),
+      ],
       1,
       ...domain,
     );
@@ -73,7 +79,11 @@ describe("aggregateByPeriod", () => {
 
   it("month: daily buckets in time order whatever the order of the points", () => {
     const domain = periodDomain(2, NOW, null, null);
-    const buckets = aggregateByPeriod([pt(local(9, 12), 2), pt(local(2, 3), 1), pt(local(9, 1), 3)], 2, ...domain);
+    const buckets = aggregateByPeriod(
+      [pt(local(9, 12), 2), pt(local(2, 3), 1), pt(local(9, 1), 3)],
+      2,
+      ...domain,
+    );
     expect(buckets.map((b) => [b.ts, b.dl])).toEqual([
       [local(2), 1],
       [local(9), 5],

@@ -58,10 +58,18 @@ export function periodDomain(
       return [midnight - 7 * DAY_MS, midnight];
     case 2: {
       const d = new Date(now);
-      return [new Date(d.getFullYear(), d.getMonth(), 1).getTime(), new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime()];
+      return [
+        new Date(d.getFullYear(), d.getMonth(), 1).getTime(),
+        new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime(),
+      ];
     }
     case 3:
-      if (cycleStart !== null && cycleReset !== null && Number.isFinite(cycleStart) && Number.isFinite(cycleReset)) {
+      if (
+        cycleStart !== null &&
+        cycleReset !== null &&
+        Number.isFinite(cycleStart) &&
+        Number.isFinite(cycleReset)
+      ) {
         return [localMidnight(cycleStart), localMidnight(cycleReset) + DAY_MS];
       }
       return [midnight, midnight + DAY_MS];

@@ -46,7 +46,9 @@ export async function resizePanel(page: Page, id: string, to: "m" | "l"): Promis
   const h = (await frame.locator(".t-resize-btn").boundingBox())!;
   await page.mouse.move(h.x + h.width / 2, h.y + h.height / 2);
   await page.mouse.down();
-  const x = to === "l" ? f.x + f.width + 30 : f.x + f.width - 20;
+  // A panel at the right edge grows to the left.
+  const atRight = f.x + f.width > (page.viewportSize()?.width ?? 1200) - 40;
+  const x = to === "m" ? f.x + f.width - 20 : atRight ? f.x - 30 : f.x + f.width + 30;
   await page.mouse.move(x, f.y + f.height + 30, { steps: 10 });
   await page.mouse.up();
   await settled(page);

@@ -1,6 +1,15 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { useFixedTimeZone } from "../../../testkit/fixedTimeZone.ts";
-import { bytesToGb3, fmtBytes, fmtBytes$1, fmtDayMonth, fmtDuration, fmtHm, fmtMbps$1, fmtWeekdayRu } from "./trafficFormat.ts";
+import {
+  bytesToGb3,
+  fmtBytes,
+  fmtBytes$1,
+  fmtDayMonth,
+  fmtDuration,
+  fmtHm,
+  fmtMbps$1,
+  fmtWeekdayRu,
+} from "./trafficFormat.ts";
 
 const restoreZone = useFixedTimeZone();
 afterAll(restoreZone);

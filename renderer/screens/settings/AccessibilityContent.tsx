@@ -11,7 +11,13 @@ function Flag({ cc }: { cc: string }) {
   return <span className={`fi fi-${cc} t-lang-flag`} aria-hidden="true" />;
 }
 
-export function LanguagePicker({ value, onChange }: { value: string | undefined; onChange: (code: string) => void }) {
+export function LanguagePicker({
+  value,
+  onChange,
+}: {
+  value: string | undefined;
+  onChange: (code: string) => void;
+}) {
   const t = useT();
   const [open, setOpen] = useState(false);
   const [pending, setPending] = useState<string | undefined>(value);
@@ -85,7 +91,13 @@ export function AccessibilityContent({ local, update }: SectionProps) {
           ? t.scaleXLD
           : t.scaleNormalD;
   const row = (
-    key: "reduceMotion" | "highContrast" | "visibleFocus" | "largerHitTargets" | "muteUiSounds" | "announceEvents",
+    key:
+      | "reduceMotion"
+      | "highContrast"
+      | "visibleFocus"
+      | "largerHitTargets"
+      | "muteUiSounds"
+      | "announceEvents",
     label: string,
     sub: string,
     fallbackOn = false,

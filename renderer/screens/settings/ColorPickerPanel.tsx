@@ -65,7 +65,10 @@ export function ColorPickerPanel({ value, onChange }: { value: string; onChange:
           if (e.buttons) pickHue(e);
         }}
       >
-        <div className="t-cp-hue-marker" style={{ left: `${(h / 360) * 100}%`, background: `hsl(${h},100%,50%)` }} />
+        <div
+          className="t-cp-hue-marker"
+          style={{ left: `${(h / 360) * 100}%`, background: `hsl(${h},100%,50%)` }}
+        />
       </div>
       <div className="t-cp-footer">
         <span className="t-cp-swatch" style={{ background: color, boxShadow: `0 0 12px ${color}80` }} />

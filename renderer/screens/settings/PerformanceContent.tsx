@@ -2,7 +2,13 @@
 import { useT } from "../../i18n/runtime.tsx";
 import { GlassChips, SLabel, ToggleRow } from "./controls.tsx";
 import type { SectionProps } from "./sectionTypes.ts";
-import { markedProfile, onIfTrue, onUnlessFalse, PERF_PROFILE_KEYS, PERF_PROFILES_DATA } from "./settingsModel.ts";
+import {
+  markedProfile,
+  onIfTrue,
+  onUnlessFalse,
+  PERF_PROFILE_KEYS,
+  PERF_PROFILES_DATA,
+} from "./settingsModel.ts";
 
 export function PerformanceContent({ local, update }: SectionProps) {
   const t = useT();

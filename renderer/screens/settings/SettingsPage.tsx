@@ -54,11 +54,15 @@ export function SettingsPage() {
   // The working copy is the shared record, whoever changed it, with the changes
   // still on their way on top; a reload that answers an earlier save cannot
   // take back a later change, and at rest the copy equals the stored record.
-  const local = useMemo(() => unsaved.reduce<Settings>((acc, u) => ({ ...acc, ...u.patch }), shared), [shared, unsaved]);
+  const local = useMemo(
+    () => unsaved.reduce<Settings>((acc, u) => ({ ...acc, ...u.patch }), shared),
+    [shared, unsaved],
+  );
 
   useEffect(
     () => () => {
-      for (const timer of [highlightTimer, transitionTimer, subTimer]) if (timer.current) clearTimeout(timer.current);
+      for (const timer of [highlightTimer, transitionTimer, subTimer])
+        if (timer.current) clearTimeout(timer.current);
     },
     [],
   );
@@ -180,7 +184,12 @@ export function SettingsPage() {
         <div className="t-settings-content" ref={paneRef} data-testid="settings-pane">
           <div className="t-settings-header">
             {lite && (
-              <button type="button" className="t-back-chevron" aria-label={t.back} onClick={() => setDrillOpen(false)}>
+              <button
+                type="button"
+                className="t-back-chevron"
+                aria-label={t.back}
+                onClick={() => setDrillOpen(false)}
+              >
                 ‹
               </button>
             )}

@@ -290,7 +290,12 @@ export function ConnectionContent({ local, update }: SectionProps) {
         onClick={() => void update({ dohEnabled: !doh })}
       />
       <SLabel id="sub-07-ks">{t.killSwitch}</SLabel>
-      <ToggleRow label={t.killSwitch} sub={t.killSwitchSub} on={ks} onClick={() => void update({ killSwitch: !ks })} />
+      <ToggleRow
+        label={t.killSwitch}
+        sub={t.killSwitchSub}
+        on={ks}
+        onClick={() => void update({ killSwitch: !ks })}
+      />
       <SLabel id="sub-07-ports">{t.proxyPorts}</SLabel>
       <p className="t-row-desc">{t.proxyPortsSub}</p>
       <div className="t-port-cards">

@@ -101,7 +101,12 @@ interface ChipMotion {
 const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
 
 /** Where the pointer puts the thumb and which option it snaps to. */
-export function chipPointer(x: number, left: number, width: number, n: number): { target: number; snapped: number } {
+export function chipPointer(
+  x: number,
+  left: number,
+  width: number,
+  n: number,
+): { target: number; snapped: number } {
   const f = ((x - left) / width) * n;
   return {
     target: clamp(f - 0.5, 0, n - 1),
@@ -289,7 +294,15 @@ export function GlassChips<V extends string | number>({
   );
 }
 
-export function PercentRow({ label, value, onChange }: { label: string; value: number; onChange: (v: number) => void }) {
+export function PercentRow({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: number;
+  onChange: (v: number) => void;
+}) {
   return (
     <div className="t-percent-row">
       <span className="t-percent-label">{label}</span>

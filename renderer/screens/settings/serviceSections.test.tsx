@@ -15,7 +15,10 @@ afterEach(() => {
 
 async function openSection(row: RegExp, initial: Settings = {}, handlers: Partial<ApiHandlers> = {}) {
   const store = settingsStore(initial);
-  const r = renderWithApp(<SettingsPage />, { settings: initial, handlers: { ...store.handlers, ...handlers } });
+  const r = renderWithApp(<SettingsPage />, {
+    settings: initial,
+    handlers: { ...store.handlers, ...handlers },
+  });
   fireEvent.click(screen.getByRole("button", { name: row }));
   await screen.findByRole("heading", { level: 3, name: /Version|Tunnel mode/ });
   return { ...r, store };
@@ -33,16 +36,22 @@ describe("updates section", () => {
       pending: null,
     }));
     const quit = vi.fn();
-    const { store, push } = await openSection(/^06/, {}, {
-      getUpdateStatus: async () => ({ current: "1.2.0", pending: null, buildDate: "2026-05-01" }),
-      checkForUpdates: check,
-      quitAndInstall: quit,
-    });
+    const { store, push } = await openSection(
+      /^06/,
+      {},
+      {
+        getUpdateStatus: async () => ({ current: "1.2.0", pending: null, buildDate: "2026-05-01" }),
+        checkForUpdates: check,
+        quitAndInstall: quit,
+      },
+    );
     expect(screen.getByTestId("last-checked").textContent).toBe("never");
     await waitFor(() => expect(screen.getByText("1.2.0")).toBeTruthy());
     expect(screen.getByText("2026-05-01")).toBeTruthy();
     fireEvent.click(checkButton());
-    await waitFor(() => expect(screen.getByTestId("update-status").textContent).toBe("Update 1.3.0 available"));
+    await waitFor(() =>
+      expect(screen.getByTestId("update-status").textContent).toBe("Update 1.3.0 available"),
+    );
     expect(screen.getByTestId("update-status").className).toContain("tone-accent");
     expect(Object.keys(store.saves[0]!)).toEqual(["updateLastCheckedAt"]);
     await waitFor(() => expect(screen.getByTestId("last-checked").textContent).toBe("0s ago"));
@@ -59,7 +68,9 @@ describe("updates section", () => {
     const { store } = await openSection(/^06/, {}, { checkForUpdates: async () => answer });
     fireEvent.click(checkButton());
     await waitFor(() => expect(store.saves).toHaveLength(1));
-    await waitFor(() => expect(screen.getByTestId("update-status").textContent).toBe("You are on the latest build."));
+    await waitFor(() =>
+      expect(screen.getByTestId("update-status").textContent).toBe("You are on the latest build."),
+    );
     answer = { ok: false, error: "net::ERR_FAILED", current: "1.0.0" };
     fireEvent.click(checkButton());
     await waitFor(() => expect(screen.getByTestId("update-status").textContent).toBe("Update check failed"));
@@ -67,9 +78,13 @@ describe("updates section", () => {
   });
 
   it("an update downloaded before the section opened shows Restart at once", async () => {
-    await openSection(/^06/, {}, {
-      getUpdateStatus: async () => ({ current: "1.0.0", pending: "1.1.0", buildDate: "" }),
-    });
+    await openSection(
+      /^06/,
+      {},
+      {
+        getUpdateStatus: async () => ({ current: "1.0.0", pending: "1.1.0", buildDate: "" }),
+      },
+    );
     await screen.findByRole("button", { name: "Restart" });
     expect(screen.getByTestId("update-status").textContent).toBe("Download complete");
   });
@@ -88,17 +103,23 @@ describe("updates section", () => {
     fireEvent.click(screen.getByRole("switch", { name: "Auto-download" }));
     await waitFor(() => expect(screen.getByTestId("auto-install-group").className).toContain("dimmed"));
     expect(store.saves).toEqual([{ updateAutoDownload: false }]);
-    expect(screen.getByRole("switch", { name: "Auto-install on quit" }).getAttribute("aria-checked")).toBe("true");
+    expect(screen.getByRole("switch", { name: "Auto-install on quit" }).getAttribute("aria-checked")).toBe(
+      "true",
+    );
   });
 });
 
 describe("connection section", () => {
   it("TUN without elevation saves, warns and asks for the elevated restart; a decline keeps the warning", async () => {
     const restart = vi.fn(async () => "declined" as const);
-    const { store } = await openSection(/^07/, { tunnelMode: "proxy" }, {
-      isElevated: async () => false,
-      requestAdminRestart: restart,
-    });
+    const { store } = await openSection(
+      /^07/,
+      { tunnelMode: "proxy" },
+      {
+        isElevated: async () => false,
+        requestAdminRestart: restart,
+      },
+    );
     expect(screen.queryByRole("alert")).toBeNull();
     fireEvent.click(screen.getByRole("tab", { name: "TUN (full tunnel)" }));
     await waitFor(() => expect(restart).toHaveBeenCalledOnce());
@@ -159,7 +180,9 @@ describe("settings panel", () => {
     const { store } = panel("m", { autoLaunch: false, language: undefined });
     expect(cell("Language")).toBe("Language: EN");
     fireEvent.click(screen.getByRole("switch", { name: "Auto-launch" }));
-    await waitFor(() => expect(screen.getByRole("switch", { name: "Auto-launch" }).className).toContain("on"));
+    await waitFor(() =>
+      expect(screen.getByRole("switch", { name: "Auto-launch" }).className).toContain("on"),
+    );
     expect(store.saves).toEqual([{ autoLaunch: true }]);
     expect(cell("Auto-launch")).toBe("Auto-launch: ON");
     expect(screen.queryByText("Effects", { selector: ".t-micro" })).toBeNull();
@@ -167,7 +190,11 @@ describe("settings panel", () => {
 
   it("a refused save reloads nothing", async () => {
     const getSettings = vi.fn(async () => ({}));
-    panel("l", { minimizeToTray: false }, { saveSettings: async () => Promise.reject(new Error("no")), getSettings });
+    panel(
+      "l",
+      { minimizeToTray: false },
+      { saveSettings: async () => Promise.reject(new Error("no")), getSettings },
+    );
     fireEvent.click(screen.getByRole("switch", { name: "Tray" }));
     await act(async () => {});
     expect(getSettings).not.toHaveBeenCalled();

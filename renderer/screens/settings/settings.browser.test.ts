@@ -7,6 +7,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hasBrowser, openDemoPage, type DemoPage } from "../../../testkit/browser/openDemoPage.ts";
+import { resizePanel, settled } from "../activity/browserKit.ts";
 
 const SHOTS = process.env.TARVO_SHOTS_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), "tarvo-settings-shots-"));
 fs.mkdirSync(SHOTS, { recursive: true });
@@ -17,7 +18,11 @@ const rootVar = (page: Page, name: string) =>
 
 async function shoot(page: Page, name: string) {
   await page.evaluate(() => document.fonts.ready);
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running" || (a.effect?.getTiming().iterations ?? 1) === Infinity));
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || (a.effect?.getTiming().iterations ?? 1) === Infinity),
+  );
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
@@ -59,7 +64,9 @@ describe.skipIf(!hasBrowser)("settings in the window", () => {
     expect(await rootVar(page, "--accent")).toBe("#6CFFF8");
     expect(d.stack.service.settings.getSettings().accentColor).toBe("#6CFFF8");
     await field.pressSequentially("00");
-    await page.waitForFunction(() => document.documentElement.style.getPropertyValue("--accent") === "#ff8800");
+    await page.waitForFunction(
+      () => document.documentElement.style.getPropertyValue("--accent") === "#ff8800",
+    );
     expect(await rootVar(page, "--accent-rgb")).toBe("255,136,0");
     expect(d.stack.service.settings.getSettings().accentColor).toBe("#ff8800");
     // The swatch, the field and the picker follow.
@@ -70,7 +77,9 @@ describe.skipIf(!hasBrowser)("settings in the window", () => {
     await page.getByRole("button", { name: "accent picker" }).click();
     // Back to the default accent for the photographs that follow.
     await field.fill("#6cfff8");
-    await page.waitForFunction(() => document.documentElement.style.getPropertyValue("--accent") === "#6cfff8");
+    await page.waitForFunction(
+      () => document.documentElement.style.getPropertyValue("--accent") === "#6cfff8",
+    );
   }, 60_000);
 
   it("every section in both themes", async () => {
@@ -78,7 +87,10 @@ describe.skipIf(!hasBrowser)("settings in the window", () => {
     const sections = ["01", "02", "03", "04", "05", "06", "07"];
     for (const theme of ["dark", "light"] as const) {
       await page.getByRole("button", { name: /^01 \// }).click();
-      await page.getByRole("tablist", { name: "Theme" }).getByRole("tab", { name: theme === "dark" ? "Dark" : "Light" }).click();
+      await page
+        .getByRole("tablist", { name: "Theme" })
+        .getByRole("tab", { name: theme === "dark" ? "Dark" : "Light" })
+        .click();
       await page.waitForFunction((th) => document.documentElement.getAttribute("data-theme") === th, theme);
       for (const num of sections) {
         await page.getByRole("button", { name: new RegExp(`^${num} /`) }).click();
@@ -91,13 +103,26 @@ describe.skipIf(!hasBrowser)("settings in the window", () => {
     await page.getByRole("tablist", { name: "Theme" }).getByRole("tab", { name: "Dark" }).click();
   }, 120_000);
 
-  it("the settings panel on the dashboard shows the stored record", async () => {
+  it("the settings panel: overview, quick switches that save, and its three sizes", async () => {
     const { page } = d;
     await page.locator(".t-expanded-back").click();
     await page.locator(".t-settings-page").waitFor({ state: "detached" });
     const panel = page.getByTestId("panel-settings");
-    const before = d.stack.service.settings.getSettings().autoConnect === true;
-    await shoot(page, "dashboard-settings-panel-s-dark");
-    expect(await panel.getByText(`Auto-connect: ${before ? "ON" : "OFF"}`).count()).toBe(1);
+    await settled(page);
+    await shoot(page, "settings-panel-s-dark");
+    await resizePanel(page, "settings", "m");
+    const launch = panel.getByRole("switch", { name: "Auto-launch" });
+    await launch.waitFor(WAIT);
+    expect(await launch.getAttribute("aria-checked")).toBe("false");
+    await launch.click();
+    await panel.getByText("Auto-launch: ON").waitFor(WAIT);
+    expect(await launch.getAttribute("aria-checked")).toBe("true");
+    expect(d.stack.service.settings.getSettings().autoLaunch).toBe(true);
+    await shoot(page, "settings-panel-m-dark");
+    await resizePanel(page, "settings", "l");
+    await panel.locator(".t-sb-readonly").waitFor(WAIT);
+    await shoot(page, "settings-panel-l-dark");
+    await launch.click();
+    await panel.getByText("Auto-launch: OFF").waitFor(WAIT);
   }, 60_000);
 });

@@ -104,7 +104,10 @@ export const PERF_PROFILE_KEYS = ["saver", "balanced", "performance"] as const;
 export type PerfProfile = (typeof PERF_PROFILE_KEYS)[number];
 
 export type PerfProfileData = Required<
-  Pick<Settings, "effectLevel" | "bgGlow" | "cursorGlow" | "routePrefetch" | "hardwareAcceleration" | "statsIntervalMs">
+  Pick<
+    Settings,
+    "effectLevel" | "bgGlow" | "cursorGlow" | "routePrefetch" | "hardwareAcceleration" | "statsIntervalMs"
+  >
 >;
 
 export const PERF_PROFILES_DATA: Record<PerfProfile, PerfProfileData> = {

@@ -90,7 +90,9 @@ describe("navigation", () => {
     expect(screen.queryByRole("navigation")).toBeNull();
     expect(title()).toBe("Accessibility");
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
-    expect(screen.getByRole("button", { name: /^05 \/ Accessibility/ }).getAttribute("aria-current")).toBe("true");
+    expect(screen.getByRole("button", { name: /^05 \/ Accessibility/ }).getAttribute("aria-current")).toBe(
+      "true",
+    );
   });
 
   it("Reset all spins its icon and saves nothing", async () => {
