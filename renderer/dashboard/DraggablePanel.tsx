@@ -135,11 +135,15 @@ export function DraggablePanel(props: DraggablePanelProps) {
     const stop = () => {
       window.removeEventListener("mousemove", move);
       window.removeEventListener("mouseup", up);
+      document.body.classList.remove("t-dragging");
       if (active.current === handle) active.current = null;
       setDrag(null);
     };
     const handle = { stop };
     active.current = handle;
+    // While the button is held the panels under the pointer keep their looks,
+    // so a drag repaints nothing but its outlines and ghost.
+    document.body.classList.add("t-dragging");
     window.addEventListener("mousemove", move);
     window.addEventListener("mouseup", up);
   }
