@@ -161,7 +161,7 @@ export function SpeedtestBody({ size }: { size: PanelSize }) {
 
   return (
     <div className={`t-st-panel t-st-panel-${size}`}>
-      <div className="t-st-intro">{t.speedtestBody}</div>
+      <div className="t-body t-st-intro">{t.speedtestBody}</div>
       {size === "s" ? (
         figures
       ) : (
