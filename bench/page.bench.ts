@@ -11,6 +11,7 @@ import zlib from "node:zlib";
 import { chromium } from "playwright-core";
 import { createRecordingWindowHost } from "../main/window/recordingWindowHost.ts";
 import { setLogSink } from "../main/log/logger.ts";
+import { createRecordingTray } from "../main/platform/tray.ts";
 import { buildPage } from "../testkit/demo/buildPage.ts";
 import { startDemoStack } from "../testkit/demo/demoStack.ts";
 import { CHROMIUM } from "../testkit/browser/openDemoPage.ts";
@@ -65,6 +66,7 @@ async function main(): Promise<void> {
         credentials: "memory",
         signedIn,
         openWindow: async () => createRecordingWindowHost(),
+        createTrayIcon: () => createRecordingTray(),
         browserLauncher: () => {},
       });
       const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });

@@ -8,6 +8,7 @@ import path from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import type { Settings } from "../../main/boundary/records.ts";
 import { setLogSink } from "../../main/log/logger.ts";
+import { createRecordingTray } from "../../main/platform/tray.ts";
 import { createRecordingWindowHost, type RecordingWindowHost } from "../../main/window/recordingWindowHost.ts";
 import { buildPage } from "../demo/buildPage.ts";
 import { startDemoStack, type DemoStack } from "../demo/demoStack.ts";
@@ -80,6 +81,7 @@ export async function openDemoPage(options: DemoPageOptions = {}): Promise<DemoP
       signedIn: options.signedIn ?? false,
       settings: { ...(options.lang ? { language: options.lang } : {}), ...options.settings },
       openWindow: async () => window,
+      createTrayIcon: () => createRecordingTray(),
       browserLauncher: (url) => void opened.push(url),
     });
   } catch (err) {

@@ -8,7 +8,9 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Settings } from "../../main/boundary/records.ts";
 import { SUB_TOKEN_ACCOUNT, TG_ID_ACCOUNT, createMemorySecretStore, type SecretStore } from "../../main/hub/credentialStore.ts";
+import { APP_ROOT } from "../../main/config/clientConfig.ts";
 import type { BrowserLauncher } from "../../main/desktop/openExternal.ts";
+import type { TrayIcon } from "../../main/platform/tray.ts";
 import { createService, type Service, type ServiceOptions } from "../../main/service/createService.ts";
 import { getStoredSettings, openAppStore } from "../../main/store/appStore.ts";
 import { freePort } from "../engine/echoPeers.ts";
@@ -44,6 +46,8 @@ export interface DemoStackOptions {
   settings?: Settings;
   /** Opens the window; the default shows a browser window when a browser and a display exist. */
   openWindow?: ServiceOptions["openWindow"];
+  /** The tray; the system's own (where the desktop has one) by default. */
+  createTrayIcon?: () => TrayIcon;
   /** Where "open in the browser" goes; the system browser by default. */
   browserLauncher?: BrowserLauncher;
   /** Environment the window's browser sees (display variables); the process's by default. */
@@ -81,6 +85,13 @@ export async function startDemoStack(options: DemoStackOptions): Promise<DemoSta
   const userData = path.join(dataDir, "user-data");
   const temp = path.join(dataDir, "tmp");
   for (const dir of [resources, userData, temp]) fs.mkdirSync(dir, { recursive: true });
+  // The shipped pictures (window and tray icons) beside the stand-in engines.
+  const shipped = path.join(APP_ROOT, "resources");
+  if (fs.existsSync(shipped)) {
+    for (const entry of fs.readdirSync(shipped, { withFileTypes: true })) {
+      if (entry.isFile()) fs.copyFileSync(path.join(shipped, entry.name), path.join(resources, entry.name));
+    }
+  }
   layOutEngines(resources);
 
   const locations = await startLocationServers(LOCATION_DELAYS_MS);
@@ -148,6 +159,7 @@ export async function startDemoStack(options: DemoStackOptions): Promise<DemoSta
       secrets,
       staticDir: options.staticDir,
       openWindow: options.openWindow,
+      createTrayIcon: options.createTrayIcon,
       browserLauncher: options.browserLauncher,
       elevated: true,
       exit: options.exit ?? (() => {}),
