@@ -117,18 +117,16 @@ export function SettingsPage() {
   };
 
   const goToSub = (num: SectionNum, id: string) => {
+    const elsewhere = num !== displayedRef.current || transitionTimer.current !== null;
+    // Showing the other section first, since that clears any highlight.
+    if (elsewhere) goToSection(num);
     clearHighlight();
     setActiveSub(id);
     highlightTimer.current = setTimeout(() => {
       highlightTimer.current = null;
       setActiveSub(null);
     }, HIGHLIGHT_MS);
-    if (num !== displayedRef.current || transitionTimer.current !== null) {
-      const keep = highlightTimer.current;
-      goToSection(num);
-      // goToSection clears the highlight; this jump keeps its own.
-      highlightTimer.current = keep;
-      setActiveSub(id);
+    if (elsewhere) {
       subTimer.current = setTimeout(() => {
         subTimer.current = null;
         requestAnimationFrame(() => scrollToSub(id));

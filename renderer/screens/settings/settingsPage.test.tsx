@@ -83,6 +83,18 @@ describe("navigation", () => {
     expect(document.getElementById("sub-01-borders")!.className).not.toContain("active");
   });
 
+  it("a sub-anchor of a section still on its way is lit once shown and goes dark after three seconds", async () => {
+    vi.useFakeTimers();
+    page();
+    fireEvent.click(navRow("03 / Performance"));
+    fireEvent.click(screen.getByRole("button", { name: "Rendering" }));
+    act(() => vi.advanceTimersByTime(200));
+    expect(document.getElementById("sub-03-render")!.className).toContain("active");
+    expect(screen.getByRole("button", { name: "Rendering" }).className).toContain("active");
+    act(() => vi.advanceTimersByTime(2800));
+    expect(document.getElementById("sub-03-render")!.className).not.toContain("active");
+  });
+
   it("lite layout drills in and back", async () => {
     page({ performanceMode: "lite" });
     expect(screen.queryByTestId("settings-pane")).toBeNull();
