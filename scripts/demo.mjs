@@ -1,16 +1,19 @@
 // `npm run demo`: builds the interface page, then starts the whole client on
 // the loopback against the test peers (see testkit/demo/runDemo.ts).
-import { spawn, spawnSync } from "node:child_process";
+//   npm run demo               data kept in .tarvo-dev/demo between runs
+//   npm run demo -- --fresh    starts over with no data
+import { spawn } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { buildPage } from "./build.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const build = spawnSync(
-  process.execPath,
-  [path.join(root, "node_modules", "vite", "bin", "vite.js"), "build", "--logLevel", "warn"],
-  { cwd: root, stdio: "inherit" },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
+try {
+  await buildPage();
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+}
 
 const child = spawn(
   process.execPath,
