@@ -427,6 +427,21 @@ describe("automatic mode", () => {
     expect(calls).toEqual(["disconnect", "connect"]);
   });
 
+  it("is no longer lit once a location is chosen by hand", async () => {
+    const h = draw({ handlers: { getNodes: () => nodes, probeLocations: () => ({ "2|trojan": 10 }), connect: () => ({ ok: true }) } });
+    await h.flush();
+    fireEvent.click(screen.getByTestId("auto-button"));
+    await h.flush();
+    await h.pushVpnState({ status: "connected" });
+    expect(screen.getByTestId("auto-button").className).toContain("connected");
+    fireEvent.click(screen.getByTestId("location-trigger"));
+    await h.flush();
+    fireEvent.click(screen.getByTestId("location-picker").querySelector('[data-key="1|trojan"]')!);
+    await h.flush();
+    await h.flush();
+    expect(screen.getByTestId("auto-button").className).toContain(" off ");
+  });
+
   it("keeps the control busy between the disconnect and the connect of a switch", async () => {
     const gate = deferred();
     const connect = vi.fn(async () => {

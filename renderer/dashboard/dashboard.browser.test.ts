@@ -218,10 +218,14 @@ describe.skipIf(!hasBrowser)("dashboard in the light theme", () => {
     await shoot(page, "light-default");
     const routing = await frameOf(page, "routing");
     const handle = await box(page, '[data-testid="panel-routing"] .t-resize-btn');
-    await drag(page, { x: handle.x + 8, y: handle.y + 8 }, { x: routing.left + routing.width - 20, y: routing.top + routing.height + 40 });
+    // Up and to the left past the cell's edges: 2 by 2, pushing the hero to column 0.
+    await drag(page, { x: handle.x + 8, y: handle.y + 8 }, { x: routing.left - 30, y: routing.top - 30 });
     await settled(page);
-    expect((await frameOf(page, "routing")).height).toBeGreaterThan(2 * routing.height);
-    await shoot(page, "light-tall-panel");
+    const grown = await frameOf(page, "routing");
+    expect(grown.width).toBeGreaterThan(2 * routing.width);
+    expect(grown.height).toBeGreaterThan(2 * routing.height);
+    expect((await box(page, '[data-testid="hero"]')).x).toBeLessThan(grown.left);
+    await shoot(page, "light-2x2");
     await page.locator(".t-grid-btn").first().click();
     await page.getByTestId("pm-row-routing").click();
     await page.waitForTimeout(300);
