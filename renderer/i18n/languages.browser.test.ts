@@ -189,6 +189,17 @@ describe.skipIf(!hasBrowser)("the interface in every language", () => {
       found.push(...leftovers(seen, code, "dashboard"));
       clipped.push(...(await clippedTexts(page)).map((c) => `${code} dashboard: ${c}`));
       if (PHOTOGRAPHED.includes(code)) await shoot(page, `${code}-dashboard`);
+      // The dashboard menu.
+      await page.locator(".t-grid-btn").first().click();
+      await page.getByTestId("panel-manager").waitFor(WAIT);
+      await quiet(page);
+      const inMenu = await visibleTexts(page);
+      expect(inMenu).toEqual(expect.arrayContaining([t.dashboard, t.panelNotifications, t.selectPanel]));
+      found.push(...leftovers(inMenu, code, "dashboard menu"));
+      clipped.push(...(await clippedTexts(page)).map((c) => `${code} dashboard menu: ${c}`));
+      if (PHOTOGRAPHED.includes(code)) await shoot(page, `${code}-dashboard-menu`);
+      await page.getByTestId("panel-manager").click({ position: { x: 5, y: 200 } });
+      await page.getByTestId("panel-settings").waitFor(WAIT);
       expect(found).toEqual([]);
       // The layout stays left to right and the document keeps its language tag.
       expect(
