@@ -98,6 +98,38 @@ describe("the dashboard", () => {
   });
 });
 
+describe("the hero drag", () => {
+  const corner = () => screen.getByTestId("hero").querySelector(".t-drag-corner")!;
+
+  it("moves the hero to the nearest column once the pointer has gone more than 6 px", () => {
+    drawDashboard();
+    fireEvent.mouseDown(corner(), { clientX: 500 });
+    fireEvent.mouseMove(window, { clientX: 506 });
+    const outline = screen.getByTestId("hero-drag-outline");
+    expect(outline.style.opacity).toBe("0");
+    fireEvent.mouseMove(window, { clientX: 100 });
+    expect(outline.style.opacity).toBe("1");
+    expect(outline.style.left).toBe("10px");
+    fireEvent.mouseUp(window);
+    expect(screen.queryByTestId("hero-drag-outline")).toBeNull();
+    expect(screen.getByTestId("hero").style.left).toBe("10px");
+    expect(parseFloat(screen.getByTestId("panel-activity").style.left)).toBeGreaterThan(10);
+  });
+
+  it("stays put on a drag of 6 px or one released over its own column", () => {
+    drawDashboard();
+    const left = screen.getByTestId("hero").style.left;
+    fireEvent.mouseDown(corner(), { clientX: 500 });
+    fireEvent.mouseMove(window, { clientX: 494 });
+    fireEvent.mouseUp(window);
+    fireEvent.mouseDown(corner(), { clientX: 500 });
+    fireEvent.mouseMove(window, { clientX: 100 });
+    fireEvent.mouseMove(window, { clientX: 520 });
+    fireEvent.mouseUp(window);
+    expect(screen.getByTestId("hero").style.left).toBe(left);
+  });
+});
+
 describe("the dashboard menu", () => {
   it("pins a hidden panel to the first free cell with a later creation animation", async () => {
     vi.useFakeTimers();
