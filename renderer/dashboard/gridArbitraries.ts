@@ -10,9 +10,9 @@ export function place(
   options: { hideOthers?: boolean } = {},
 ): PanelConfig[] {
   return makeDefaultPanels().map((p) => {
-    const spec = layout[p.id];
-    if (!spec) return options.hideOthers ? { ...p, visible: false } : p;
-    const [col, row, rowSpan = 1, colSpan = 1] = spec;
+    const given = layout[p.id];
+    if (!given) return options.hideOthers ? { ...p, visible: false } : p;
+    const [col, row, rowSpan = 1, colSpan = 1] = given;
     return { ...p, col: col!, row: row!, rowSpan, colSpan, visible: true };
   });
 }
