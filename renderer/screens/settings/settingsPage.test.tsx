@@ -324,3 +324,65 @@ describe("accessibility", () => {
     await waitFor(() => expect(store.saves).toEqual([{ reduceMotion: true }, { visibleFocus: false }]));
   });
 });
+
+describe("every switch's fallback and patch", () => {
+  // The root's defaults hold a few of these keys; a record without them is what the rows must read.
+  const absent: Settings = {
+    autoLaunch: undefined,
+    autoConnect: undefined,
+    minimizeToTray: undefined,
+    notifyRouteUpdate: undefined,
+    notifyDisconnect: undefined,
+  };
+  it.each<[string, string, keyof Settings, boolean]>([
+    ["01", "Radial glow", "bgGlow", true],
+    ["01", "Cursor spotlight", "cursorGlow", true],
+    ["02", "Auto-launch", "autoLaunch", false],
+    ["02", "Auto-connect", "autoConnect", false],
+    ["02", "Keep in tray when closed", "minimizeToTray", false],
+    ["03", "Hardware acceleration", "hardwareAcceleration", true],
+    ["03", "Route prefetch", "routePrefetch", true],
+    ["04", "Enable notifications", "notificationsEnabled", true],
+    ["04", "On connect", "notifyConnect", true],
+    ["04", "On disconnect", "notifyDisconnect", false],
+    ["04", "Route update", "notifyRouteUpdate", false],
+    ["04", "New device", "notifyNewDevice", true],
+    ["04", "Token expiry", "notifyTokenExpiry", true],
+    ["04", "Quota warning", "notifyTrafficLimit", true],
+    ["05", "High contrast", "highContrast", false],
+    ["05", "Larger hit targets", "largerHitTargets", false],
+    ["05", "Mute UI sounds", "muteUiSounds", false],
+    ["05", "Screen-reader announcements", "announceEvents", false],
+    ["06", "Show release notes after update", "updateShowReleaseNotes", true],
+    ["06", "Auto-install on quit", "updateAutoInstall", false],
+    ["07", "DNS-over-HTTPS", "dohEnabled", false],
+    ["07", "Kill switch", "killSwitch", false],
+  ])("%s %s (%s) shows %s while absent and saves the opposite", async (num, name, key, shownOn) => {
+    const { store } = page(absent);
+    fireEvent.click(screen.getByRole("button", { name: new RegExp(`^${num} /`) }));
+    const sw = await screen.findByRole("switch", { name });
+    expect(sw.getAttribute("aria-checked")).toBe(String(shownOn));
+    fireEvent.click(sw);
+    await waitFor(() => expect(store.saves).toEqual([{ [key]: !shownOn }]));
+    await waitFor(() =>
+      expect(screen.getByRole("switch", { name }).getAttribute("aria-checked")).toBe(String(!shownOn)),
+    );
+  });
+
+  it.each<[string, string, string, keyof Settings, unknown]>([
+    ["02", "Window at startup", "Hidden in tray", "windowOnLaunch", "hidden"],
+    ["03", "Effects & Animations", "Medium", "effectLevel", "medium"],
+    ["03", "Stats update rate", "Ultra (1s)", "statsIntervalMs", 1000],
+    ["04", "Delivery mode", "Silent (bell only)", "notifyDelivery", "silent"],
+    ["05", "Interface scale", "XL", "uiScale", "xlarge"],
+    ["06", "Check for updates", "Manual", "updateCheckFrequency", "manual"],
+    ["07", "DNS server", "Google", "dnsMode", "google"],
+  ])("%s %s: choosing %s saves %s", async (num, chooser, option, key, value) => {
+    const { store } = page({});
+    fireEvent.click(screen.getByRole("button", { name: new RegExp(`^${num} /`) }));
+    const list = await screen.findByRole("tablist", { name: chooser });
+    fireEvent.click(within(list).getByRole("tab", { name: option }));
+    await waitFor(() => expect(store.saves).toEqual([{ [key]: value }]));
+    await waitFor(() => expect(within(list).getByRole("tab", { selected: true }).textContent).toBe(option));
+  });
+});
