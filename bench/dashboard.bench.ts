@@ -48,7 +48,11 @@ async function startSampling(page: Page): Promise<void> {
 
 async function stopSampling(page: Page): Promise<Sample> {
   return page.evaluate(() => {
-    const s = (window as unknown as { __bench: { frames: number; t0: number; worst: number; tasks: number[]; stop: boolean } }).__bench;
+    const s = (
+      window as unknown as {
+        __bench: { frames: number; t0: number; worst: number; tasks: number[]; stop: boolean };
+      }
+    ).__bench;
     s.stop = true;
     return {
       frames: s.frames,
@@ -112,7 +116,14 @@ async function benchDrag(page: Page): Promise<string> {
   await page.mouse.down();
   await startSampling(page);
   // Back and forth between the side columns, down and up the rows.
-  await sweep(page, 2000, { x0: startX, y0: startY, dx: s.left - a.left, dy: 2 * (a.height + 10), xTurns: 4, yTurns: 2 });
+  await sweep(page, 2000, {
+    x0: startX,
+    y0: startY,
+    dx: s.left - a.left,
+    dy: 2 * (a.height + 10),
+    xTurns: 4,
+    yTurns: 2,
+  });
   const sample = await stopSampling(page);
   await page.mouse.move(startX, startY);
   await page.mouse.up();

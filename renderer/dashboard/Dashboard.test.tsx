@@ -151,7 +151,10 @@ describe("the dashboard menu", () => {
     expect(screen.queryByRole("alert")).toBeNull();
     // "settings" grows over the cell that "routing" left, so every side cell is taken.
     act(() => menu.setOpen(false));
-    fireEvent.mouseDown(screen.getByTestId("panel-settings").querySelector(".t-resize-btn")!, { clientX: 900, clientY: 200 });
+    fireEvent.mouseDown(screen.getByTestId("panel-settings").querySelector(".t-resize-btn")!, {
+      clientX: 900,
+      clientY: 200,
+    });
     fireEvent.mouseMove(window, { clientX: 900, clientY: 400 });
     fireEvent.mouseUp(window, { clientX: 900, clientY: 400 });
     act(() => menu.setOpen(true));
@@ -228,7 +231,9 @@ describe("menu detail pane", () => {
     const onTogglePin = vi.fn();
     const onExpand = vi.fn();
     const panels = makeDefaultPanels().map((p) => (p.id === "routing" ? { ...p, visible: false } : p));
-    const h = renderWithApp(<PanelManager {...base} panels={panels} onTogglePin={onTogglePin} onExpand={onExpand} />);
+    const h = renderWithApp(
+      <PanelManager {...base} panels={panels} onTogglePin={onTogglePin} onExpand={onExpand} />,
+    );
     expect(screen.getByTestId("pm-pin-routing").getAttribute("aria-pressed")).toBe("false");
     expect(screen.getByTestId("pm-pin-activity").getAttribute("aria-pressed")).toBe("true");
     fireEvent.click(screen.getByTestId("pm-pin-routing"));

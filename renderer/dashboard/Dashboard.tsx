@@ -32,7 +32,10 @@ export function Dashboard({ onLogout, onOpenNotifications }: DashboardProps) {
   const lite = app?.settings.performanceMode === "lite";
   const showPanels = cellW >= MIN_PANEL_CELL_W && !lite;
   const { panels, heroCol } = layout;
-  const hero = useMemo(() => getHeroRect(panels, heroCol, cellW, winW, showPanels), [panels, heroCol, cellW, winW, showPanels]);
+  const hero = useMemo(
+    () => getHeroRect(panels, heroCol, cellW, winW, showPanels),
+    [panels, heroCol, cellW, winW, showPanels],
+  );
   const setExpanded = app?.setExpanded;
   const { bringToFront, clearPinError } = layout;
 

@@ -32,7 +32,14 @@ export interface DraggablePanelProps {
   onClose: (id: PanelId) => void;
   onBringToFront: (id: PanelId) => void;
   onDrop: (id: PanelId, col: number, row: number) => void;
-  onResize: (id: PanelId, rowSpan: number, colSpan: number, col: number, row: number, newHeroCol: number | null) => void;
+  onResize: (
+    id: PanelId,
+    rowSpan: number,
+    colSpan: number,
+    col: number,
+    row: number,
+    newHeroCol: number | null,
+  ) => void;
 }
 
 /** How long the unpin animation plays before the panel is hidden. */
@@ -67,7 +74,9 @@ function DragLayer({ view }: { view: DragView }) {
         />
       ))}
       <div
-        className={view.kind === "move" ? "t-drag-ghost t-drag-ghost-move" : "t-drag-ghost t-drag-ghost-resize"}
+        className={
+          view.kind === "move" ? "t-drag-ghost t-drag-ghost-move" : "t-drag-ghost t-drag-ghost-resize"
+        }
         data-testid="drag-ghost"
         style={{ ...rectStyle(view.ghost), opacity: view.shown ? 1 : 0 }}
       />
@@ -164,7 +173,10 @@ export function DraggablePanel(props: DraggablePanelProps) {
     const cols = legalMoveCols(hero, c.colSpan);
     const rows = legalMoveRows(c.rowSpan);
     const outlines = cols.flatMap((col) =>
-      rows.map((row) => ({ key: `${col},${row}`, rect: cellRect(col, row, c.rowSpan, c.colSpan, w, h, hero) })),
+      rows.map((row) => ({
+        key: `${col},${row}`,
+        rect: cellRect(col, row, c.rowSpan, c.colSpan, w, h, hero),
+      })),
     );
     let moved = false;
     let target = { col: c.col, row: c.row };
@@ -208,10 +220,24 @@ export function DraggablePanel(props: DraggablePanelProps) {
         if (!moved && !passedThreshold(ev.clientX - startX, ev.clientY - startY)) return;
         moved = true;
         choice = pickResizeCandidate(cands, c, hero, ev.clientX, ev.clientY, w, h);
-        show({ kind: "resize", outlines, lit: choice.label, ghost: candidateRect(choice, hero, w, h), shown: true });
+        show({
+          kind: "resize",
+          outlines,
+          lit: choice.label,
+          ghost: candidateRect(choice, hero, w, h),
+          shown: true,
+        });
       },
       () => {
-        if (moved) latest.current.onResize(c.id, choice.rs, choice.cs, choice.col, choice.row, choice.newHeroCol ?? null);
+        if (moved)
+          latest.current.onResize(
+            c.id,
+            choice.rs,
+            choice.cs,
+            choice.col,
+            choice.row,
+            choice.newHeroCol ?? null,
+          );
       },
     );
   }
@@ -310,7 +336,15 @@ export function DraggablePanel(props: DraggablePanelProps) {
         </div>
         <div
           className="t-panel-body"
-          style={{ position: "absolute", left: 0, right: 0, top: 38, bottom: 0, overflowY: "auto", overflowX: "hidden" }}
+          style={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            top: 38,
+            bottom: 0,
+            overflowY: "auto",
+            overflowX: "hidden",
+          }}
         >
           <PanelBody id={cfg.id} rowSpan={cfg.rowSpan} colSpan={cfg.colSpan} />
         </div>

@@ -20,7 +20,12 @@ const props = {
 function node(id: string, country: string, protocols: string[], linked: string[] = protocols): LocationNode {
   const endpoints: LocationNode["endpoints"] = {};
   for (const p of protocols)
-    endpoints[p] = { host: "127.0.0.1", port: 1000, link: linked.includes(p) ? `${p}://${id}` : "", transport: "tcp" };
+    endpoints[p] = {
+      host: "127.0.0.1",
+      port: 1000,
+      link: linked.includes(p) ? `${p}://${id}` : "",
+      transport: "tcp",
+    };
   return { id, label: `🇩🇪 Tarvo-${id} / City`, country, flag: "", protocols, endpoints };
 }
 
@@ -112,7 +117,19 @@ describe("status animation", () => {
   it("ticks the timer every second while connected and shows 00:00:00 otherwise", async () => {
     vi.setSystemTime(new Date("2027-01-01T10:00:00Z"));
     const started = Date.now() - 3725_000;
-    const h = draw({ vpnState: { status: "connected", session: { up_bytes: 0, down_bytes: 0, started_at: started, speed_up: 0, speed_down: 2 * 1024 * 1024, ping_ms: null } } });
+    const h = draw({
+      vpnState: {
+        status: "connected",
+        session: {
+          up_bytes: 0,
+          down_bytes: 0,
+          started_at: started,
+          speed_up: 0,
+          speed_down: 2 * 1024 * 1024,
+          ping_ms: null,
+        },
+      },
+    });
     expect(screen.getByTestId("hero-timer").textContent).toBe("01:02:05");
     expect(screen.getByTestId("hero-live").textContent).toContain("↓ 2.0 MB/s");
     expect(screen.getByTestId("hero-live").textContent).toContain("— ms");
@@ -428,7 +445,13 @@ describe("automatic mode", () => {
   });
 
   it("is no longer lit once a location is chosen by hand", async () => {
-    const h = draw({ handlers: { getNodes: () => nodes, probeLocations: () => ({ "2|trojan": 10 }), connect: () => ({ ok: true }) } });
+    const h = draw({
+      handlers: {
+        getNodes: () => nodes,
+        probeLocations: () => ({ "2|trojan": 10 }),
+        connect: () => ({ ok: true }),
+      },
+    });
     await h.flush();
     fireEvent.click(screen.getByTestId("auto-button"));
     await h.flush();
@@ -449,7 +472,10 @@ describe("automatic mode", () => {
       return { ok: true };
     });
     const disconnect = vi.fn();
-    const h = draw({ vpnState: { status: "connected" }, handlers: { getNodes: () => nodes, probeLocations: () => ({}), connect, disconnect } });
+    const h = draw({
+      vpnState: { status: "connected" },
+      handlers: { getNodes: () => nodes, probeLocations: () => ({}), connect, disconnect },
+    });
     await h.flush();
     fireEvent.click(screen.getByTestId("auto-button"));
     await h.flush();

@@ -3,7 +3,14 @@
 // connected time, live figures and the last error. It moves the connection
 // only through connect and disconnect and otherwise follows the pushed state.
 import { Ban, Check, Zap } from "lucide-react";
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent } from "react";
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type MouseEvent as ReactMouseEvent,
+} from "react";
 import { createPortal } from "react-dom";
 import type { LocationNode, VpnStatus } from "../../main/boundary/records.ts";
 import { useBridge } from "../app/bridgeContext.tsx";
@@ -58,7 +65,13 @@ export const AUTO_ANIM_MS = 460;
 
 type AutoPhase = "selecting" | "connecting" | null;
 
-export function ConnectionTimer({ connected, startedAt }: { connected: boolean; startedAt: number | null | undefined }) {
+export function ConnectionTimer({
+  connected,
+  startedAt,
+}: {
+  connected: boolean;
+  startedAt: number | null | undefined;
+}) {
   const [text, setText] = useState(() => (connected ? fmtTimer(startedAt) : "00:00:00"));
   useEffect(() => {
     if (!connected) {
@@ -91,7 +104,11 @@ function LiveFigures({ connected }: { connected: boolean }) {
       className="t-hero-live"
       data-testid="hero-live"
       aria-hidden={!connected}
-      style={{ opacity: connected ? 1 : 0, visibility: connected ? "visible" : "hidden", transition: "opacity 400ms, visibility 400ms" }}
+      style={{
+        opacity: connected ? 1 : 0,
+        visibility: connected ? "visible" : "hidden",
+        transition: "opacity 400ms, visibility 400ms",
+      }}
     >
       <span style={{ color: "var(--accent)" }}>↓ {fmtSpeed(session.speed_down)}</span>
       <span className="t-hero-live-div" />
@@ -143,7 +160,13 @@ export function HeroColumn(props: HeroColumnProps) {
   const [countryFilter, setCountryFilter] = useState("all");
   const [pickerOpen, setPickerOpen] = useState(false);
   const [pickerClosing, setPickerClosing] = useState(false);
-  const [placement, setPlacement] = useState<PickerPlacement>({ width: 560, left: 0, bottom: 120, originX: 280, narrow: false });
+  const [placement, setPlacement] = useState<PickerPlacement>({
+    width: 560,
+    left: 0,
+    bottom: 120,
+    originX: 280,
+    narrow: false,
+  });
   const [heroDrag, setHeroDrag] = useState<{ x: number; w: number; shown: boolean } | null>(null);
 
   const connected = status === "connected";
@@ -169,7 +192,8 @@ export function HeroColumn(props: HeroColumnProps) {
     alive.current = true;
     return () => {
       alive.current = false;
-      for (const timer of [dustTimer, burstTimer, closeTimer, collapseTimer]) if (timer.current) clearTimeout(timer.current);
+      for (const timer of [dustTimer, burstTimer, closeTimer, collapseTimer])
+        if (timer.current) clearTimeout(timer.current);
     };
   }, []);
 
@@ -485,7 +509,9 @@ export function HeroColumn(props: HeroColumnProps) {
       shown = true;
       target = pickHeroTarget(ev.clientX, rects, heroCol);
       const r = rects[target]!;
-      setHeroDrag((cur) => (cur && cur.shown && cur.x === r.x && cur.w === r.w ? cur : { x: r.x, w: r.w, shown: true }));
+      setHeroDrag((cur) =>
+        cur && cur.shown && cur.x === r.x && cur.w === r.w ? cur : { x: r.x, w: r.w, shown: true },
+      );
     };
     const up = () => {
       window.removeEventListener("mousemove", move);
@@ -505,9 +531,15 @@ export function HeroColumn(props: HeroColumnProps) {
 
   const renderLocationTrigger = () => {
     let content: React.ReactNode;
-    if (cycling) content = <TriggerText parts={triggerParts(cycling.node, cycling.protocol)} cycle={cycleIdx} />;
+    if (cycling)
+      content = <TriggerText parts={triggerParts(cycling.node, cycling.protocol)} cycle={cycleIdx} />;
     else if (preferred)
-      content = <TriggerText parts={triggerParts(preferred, triggerProtocol(preferred, settings.preferredProtocol))} cycle={null} />;
+      content = (
+        <TriggerText
+          parts={triggerParts(preferred, triggerProtocol(preferred, settings.preferredProtocol))}
+          cycle={null}
+        />
+      );
     else content = nodeLabel || t.switchLocation;
     return (
       <button
@@ -669,7 +701,11 @@ export function HeroColumn(props: HeroColumnProps) {
         <ConnectionTimer connected={connected} startedAt={session.started_at} />
         <LiveFigures connected={connected} />
         {meta?.error ? (
-          <div className="t-hero-error" role="alert" style={{ color: "rgba(255,90,90,0.80)", animation: "t-fade-in 250ms ease both" }}>
+          <div
+            className="t-hero-error"
+            role="alert"
+            style={{ color: "rgba(255,90,90,0.80)", animation: "t-fade-in 250ms ease both" }}
+          >
             {meta.error}
           </div>
         ) : null}
@@ -679,7 +715,13 @@ export function HeroColumn(props: HeroColumnProps) {
             <div
               role="tooltip"
               className="t-auto-tip-fixed"
-              style={{ position: "fixed", zIndex: 99999, right: autoTipPos.right, top: autoTipPos.top, transform: "translateY(-50%)" }}
+              style={{
+                position: "fixed",
+                zIndex: 99999,
+                right: autoTipPos.right,
+                top: autoTipPos.top,
+                transform: "translateY(-50%)",
+              }}
             >
               <strong>{t.autoModeTitle}</strong>
               <span>{t.autoModeBody}</span>

@@ -34,7 +34,9 @@ export function Flag({ country, w, h }: { country: unknown; w: number; h: number
 /** The trigger's parts; with `cycle` set each part swipes in, one after another. */
 export function TriggerText({ parts, cycle }: { parts: TriggerParts; cycle: number | null }) {
   const anim = (i: number) =>
-    cycle === null ? undefined : { animation: `t-loc-cycle 320ms cubic-bezier(0.2,0.8,0.2,1) ${i * 45}ms both` };
+    cycle === null
+      ? undefined
+      : { animation: `t-loc-cycle 320ms cubic-bezier(0.2,0.8,0.2,1) ${i * 45}ms both` };
   const k = cycle ?? "still";
   return (
     <>
@@ -76,7 +78,12 @@ export function PingCell({ value }: { value: PingValue | undefined }) {
       </span>
     );
   if (value === undefined) return <span className="t-ping t-ping-none">·</span>;
-  if (value === null) return <span className="t-ping t-ping-failed" style={{ color: "#E0564E" }}>✕</span>;
+  if (value === null)
+    return (
+      <span className="t-ping t-ping-failed" style={{ color: "#E0564E" }}>
+        ✕
+      </span>
+    );
   return (
     <span className="t-ping" style={{ color: pingColor(value), fontVariantNumeric: "tabular-nums" }}>
       {value}ms
@@ -100,120 +107,126 @@ export interface LocationPickerProps {
   onPing: () => void;
 }
 
-export const LocationPicker = forwardRef<HTMLDivElement, LocationPickerProps>(function LocationPicker(p, ref) {
-  const { placement } = p;
-  const rows = pickerRows(p.nodes, p.protoFilter, p.countryFilter);
-  const countries = pickerCountries(p.nodes);
-  const isSelected = (row: PickerRow) =>
-    row.node.id === p.preferredNode && row.protocol === selectedProtocol(row.node, p.preferredProtocol);
+export const LocationPicker = forwardRef<HTMLDivElement, LocationPickerProps>(
+  function LocationPicker(p, ref) {
+    const { placement } = p;
+    const rows = pickerRows(p.nodes, p.protoFilter, p.countryFilter);
+    const countries = pickerCountries(p.nodes);
+    const isSelected = (row: PickerRow) =>
+      row.node.id === p.preferredNode && row.protocol === selectedProtocol(row.node, p.preferredProtocol);
 
-  return createPortal(
-    <div
-      ref={ref}
-      className={`t-panel t-loc-picker ${p.closing ? "t-notif-closing" : "t-notif-opening"}`}
-      data-testid="location-picker"
-      style={{
-        position: "fixed",
-        zIndex: 4000,
-        left: placement.left,
-        bottom: placement.bottom,
-        width: placement.width,
-        boxSizing: "border-box",
-        padding: 12,
-        transformOrigin: `${placement.originX}px 100%`,
-      }}
-    >
-      {p.nodes.length === 0 ? (
-        <div className="t-loc-empty">…</div>
-      ) : (
-        <div className="t-loc-cols">
-          {placement.narrow ? null : (
-            <div className="t-loc-filters" data-testid="proto-filters">
-              {PROTO_FILTERS.map((f) => (
-                <button
-                  key={f}
-                  type="button"
-                  className={p.protoFilter === f ? "t-loc-filter active" : "t-loc-filter"}
-                  onClick={() => p.onProtoFilter(f)}
-                >
-                  {PROTO_FILTER_LABEL[f]}
-                </button>
-              ))}
-            </div>
-          )}
-          <div className="t-loc-middle">
-            <div className="t-loc-list" data-testid="location-rows">
-              {rows.length === 0 ? (
-                <div className="t-loc-none">—</div>
-              ) : (
-                rows.map((row) => {
-                  const selected = isSelected(row);
-                  const transport = transportLabel(row.node.endpoints?.[row.protocol]?.transport);
-                  return (
-                    <div
-                      key={row.key}
-                      role="button"
-                      tabIndex={0}
-                      className={selected ? "t-loc-row selected" : "t-loc-row"}
-                      data-key={row.key}
-                      onClick={() => p.onSelect(row)}
-                      onKeyDown={(e) => {
-                        if (e.key === "Enter" || e.key === " ") p.onSelect(row);
-                      }}
-                    >
-                      <Flag country={row.node.country} w={18} h={13} />
-                      <span className="t-loc-name">{displayName(row.node.label)}</span>
-                      <span className="t-loc-proto">
-                        {PROTO_LABEL[row.protocol] ?? row.protocol}
-                        {transport ? ` / ${transport}` : ""}
-                      </span>
-                      <span className="t-loc-ping">
-                        <PingCell value={p.pings[row.key]} />
-                      </span>
-                    </div>
-                  );
-                })
-              )}
-            </div>
-            <button
-              type="button"
-              className="t-loc-ping-btn"
-              data-testid="ping-button"
-              aria-busy={p.pinging}
-              onClick={() => {
-                if (!p.pinging) p.onPing();
-              }}
-            >
-              <span className="t-loc-ping-line" />
-              {p.pinging ? <RefreshCw size={13} className="t-spin-900" /> : <span className="t-loc-ping-word">PING</span>}
-              <span className="t-loc-ping-line" />
-            </button>
-          </div>
-          {placement.narrow ? null : (
-            <div className="t-loc-countries" data-testid="country-filters">
+    return createPortal(
+      <div
+        ref={ref}
+        className={`t-panel t-loc-picker ${p.closing ? "t-notif-closing" : "t-notif-opening"}`}
+        data-testid="location-picker"
+        style={{
+          position: "fixed",
+          zIndex: 4000,
+          left: placement.left,
+          bottom: placement.bottom,
+          width: placement.width,
+          boxSizing: "border-box",
+          padding: 12,
+          transformOrigin: `${placement.originX}px 100%`,
+        }}
+      >
+        {p.nodes.length === 0 ? (
+          <div className="t-loc-empty">…</div>
+        ) : (
+          <div className="t-loc-cols">
+            {placement.narrow ? null : (
+              <div className="t-loc-filters" data-testid="proto-filters">
+                {PROTO_FILTERS.map((f) => (
+                  <button
+                    key={f}
+                    type="button"
+                    className={p.protoFilter === f ? "t-loc-filter active" : "t-loc-filter"}
+                    onClick={() => p.onProtoFilter(f)}
+                  >
+                    {PROTO_FILTER_LABEL[f]}
+                  </button>
+                ))}
+              </div>
+            )}
+            <div className="t-loc-middle">
+              <div className="t-loc-list" data-testid="location-rows">
+                {rows.length === 0 ? (
+                  <div className="t-loc-none">—</div>
+                ) : (
+                  rows.map((row) => {
+                    const selected = isSelected(row);
+                    const transport = transportLabel(row.node.endpoints?.[row.protocol]?.transport);
+                    return (
+                      <div
+                        key={row.key}
+                        role="button"
+                        tabIndex={0}
+                        className={selected ? "t-loc-row selected" : "t-loc-row"}
+                        data-key={row.key}
+                        onClick={() => p.onSelect(row)}
+                        onKeyDown={(e) => {
+                          if (e.key === "Enter" || e.key === " ") p.onSelect(row);
+                        }}
+                      >
+                        <Flag country={row.node.country} w={18} h={13} />
+                        <span className="t-loc-name">{displayName(row.node.label)}</span>
+                        <span className="t-loc-proto">
+                          {PROTO_LABEL[row.protocol] ?? row.protocol}
+                          {transport ? ` / ${transport}` : ""}
+                        </span>
+                        <span className="t-loc-ping">
+                          <PingCell value={p.pings[row.key]} />
+                        </span>
+                      </div>
+                    );
+                  })
+                )}
+              </div>
               <button
                 type="button"
-                className={p.countryFilter === "all" ? "t-loc-filter active" : "t-loc-filter"}
-                onClick={() => p.onCountryFilter("all")}
+                className="t-loc-ping-btn"
+                data-testid="ping-button"
+                aria-busy={p.pinging}
+                onClick={() => {
+                  if (!p.pinging) p.onPing();
+                }}
               >
-                All
+                <span className="t-loc-ping-line" />
+                {p.pinging ? (
+                  <RefreshCw size={13} className="t-spin-900" />
+                ) : (
+                  <span className="t-loc-ping-word">PING</span>
+                )}
+                <span className="t-loc-ping-line" />
               </button>
-              {countries.map((c) => (
-                <button
-                  key={c}
-                  type="button"
-                  className={p.countryFilter === c ? "t-loc-filter active" : "t-loc-filter"}
-                  onClick={() => p.onCountryFilter(c)}
-                >
-                  <Flag country={c} w={14} h={10} />
-                  <span>{countryName(c)}</span>
-                </button>
-              ))}
             </div>
-          )}
-        </div>
-      )}
-    </div>,
-    document.body,
-  );
-});
+            {placement.narrow ? null : (
+              <div className="t-loc-countries" data-testid="country-filters">
+                <button
+                  type="button"
+                  className={p.countryFilter === "all" ? "t-loc-filter active" : "t-loc-filter"}
+                  onClick={() => p.onCountryFilter("all")}
+                >
+                  All
+                </button>
+                {countries.map((c) => (
+                  <button
+                    key={c}
+                    type="button"
+                    className={p.countryFilter === c ? "t-loc-filter active" : "t-loc-filter"}
+                    onClick={() => p.onCountryFilter(c)}
+                  >
+                    <Flag country={c} w={14} h={10} />
+                    <span>{countryName(c)}</span>
+                  </button>
+                ))}
+              </div>
+            )}
+          </div>
+        )}
+      </div>,
+      document.body,
+    );
+  },
+);

@@ -11,7 +11,14 @@ import { PanelContent } from "./panelRegistry.tsx";
 import { QrPanel } from "./QrPanel.tsx";
 
 /** Row order of the menu's panel list; it differs from the grid's list order. */
-export const ALL_IDS: readonly PanelId[] = ["activity", "account", "settings", "routing", "speedtest", "intelligence"];
+export const ALL_IDS: readonly PanelId[] = [
+  "activity",
+  "account",
+  "settings",
+  "routing",
+  "speedtest",
+  "intelligence",
+];
 
 /** How long the detail content takes to leave before the next one enters. */
 export const DETAIL_EXIT_MS = 140;
@@ -171,7 +178,12 @@ export function PanelManager(props: PanelManagerProps) {
               );
             })}
             <div className="t-pm-sep" />
-            <div className="t-glow-row t-pm-row" data-testid="pm-row-notifications" onMouseMove={trackGlow} onClick={props.onExpandNotif}>
+            <div
+              className="t-glow-row t-pm-row"
+              data-testid="pm-row-notifications"
+              onMouseMove={trackGlow}
+              onClick={props.onExpandNotif}
+            >
               <span className="t-pm-row-icon" style={{ color: "var(--fg-2)" }}>
                 <Bell size={20} strokeWidth={1.5} />
               </span>
@@ -189,12 +201,17 @@ export function PanelManager(props: PanelManagerProps) {
               </button>
             </div>
             <div
-              className={selected === "qr" ? "t-glow-row t-pm-row t-pm-row--active selected" : "t-glow-row t-pm-row"}
+              className={
+                selected === "qr" ? "t-glow-row t-pm-row t-pm-row--active selected" : "t-glow-row t-pm-row"
+              }
               data-testid="pm-row-qr"
               onMouseMove={trackGlow}
               onClick={() => toggleSelect("qr")}
             >
-              <span className="t-pm-row-icon" style={{ color: selected === "qr" ? "var(--accent)" : "var(--fg-2)" }}>
+              <span
+                className="t-pm-row-icon"
+                style={{ color: selected === "qr" ? "var(--accent)" : "var(--fg-2)" }}
+              >
                 <QrCode size={20} strokeWidth={1.5} />
               </span>
               <span className="t-pm-row-title">{t.panelQrConnect}</span>
@@ -213,7 +230,13 @@ export function PanelManager(props: PanelManagerProps) {
                   {connected ? t.tarvoActive : t.tarvoInactive}
                 </span>
               </span>
-              <button type="button" className="t-pm-icon-btn t-pm-logout" title="Выйти" aria-label="Выйти" onClick={props.onLogout}>
+              <button
+                type="button"
+                className="t-pm-icon-btn t-pm-logout"
+                title="Выйти"
+                aria-label="Выйти"
+                onClick={props.onLogout}
+              >
                 <LogOut size={15} />
               </button>
             </div>
@@ -222,7 +245,9 @@ export function PanelManager(props: PanelManagerProps) {
       ) : null}
       {showDetail ? (
         <div
-          className={selected !== null ? "t-pm-pane t-pm-detail has-selection t-panel" : "t-pm-pane t-pm-detail"}
+          className={
+            selected !== null ? "t-pm-pane t-pm-detail has-selection t-panel" : "t-pm-pane t-pm-detail"
+          }
           data-testid="pm-detail"
           onClick={(e) => {
             e.stopPropagation();
@@ -233,10 +258,46 @@ export function PanelManager(props: PanelManagerProps) {
           {selected === null ? (
             <div className="t-pm-placeholder">
               <svg width="32" height="32" viewBox="0 0 32 32" aria-hidden="true">
-                <rect x="3" y="3" width="11" height="11" rx="3" fill="none" stroke="currentColor" strokeWidth="1.5" />
-                <rect x="18" y="3" width="11" height="11" rx="3" fill="none" stroke="currentColor" strokeWidth="1.5" />
-                <rect x="3" y="18" width="11" height="11" rx="3" fill="none" stroke="currentColor" strokeWidth="1.5" />
-                <rect x="18" y="18" width="11" height="11" rx="3" fill="none" stroke="currentColor" strokeWidth="1.5" />
+                <rect
+                  x="3"
+                  y="3"
+                  width="11"
+                  height="11"
+                  rx="3"
+                  fill="none"
+                  stroke="currentColor"
+                  strokeWidth="1.5"
+                />
+                <rect
+                  x="18"
+                  y="3"
+                  width="11"
+                  height="11"
+                  rx="3"
+                  fill="none"
+                  stroke="currentColor"
+                  strokeWidth="1.5"
+                />
+                <rect
+                  x="3"
+                  y="18"
+                  width="11"
+                  height="11"
+                  rx="3"
+                  fill="none"
+                  stroke="currentColor"
+                  strokeWidth="1.5"
+                />
+                <rect
+                  x="18"
+                  y="18"
+                  width="11"
+                  height="11"
+                  rx="3"
+                  fill="none"
+                  stroke="currentColor"
+                  strokeWidth="1.5"
+                />
               </svg>
               <span>{t.selectPanel}</span>
             </div>

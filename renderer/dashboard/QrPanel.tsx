@@ -32,7 +32,9 @@ export function QrPanel() {
 
   return (
     <div className="t-qr-panel" data-testid="qr-panel">
-      <p className="t-body">Scan the code with the Tarvo app on another device to connect it to this account.</p>
+      <p className="t-body">
+        Scan the code with the Tarvo app on another device to connect it to this account.
+      </p>
       {state.kind === "shown" ? (
         <div className="t-qr-code" data-testid="qr-code">
           <QRCodeSVG value={state.link} size={208} marginSize={2} bgColor="#ffffff" fgColor="#0d1117" />
@@ -40,7 +42,12 @@ export function QrPanel() {
       ) : state.kind === "empty" ? (
         <p className="t-micro">No subscription link is stored on this device.</p>
       ) : (
-        <button type="button" className="t-cta t-qr-reveal" disabled={state.kind === "loading"} onClick={() => void reveal()}>
+        <button
+          type="button"
+          className="t-cta t-qr-reveal"
+          disabled={state.kind === "loading"}
+          onClick={() => void reveal()}
+        >
           Show QR code
         </button>
       )}

@@ -51,7 +51,14 @@ export function SunRays() {
         <div
           key={i}
           className="t-sun-pivot"
-          style={{ position: "absolute", top: 0, left: "50%", width: 0, height: 0, transform: `rotate(${angle}deg)` }}
+          style={{
+            position: "absolute",
+            top: 0,
+            left: "50%",
+            width: 0,
+            height: 0,
+            transform: `rotate(${angle}deg)`,
+          }}
         >
           <div
             className="t-sun-ray"

@@ -42,8 +42,14 @@ async function settled(page: Page) {
     () =>
       [...document.querySelectorAll<HTMLElement>(".t-panel-wrap")].every((el) => {
         const r = el.getBoundingClientRect();
-        return Math.abs(r.left - parseFloat(el.style.left)) < 1 && Math.abs(r.width - parseFloat(el.style.width)) < 1;
-      }) && document.getAnimations().every((a) => a.playState !== "running" || (a.effect?.getTiming().iterations ?? 1) === Infinity),
+        return (
+          Math.abs(r.left - parseFloat(el.style.left)) < 1 &&
+          Math.abs(r.width - parseFloat(el.style.width)) < 1
+        );
+      }) &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== "running" || (a.effect?.getTiming().iterations ?? 1) === Infinity),
     undefined,
     WAIT,
   );
@@ -123,7 +129,9 @@ describe.skipIf(!hasBrowser)("dashboard in the window", () => {
     const handle = await box(page, '[data-testid="panel-activity"] .t-resize-btn');
     await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
     await page.mouse.down();
-    await page.mouse.move(activity.left + activity.width + 30, activity.top + activity.height + 30, { steps: 10 });
+    await page.mouse.move(activity.left + activity.width + 30, activity.top + activity.height + 30, {
+      steps: 10,
+    });
     // The lit outline is where the panel will stand once the hero has moved.
     const lit = await box(page, ".t-drag-outline.lit");
     expect(lit.x).toBeCloseTo(activity.left, 0);
@@ -170,8 +178,12 @@ describe.skipIf(!hasBrowser)("dashboard in the window", () => {
       undefined,
       WAIT,
     );
-    const fi = Number((await picker.locator('[data-key="fi-hel|trojan"] .t-ping').textContent())!.replace("ms", ""));
-    const de = Number((await picker.locator('[data-key="de-fra|trojan"] .t-ping').textContent())!.replace("ms", ""));
+    const fi = Number(
+      (await picker.locator('[data-key="fi-hel|trojan"] .t-ping').textContent())!.replace("ms", ""),
+    );
+    const de = Number(
+      (await picker.locator('[data-key="de-fra|trojan"] .t-ping').textContent())!.replace("ms", ""),
+    );
     expect(fi).toBeLessThan(de);
     // No endpoint link is ever drawn.
     expect(await picker.textContent()).not.toMatch(/trojan:\/\/|vless:\/\//);

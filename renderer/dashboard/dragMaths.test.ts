@@ -68,7 +68,8 @@ describe("move drag", () => {
 });
 
 describe("resize candidates", () => {
-  const labels = (col: number, row: number, hero: number) => resizeCandidates(col, row, hero).map((c) => c.label);
+  const labels = (col: number, row: number, hero: number) =>
+    resizeCandidates(col, row, hero).map((c) => c.label);
 
   it.each([
     [0, 0, 1, ["S", "Mv↓", "Mh→H", "L↘H"]],
@@ -108,11 +109,27 @@ describe("resize candidates", () => {
 
   it("pushes the hero: L↘H in rows 0 and 1, Mh→H in row 2, outlined in the pushed layout", () => {
     for (const row of [0, 1]) {
-      const c = pickResizeCandidate(resizeCandidates(0, row, 1), panel(0, row), 1, rightOf(0, 1) + 6, bottomOf(row) + 6, W, H);
+      const c = pickResizeCandidate(
+        resizeCandidates(0, row, 1),
+        panel(0, row),
+        1,
+        rightOf(0, 1) + 6,
+        bottomOf(row) + 6,
+        W,
+        H,
+      );
       expect(c).toMatchObject({ label: "L↘H", newHeroCol: 2 });
       expect(candidateRect(c, 1, W, H)).toEqual(cellRect(0, row, 2, 2, W, H, 2));
     }
-    const c = pickResizeCandidate(resizeCandidates(0, 2, 1), panel(0, 2), 1, rightOf(0, 1) + 6, bottomOf(2) + 6, W, H);
+    const c = pickResizeCandidate(
+      resizeCandidates(0, 2, 1),
+      panel(0, 2),
+      1,
+      rightOf(0, 1) + 6,
+      bottomOf(2) + 6,
+      W,
+      H,
+    );
     expect(c.label).toBe("Mh→H");
   });
 

@@ -1,7 +1,17 @@
 // Pointer maths of the three drags: moving a panel, resizing it, and moving the
 // hero column. Pure functions of the pointer and the grid; the components only
 // feed them pointer events and draw what they answer.
-import { colX, getGrid, getHeroRect, GRID_ROWS, rowY, TOPBAR_Y, GAP, type PanelConfig, type Rect } from "./gridModel.ts";
+import {
+  colX,
+  getGrid,
+  getHeroRect,
+  GRID_ROWS,
+  rowY,
+  TOPBAR_Y,
+  GAP,
+  type PanelConfig,
+  type Rect,
+} from "./gridModel.ts";
 
 /** A drag starts counting once the pointer has left its start by more than this along either axis. */
 export const DRAG_THRESHOLD = 5;
@@ -93,7 +103,11 @@ export function resizeCandidates(col: number, row: number, heroCol: number): Res
   const out: ResizeCandidate[] = [];
   const add = (cond: boolean, label: string, rs: number, cs: number, c: number, r: number, hero?: number) => {
     if (!cond) return;
-    out.push(hero === undefined ? { rs, cs, col: c, row: r, label } : { rs, cs, col: c, row: r, label, newHeroCol: hero });
+    out.push(
+      hero === undefined
+        ? { rs, cs, col: c, row: r, label }
+        : { rs, cs, col: c, row: r, label, newHeroCol: hero },
+    );
   };
   add(true, "S", 1, 1, C, R);
   add(f.canDown, "Mv↓", 2, 1, C, R);
@@ -115,8 +129,7 @@ export function resizeCandidates(col: number, row: number, heroCol: number): Res
 
 export function initialCandidate(cands: readonly ResizeCandidate[], panel: PanelConfig): ResizeCandidate {
   return (
-    cands.find((c) => c.rs === panel.rowSpan && c.cs === panel.colSpan && c.col === panel.col) ??
-    cands[0]!
+    cands.find((c) => c.rs === panel.rowSpan && c.cs === panel.colSpan && c.col === panel.col) ?? cands[0]!
   );
 }
 
@@ -172,7 +185,11 @@ export function heroTargetRects(
 }
 
 /** The column whose rectangle's centre is nearest; starts from the current one and moves only when strictly nearer. */
-export function pickHeroTarget(pointerX: number, rects: ReadonlyArray<{ x: number; w: number }>, heroCol: number): number {
+export function pickHeroTarget(
+  pointerX: number,
+  rects: ReadonlyArray<{ x: number; w: number }>,
+  heroCol: number,
+): number {
   let best = heroCol;
   const current = rects[heroCol];
   let bestDist = current ? Math.abs(current.x + current.w / 2 - pointerX) : Infinity;

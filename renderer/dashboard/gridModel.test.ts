@@ -91,7 +91,9 @@ describe("free cells and overlaps", () => {
     expect(isCellFree(panels, 0, 1, 1, 1, "activity")).toBe(true);
     expect(isCellFree(panels, 0, 2, 1, 1)).toBe(true);
     expect(hasAnyOverlap(panels)).toBe(false);
-    expect(hasAnyOverlap(place({ activity: [0, 0, 2, 1], account: [0, 1] }, { hideOthers: true }))).toBe(true);
+    expect(hasAnyOverlap(place({ activity: [0, 0, 2, 1], account: [0, 1] }, { hideOthers: true }))).toBe(
+      true,
+    );
   });
 });
 
@@ -125,7 +127,10 @@ describe("resolveOverlaps", () => {
   it("sends a panel out of the hero column, hidden when the sides are full", () => {
     const full = makeDefaultPanels();
     const intruder = full.map((p) => (p.id === "intelligence" ? { ...p, col: 1 } : p));
-    expect(resolveOverlaps(intruder, 1).find((p) => p.id === "intelligence")).toMatchObject({ col: 0, row: 2 });
+    expect(resolveOverlaps(intruder, 1).find((p) => p.id === "intelligence")).toMatchObject({
+      col: 0,
+      row: 2,
+    });
     const crowded = full.map((p) => (p.id === "intelligence" ? { ...p, col: 1, row: 0 } : p));
     const out = resolveOverlaps(
       crowded.map((p) => (p.id === "account" ? { ...p, row: 2 } : p)),

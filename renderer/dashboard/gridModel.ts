@@ -56,12 +56,23 @@ const DEFAULT_PLACES: ReadonlyArray<readonly [PanelId, number, number]> = [
 ];
 
 export function makeDefaultPanels(): PanelConfig[] {
-  return DEFAULT_PLACES.map(([id, col, row]) => ({ id, visible: true, col, row, rowSpan: 1, colSpan: 1, zIndex: 1 }));
+  return DEFAULT_PLACES.map(([id, col, row]) => ({
+    id,
+    visible: true,
+    col,
+    row,
+    rowSpan: 1,
+    colSpan: 1,
+    zIndex: 1,
+  }));
 }
 
 export function getGrid(winW: number, winH: number): { cellW: number; cellH: number } {
   const cellH = Math.max(MIN_CELL, Math.floor((winH - TOPBAR_Y - BTM - 2 * GAP) / 3));
-  const cellW = Math.max(MIN_CELL, Math.min(Math.round(0.27 * winW), Math.floor((winW - 4 * GAP) / 3), MAX_CELL_W));
+  const cellW = Math.max(
+    MIN_CELL,
+    Math.min(Math.round(0.27 * winW), Math.floor((winW - 4 * GAP) / 3), MAX_CELL_W),
+  );
   return { cellW, cellH };
 }
 
@@ -173,7 +184,8 @@ export function findFreeSlot(
 ): { col: number; row: number } | null {
   for (let col = 0; col < GRID_COLS; col++) {
     if (col === heroCol) continue;
-    for (let row = 0; row < GRID_ROWS; row++) if (isCellFree(panels, col, row, 1, 1, excludeId)) return { col, row };
+    for (let row = 0; row < GRID_ROWS; row++)
+      if (isCellFree(panels, col, row, 1, 1, excludeId)) return { col, row };
   }
   return null;
 }
@@ -218,7 +230,9 @@ export function resolveOverlaps(panels: readonly PanelConfig[], heroCol: number)
       const slot = findFreeSlot(current, heroCol, victim.id);
       current = current.map((p) => {
         if (p.id !== victim.id) return p;
-        return slot ? { ...p, col: slot.col, row: slot.row, rowSpan: 1, colSpan: 1 } : { ...p, visible: false };
+        return slot
+          ? { ...p, col: slot.col, row: slot.row, rowSpan: 1, colSpan: 1 }
+          : { ...p, visible: false };
       });
     }
   }

@@ -33,7 +33,13 @@ describe("dropPanel", () => {
   });
 
   it("unpins an occupant that would overlap the mover after a swap", () => {
-    const panels = place({ activity: [0, 0, 2, 1], intelligence: [0, 2], settings: [2, 0], routing: [2, 1], speedtest: [2, 2] });
+    const panels = place({
+      activity: [0, 0, 2, 1],
+      intelligence: [0, 2],
+      settings: [2, 0],
+      routing: [2, 1],
+      speedtest: [2, 2],
+    });
     const noAccount = panels.map((p) => (p.id === "account" ? { ...p, visible: false } : p));
     const out = dropPanel(noAccount, 1, "activity", 0, 1);
     expect(at(out, "activity")).toMatchObject({ col: 0, row: 1, rowSpan: 2 });
@@ -41,7 +47,13 @@ describe("dropPanel", () => {
   });
 
   it("unpins every occupant when two are covered", () => {
-    const panels = place({ activity: [0, 0, 2, 1], intelligence: [0, 2], settings: [2, 0], routing: [2, 1], speedtest: [2, 2] });
+    const panels = place({
+      activity: [0, 0, 2, 1],
+      intelligence: [0, 2],
+      settings: [2, 0],
+      routing: [2, 1],
+      speedtest: [2, 2],
+    });
     const noAccount = panels.map((p) => (p.id === "account" ? { ...p, visible: false } : p));
     const out = dropPanel(noAccount, 1, "activity", 2, 1);
     expect(at(out, "activity")).toMatchObject({ col: 2, row: 1, rowSpan: 2 });
@@ -95,7 +107,9 @@ describe("resizePanel", () => {
     const out = resizePanel(moved, "settings", 1, 2, 1, 0);
     expect(at(out.panels, "settings")).toMatchObject({ col: 1, row: 0, colSpan: 2 });
     expect(at(out.panels, "activity").visible).toBe(false);
-    const lone = out.panels.map((p) => (p.id === "routing" || p.id === "speedtest" ? { ...p, visible: false } : p));
+    const lone = out.panels.map((p) =>
+      p.id === "routing" || p.id === "speedtest" ? { ...p, visible: false } : p,
+    );
     const repaired = resolveOverlaps(lone, 0);
     expect(at(repaired, "settings")).toMatchObject({ col: 2, colSpan: 1 });
     expect(at(repaired, "account")).toMatchObject({ col: 2 });
@@ -119,7 +133,11 @@ describe("moveHero", () => {
   it("moves the panels of the target column into the old hero column", () => {
     const out = moveHero({ panels: makeDefaultPanels(), heroCol: 1 }, 0);
     expect(out.heroCol).toBe(0);
-    expect(out.panels.filter((p) => p.col === 1).map((p) => p.id)).toEqual(["activity", "account", "intelligence"]);
+    expect(out.panels.filter((p) => p.col === 1).map((p) => p.id)).toEqual([
+      "activity",
+      "account",
+      "intelligence",
+    ]);
   });
 
   it("sends them to the edge when column 2 is empty", () => {
@@ -146,9 +164,15 @@ describe("closing and pinning", () => {
   });
 
   it("pins a hidden panel to the first free cell as 1 by 1, or reports that none is free", () => {
-    const panels = makeDefaultPanels().map((p) => (p.id === "account" ? { ...p, visible: false, rowSpan: 2 } : p));
+    const panels = makeDefaultPanels().map((p) =>
+      p.id === "account" ? { ...p, visible: false, rowSpan: 2 } : p,
+    );
     expect(planPin(panels, 1, "account")).toEqual({ kind: "pin", col: 0, row: 1 });
-    expect(at(pinAt(panels, "account", 0, 1), "account")).toMatchObject({ visible: true, rowSpan: 1, colSpan: 1 });
+    expect(at(pinAt(panels, "account", 0, 1), "account")).toMatchObject({
+      visible: true,
+      rowSpan: 1,
+      colSpan: 1,
+    });
     const full = panels.map((p) => (p.id === "activity" ? { ...p, rowSpan: 2 } : p));
     expect(planPin(full, 1, "account")).toEqual({ kind: "error", message: NO_FREE_SLOT });
     expect(planPin(makeDefaultPanels(), 1, "activity")).toEqual({ kind: "none" });
@@ -157,7 +181,14 @@ describe("closing and pinning", () => {
 
 describe("every operation keeps the rules and never changes its input", () => {
   const legal = arbLegalLayout(resolveOverlaps);
-  const id = fc.constantFrom<PanelId>("activity", "account", "intelligence", "settings", "routing", "speedtest");
+  const id = fc.constantFrom<PanelId>(
+    "activity",
+    "account",
+    "intelligence",
+    "settings",
+    "routing",
+    "speedtest",
+  );
   const col = fc.integer({ min: 0, max: 2 });
   const span = fc.integer({ min: 1, max: 2 });
 

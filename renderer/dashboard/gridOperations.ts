@@ -88,15 +88,20 @@ export function resizePanel(
   if (!panel) return layout;
   const rs = rowSpan === 2 ? 2 : 1;
   const safeCol =
-    push !== null || (targetCol !== heroCol && targetCol >= 0 && targetCol + colSpan <= 3) ? targetCol : panel.col;
+    push !== null || (targetCol !== heroCol && targetCol >= 0 && targetCol + colSpan <= 3)
+      ? targetCol
+      : panel.col;
   const cs = colSpan === 2 && safeCol + 1 !== effectiveHero && safeCol + 1 <= 2 ? 2 : 1;
   const newRow = Math.max(0, Math.min(targetRow, GRID_ROWS - rs));
-  if (rs === panel.rowSpan && cs === panel.colSpan && newRow === panel.row && safeCol === panel.col) return layout;
+  if (rs === panel.rowSpan && cs === panel.colSpan && newRow === panel.row && safeCol === panel.col)
+    return layout;
 
   let list = panels;
   if (push !== null) {
     list = list.map((p) =>
-      p.id !== id && p.visible && p.col <= push && push < p.col + p.colSpan ? { ...p, col: heroCol, colSpan: 1 } : p,
+      p.id !== id && p.visible && p.col <= push && push < p.col + p.colSpan
+        ? { ...p, col: heroCol, colSpan: 1 }
+        : p,
     );
   }
   const covered = new Set(
@@ -151,7 +156,8 @@ export function reshowPanels(panels: readonly PanelConfig[], ids: readonly Panel
   return panels.map((p) => (set.has(p.id) ? { ...p, visible: true } : p));
 }
 
-export type PinPlan = { kind: "none" } | { kind: "error"; message: string } | { kind: "pin"; col: number; row: number };
+export type PinPlan =
+  { kind: "none" } | { kind: "error"; message: string } | { kind: "pin"; col: number; row: number };
 
 /** Where a hidden panel would be pinned, searched in the list as last drawn. */
 export function planPin(panels: readonly PanelConfig[], heroCol: number, id: PanelId): PinPlan {

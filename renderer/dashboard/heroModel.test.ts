@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { VpnStatus } from "../../main/boundary/records.ts";
-import { DUST_PARTICLES, dustParticle, dustTransition, fmtSpeed, fmtTimer, greetingName } from "./heroModel.ts";
+import {
+  DUST_PARTICLES,
+  dustParticle,
+  dustTransition,
+  fmtSpeed,
+  fmtTimer,
+  greetingName,
+} from "./heroModel.ts";
 
 describe("timer and speed texts", () => {
   const start = 1_000_000;

@@ -47,7 +47,9 @@ export function dustParticle(i: number): DustParticle {
   };
 }
 
-export const DUST_PARTICLES: readonly DustParticle[] = Array.from({ length: DUST_COUNT }, (_, i) => dustParticle(i));
+export const DUST_PARTICLES: readonly DustParticle[] = Array.from({ length: DUST_COUNT }, (_, i) =>
+  dustParticle(i),
+);
 
 export const STREAM_TO_ORBIT_MS = 920;
 export const RETURN_MS = 1200;

@@ -20,10 +20,20 @@ import {
   triggerProtocol,
 } from "./locations.ts";
 
-function node(id: string, country: string, protocols: string[], links: Record<string, string | null> = {}): LocationNode {
+function node(
+  id: string,
+  country: string,
+  protocols: string[],
+  links: Record<string, string | null> = {},
+): LocationNode {
   const endpoints: LocationNode["endpoints"] = {};
   for (const [proto, link] of Object.entries(links))
-    endpoints[proto] = { host: "127.0.0.1", port: 1, link: link ?? "", transport: proto === "trojan" ? "grpc" : "tcp" };
+    endpoints[proto] = {
+      host: "127.0.0.1",
+      port: 1,
+      link: link ?? "",
+      transport: proto === "trojan" ? "grpc" : "tcp",
+    };
   return { id, label: `🇩🇪 Tarvo-${id} / City`, country, flag: "", protocols, endpoints };
 }
 
@@ -126,7 +136,12 @@ describe("picker rows", () => {
   });
 
   it("filters vless as its four ids in order, and by country", () => {
-    expect(keys(pickerRows(nodes, "vless", "all"))).toEqual(["b|vless_tls", "b|vless", "c|vless_xhttp_tls", "a|vless_xhttp"]);
+    expect(keys(pickerRows(nodes, "vless", "all"))).toEqual([
+      "b|vless_tls",
+      "b|vless",
+      "c|vless_xhttp_tls",
+      "a|vless_xhttp",
+    ]);
     expect(keys(pickerRows(nodes, "trojan", "DE"))).toEqual(["a|trojan"]);
     expect(pickerCountries(nodes)).toEqual(["DE", "NL"]);
   });
@@ -159,7 +174,10 @@ describe("pairs to measure and the fastest", () => {
   });
 
   it("takes the earliest of equal lowest times, and nothing when all failed", () => {
-    const pairs = autoPairs([node("1", "DE", ["trojan", "vless"], { trojan: "a", vless: "b" }), node("2", "NL", ["trojan"], { trojan: "c" })]);
+    const pairs = autoPairs([
+      node("1", "DE", ["trojan", "vless"], { trojan: "a", vless: "b" }),
+      node("2", "NL", ["trojan"], { trojan: "c" }),
+    ]);
     expect(bestPair(pairs, { "1|trojan": 90, "1|vless": 30, "2|trojan": 30 })?.key).toBe("1|vless");
     expect(bestPair(pairs, { "1|trojan": null, "1|vless": null })).toBeNull();
     fc.assert(
@@ -188,7 +206,13 @@ describe("picker placement", () => {
   });
 
   it("centres without a trigger", () => {
-    expect(pickerPlacement(1000, 800, null)).toEqual({ width: 560, left: 220, bottom: 120, originX: 280, narrow: false });
+    expect(pickerPlacement(1000, 800, null)).toEqual({
+      width: 560,
+      left: 220,
+      bottom: 120,
+      originX: 280,
+      narrow: false,
+    });
   });
 
   it("keeps 8 px from the left edge, and from the right one wherever the window leaves room", () => {

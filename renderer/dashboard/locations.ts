@@ -2,7 +2,14 @@
 // the pairs to measure, the fastest pair and where the picker opens. No DOM.
 import type { LocationNode, ProbeResultMap } from "../../main/boundary/records.ts";
 
-export const PROTO_ORDER = ["hysteria2", "vless_tls", "vless", "vless_xhttp_tls", "vless_xhttp", "trojan"] as const;
+export const PROTO_ORDER = [
+  "hysteria2",
+  "vless_tls",
+  "vless",
+  "vless_xhttp_tls",
+  "vless_xhttp",
+  "trojan",
+] as const;
 
 export const PROTO_LABEL: Record<string, string> = {
   hysteria2: "Hy2",
@@ -154,7 +161,10 @@ export function triggerParts(node: LocationNode, protocol: string | null): Trigg
 }
 
 /** The location and protocol the cycling trigger shows at a step. */
-export function cycleStep(nodes: readonly LocationNode[], step: number): { node: LocationNode; protocol: string | null } | null {
+export function cycleStep(
+  nodes: readonly LocationNode[],
+  step: number,
+): { node: LocationNode; protocol: string | null } | null {
   if (nodes.length === 0) return null;
   const node = nodes[step % nodes.length]!;
   const protocol = node.protocols.length > 0 ? node.protocols[step % node.protocols.length]! : null;
@@ -168,7 +178,11 @@ export interface PickerRow {
 }
 
 /** Rows grouped by protocol first, then in list order. */
-export function pickerRows(nodes: readonly LocationNode[], protoFilter: ProtoFilter, countryFilter: string): PickerRow[] {
+export function pickerRows(
+  nodes: readonly LocationNode[],
+  protoFilter: ProtoFilter,
+  countryFilter: string,
+): PickerRow[] {
   const rows: PickerRow[] = [];
   for (const protocol of filterProtocols(protoFilter)) {
     for (const node of nodes) {
@@ -210,7 +224,12 @@ export function manualPingPairs(nodes: readonly LocationNode[]): MeasuredPair[] 
       const eps = node.endpoints ?? {};
       const has = Boolean(eps[protocol]) || (protocol === "hysteria2" && Boolean(eps.trojan || eps.vless));
       if (!has) continue;
-      pairs.push({ key: pairKey(node.id, protocol), nodeId: node.id, protocol, link: endpointLink(node, protocol) });
+      pairs.push({
+        key: pairKey(node.id, protocol),
+        nodeId: node.id,
+        protocol,
+        link: endpointLink(node, protocol),
+      });
     }
   }
   return pairs;
@@ -230,7 +249,10 @@ export function autoPairs(nodes: readonly LocationNode[]): MeasuredPair[] {
 export type PingValue = "pending" | number | null;
 
 /** Each pair's value from a probe reply; a pair the reply lacks failed. */
-export function probeOutcome(pairs: readonly MeasuredPair[], reply: ProbeResultMap | null | undefined): Record<string, number | null> {
+export function probeOutcome(
+  pairs: readonly MeasuredPair[],
+  reply: ProbeResultMap | null | undefined,
+): Record<string, number | null> {
   const out: Record<string, number | null> = {};
   for (const pair of pairs) {
     const value = reply && Object.hasOwn(reply, pair.key) ? reply[pair.key] : null;
@@ -240,7 +262,10 @@ export function probeOutcome(pairs: readonly MeasuredPair[], reply: ProbeResultM
 }
 
 /** The fastest answered pair; the earliest one on equal times. */
-export function bestPair(pairs: readonly MeasuredPair[], values: Record<string, number | null>): MeasuredPair | null {
+export function bestPair(
+  pairs: readonly MeasuredPair[],
+  values: Record<string, number | null>,
+): MeasuredPair | null {
   let best: MeasuredPair | null = null;
   let bestMs = Infinity;
   for (const pair of pairs) {

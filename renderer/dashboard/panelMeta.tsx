@@ -16,7 +16,10 @@ export const PANEL_ICON_COMPONENTS: Record<PanelId, LucideIcon> = {
 
 /** The header icons: line pictures of 18 px, stroke width 1.5. */
 export const PANEL_ICONS: Record<PanelId, React.ReactElement> = Object.fromEntries(
-  Object.entries(PANEL_ICON_COMPONENTS).map(([id, Icon]) => [id, <Icon key={id} size={18} strokeWidth={1.5} />]),
+  Object.entries(PANEL_ICON_COMPONENTS).map(([id, Icon]) => [
+    id,
+    <Icon key={id} size={18} strokeWidth={1.5} />,
+  ]),
 ) as Record<PanelId, React.ReactElement>;
 
 const TITLE_KEYS = {

@@ -66,7 +66,13 @@ export function IntelligenceBody({ size }: { size: PanelSize }) {
   return (
     <div
       className="t-labs-body"
-      style={{ display: "flex", flexDirection: "column", height: "100%", boxSizing: "border-box", padding: "8px 14px 10px" }}
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        height: "100%",
+        boxSizing: "border-box",
+        padding: "8px 14px 10px",
+      }}
     >
       <div style={{ flex: 1, minHeight: 0 }}>
         <p className="t-body" style={{ margin: 0, marginBottom: small ? 0 : 8 }}>
@@ -77,7 +83,9 @@ export function IntelligenceBody({ size }: { size: PanelSize }) {
             {t.intelligenceMay}
           </p>
         )}
-        <div style={{ display: "flex", alignItems: "center", gap: 12, opacity: 0.5, marginTop: small ? 10 : 0 }}>
+        <div
+          style={{ display: "flex", alignItems: "center", gap: 12, opacity: 0.5, marginTop: small ? 10 : 0 }}
+        >
           <InertToggle />
           <span style={{ fontSize: 12 }}>{t.labsUnavailable}</span>
         </div>

@@ -28,7 +28,14 @@ export interface DashboardLayout {
   newlyPinned: ReadonlySet<PanelId>;
   bringToFront: (id: PanelId) => void;
   dropPanel: (id: PanelId, col: number, row: number) => void;
-  resizePanel: (id: PanelId, rowSpan: number, colSpan: number, col: number, row: number, pushHeroTo?: number | null) => void;
+  resizePanel: (
+    id: PanelId,
+    rowSpan: number,
+    colSpan: number,
+    col: number,
+    row: number,
+    pushHeroTo?: number | null,
+  ) => void;
   moveHero: (targetCol: number) => void;
   closePanel: (id: PanelId) => void;
   togglePin: (id: PanelId) => void;
@@ -36,7 +43,9 @@ export interface DashboardLayout {
 }
 
 export function useDashboardLayout(initial?: () => Layout): DashboardLayout {
-  const [layout, setLayout] = useState<Layout>(initial ?? (() => ({ panels: makeDefaultPanels(), heroCol: 1 })));
+  const [layout, setLayout] = useState<Layout>(
+    initial ?? (() => ({ panels: makeDefaultPanels(), heroCol: 1 })),
+  );
   const [pinError, setPinError] = useState<string | null>(null);
   const [newlyPinned, setNewlyPinned] = useState<ReadonlySet<PanelId>>(() => new Set());
   const maxZRef = useRef(10);
