@@ -25,7 +25,7 @@ import {
   snapOffset,
   WHEEL_STEP_MS,
 } from "./routingFormat.ts";
-import { useFollowedList } from "./RoutingPage.tsx";
+import { useFollowedList } from "./useFollowedList.ts";
 import "./routing.css";
 
 type Layout = "small" | "tall" | "wide" | "large";

@@ -1,28 +1,16 @@
 // The routing page: summary tiles of the hub's rules, the rule list, and the
 // user's personal exceptions in groups, with the add sheet over the list.
 import { Ban, Globe, Plus, Shield, X } from "lucide-react";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import type { RouteRule, RoutingException } from "../../../main/boundary/records.ts";
+import { useCallback, useEffect, useMemo, useState } from "react";
+import type { RouteRule } from "../../../main/boundary/records.ts";
 import { useBridge } from "../../app/bridgeContext.tsx";
 import { useVpnMeta } from "../../app/contexts.tsx";
 import { useT } from "../../i18n/runtime.tsx";
 import { AddExceptionSheet, useAddSheetState } from "./AddExceptionSheet.tsx";
 import { groupExceptions, type ExceptionGroup } from "./presets.ts";
+import { useFollowedList } from "./useFollowedList.ts";
 import { fmtRelative2, fmtUntil, oldestCreatedAt, ruleTargets, tagTone } from "./routingFormat.ts";
 import "./routing.css";
-
-/** The exception list a screen starts from: the shared one, or none before the first state. */
-export function useFollowedList(shared: RoutingException[] | undefined, takeEmpty: boolean) {
-  const [list, setList] = useState<RoutingException[]>(() => shared ?? []);
-  const seen = useRef(shared);
-  useEffect(() => {
-    if (seen.current === shared) return;
-    seen.current = shared;
-    if (takeEmpty) setList(shared ?? []);
-    else if (shared && shared.length > 0) setList(shared);
-  }, [shared, takeEmpty]);
-  return [list, setList] as const;
-}
 
 function TagIcon({ tag }: { tag: string }) {
   const props = { size: 13, strokeWidth: 1.5, "aria-hidden": true };
