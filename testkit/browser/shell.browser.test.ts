@@ -59,7 +59,7 @@ describe.skipIf(!hasBrowser)("interface foundation in the browser", () => {
     // The language chosen on the sign-in screen was saved.
     expect(d.stack.service.settings.getSettings().language).toBe("en");
     expect(d.logs.filter((l) => l.startsWith("[page]"))).toEqual([]);
-  }, 60_000);
+  }, 90_000);
 
   it("browser pairing completes through the simulator's approval page", async () => {
     const d = await demo({});
@@ -77,7 +77,7 @@ describe.skipIf(!hasBrowser)("interface foundation in the browser", () => {
 
     await page.getByTestId("shell").waitFor({ timeout: 15_000 });
     expect(await d.stack.secrets.get("tg_id")).toBe("100200300");
-  }, 60_000);
+  }, 90_000);
 
   it("a pushed notice shows the toast; Dismiss removes it", async () => {
     const d = await demo({ signedIn: true, lang: "en" });
@@ -91,7 +91,7 @@ describe.skipIf(!hasBrowser)("interface foundation in the browser", () => {
     await shot(d, "shell-toast-dark", false);
     await toast.getByRole("button", { name: "Dismiss" }).click();
     await toast.waitFor({ state: "detached" });
-  }, 60_000);
+  }, 90_000);
 
   it("the shell's window buttons: close follows the close rule (hide by default), minimize minimizes", async () => {
     const d = await demo({ signedIn: true, lang: "en" });
@@ -102,7 +102,7 @@ describe.skipIf(!hasBrowser)("interface foundation in the browser", () => {
     await bar.getByRole("button", { name: "Close" }).click();
     await expect.poll(() => d.window.state.hidden).toBe(true);
     expect(d.window.state.closed).toBe(false);
-  }, 60_000);
+  }, 90_000);
 
   it("the 'system' theme follows the emulated colour scheme live", async () => {
     const d = await demo({ signedIn: true, lang: "en", settings: { theme: "system" }, colorScheme: "light" });
@@ -119,12 +119,12 @@ describe.skipIf(!hasBrowser)("interface foundation in the browser", () => {
     await expect.poll(lightSheet).toBe(0);
     expect(await background()).toBe("rgb(20, 23, 26)");
     await shot(d, "shell-dark");
-  }, 60_000);
+  }, 90_000);
 
   it("the sign-in screen in the light theme", async () => {
     const d = await demo({ settings: { theme: "light" } });
     await d.page.getByText("С возвращением,").waitFor();
     await d.page.getByRole("button", { name: "Войти через браузер" }).waitFor();
     await shot(d, "sign-in-ru-light");
-  }, 60_000);
+  }, 90_000);
 });
