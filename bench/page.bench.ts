@@ -36,7 +36,8 @@ function gzipSizes(dir: string): { js: number; css: number; jsFiles: number } {
       else if (/\.(m?js)$/.test(entry.name)) {
         js += zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
         jsFiles++;
-      } else if (entry.name.endsWith(".css")) css += zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+      } else if (entry.name.endsWith(".css"))
+        css += zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
     }
   };
   walk(dir);
@@ -107,7 +108,9 @@ async function main(): Promise<void> {
 
     const ms = (v: number) => `${v.toFixed(0)} ms`;
     const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`;
-    console.log(`page: ${sizes.jsFiles} JavaScript file(s), ${kb(sizes.js)} gzip (aim < ${kb(JS_AIM_BYTES)}); CSS ${kb(sizes.css)} gzip`);
+    console.log(
+      `page: ${sizes.jsFiles} JavaScript file(s), ${kb(sizes.js)} gzip (aim < ${kb(JS_AIM_BYTES)}); CSS ${kb(sizes.css)} gzip`,
+    );
     for (const [name, r, what] of [
       ["signed in", signedIn, "main shell"],
       ["signed out", signedOut, "sign-in screen"],

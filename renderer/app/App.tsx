@@ -49,7 +49,11 @@ export function App() {
     return (
       <AppContext.Provider value={root.app}>
         <LangContext.Provider value={root.loginLang}>
-          <SignInScreen lang={root.loginLang} onLangChange={root.setLoginLang} onSuccess={root.app.refreshState} />
+          <SignInScreen
+            lang={root.loginLang}
+            onLangChange={root.setLoginLang}
+            onSuccess={root.app.refreshState}
+          />
         </LangContext.Provider>
       </AppContext.Provider>
     );
@@ -83,7 +87,10 @@ function StartupError({ onRetry }: { onRetry: () => void }) {
 function MainShell({ root }: { root: AppRoot }) {
   const { api } = useBridge();
   const meta = useMemo(() => vpnMetaOf(root.vpnState), [root.vpnState]);
-  const menu = useMemo<DashboardMenuValue>(() => ({ open: root.pmOpen, setOpen: root.setPmOpen }), [root.pmOpen, root.setPmOpen]);
+  const menu = useMemo<DashboardMenuValue>(
+    () => ({ open: root.pmOpen, setOpen: root.setPmOpen }),
+    [root.pmOpen, root.setPmOpen],
+  );
   const { expanded, notifExpanded, notifOpen, notifToast } = root;
 
   return (
@@ -133,7 +140,10 @@ function MainShell({ root }: { root: AppRoot }) {
               )}
               {notifExpanded && <NotificationsFullscreen onClose={() => root.setNotifExpanded(false)} />}
               {root.showCloseDialog && (
-                <CloseConfirmDialog onConfirm={root.confirmClose} onCancel={() => root.setShowCloseDialog(false)} />
+                <CloseConfirmDialog
+                  onConfirm={root.confirmClose}
+                  onCancel={() => root.setShowCloseDialog(false)}
+                />
               )}
               {notifToast && (
                 <NotificationToast

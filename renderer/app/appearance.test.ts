@@ -74,11 +74,32 @@ describe("appearance values", () => {
   });
 
   it.each<[Settings, Record<string, string>, string]>([
-    [{ effectLevel: "medium", glassFrost: 90 }, { "--panel-blur": "0px", "--dur": "140ms", "--thumb-filter": "blur(6px) saturate(1.3)" }, "medium"],
+    [
+      { effectLevel: "medium", glassFrost: 90 },
+      { "--panel-blur": "0px", "--dur": "140ms", "--thumb-filter": "blur(6px) saturate(1.3)" },
+      "medium",
+    ],
     [{ effectLevel: "none" }, { "--dur": "0ms", "--thumb-filter": "none", "--panel-blur": "0px" }, "none"],
-    [{ effectLevel: "ultra" }, { "--dur": "260ms", "--thumb-filter": "blur(10px) saturate(1.4)", "--panel-blur": "0px" }, "ultra"],
-    [{ cornerRadius: "high" }, { "--radius-card": "25px", "--radius-chip": "999px", "--radius-seg": "999px", "--radius-seg-thumb": "995px" }, "high"],
-    [{ cornerRadius: "none", fontWeight: "strong" }, { "--radius-card": "0px", "--radius-seg-thumb": "0px", "--ui-weight": "700" }, "high"],
+    [
+      { effectLevel: "ultra" },
+      { "--dur": "260ms", "--thumb-filter": "blur(10px) saturate(1.4)", "--panel-blur": "0px" },
+      "ultra",
+    ],
+    [
+      { cornerRadius: "high" },
+      {
+        "--radius-card": "25px",
+        "--radius-chip": "999px",
+        "--radius-seg": "999px",
+        "--radius-seg-thumb": "995px",
+      },
+      "high",
+    ],
+    [
+      { cornerRadius: "none", fontWeight: "strong" },
+      { "--radius-card": "0px", "--radius-seg-thumb": "0px", "--ui-weight": "700" },
+      "high",
+    ],
   ])("%j", (settings, expected, effects) => {
     const { vars, attrs } = appearanceValues(settings);
     expect(vars).toMatchObject(expected);
@@ -105,13 +126,30 @@ describe("appearance values", () => {
 
 describe("applying to the root element", () => {
   it("writes variables inline and sets or removes each attribute", () => {
-    applyAppearanceSettings({ cursorGlow: false, reduceMotion: true, highContrast: true, largerHitTargets: true });
+    applyAppearanceSettings({
+      cursorGlow: false,
+      reduceMotion: true,
+      highContrast: true,
+      largerHitTargets: true,
+    });
     expect(root().style.getPropertyValue("--accent")).toBe("#6CFFF8");
-    for (const a of ["data-no-cursor-glow", "data-reduce-motion", "data-high-contrast", "data-large-targets", "data-visible-focus"]) {
+    for (const a of [
+      "data-no-cursor-glow",
+      "data-reduce-motion",
+      "data-high-contrast",
+      "data-large-targets",
+      "data-visible-focus",
+    ]) {
       expect(root().hasAttribute(a)).toBe(true);
     }
     applyAppearanceSettings({ visibleFocus: false });
-    for (const a of ["data-no-cursor-glow", "data-reduce-motion", "data-high-contrast", "data-large-targets", "data-visible-focus"]) {
+    for (const a of [
+      "data-no-cursor-glow",
+      "data-reduce-motion",
+      "data-high-contrast",
+      "data-large-targets",
+      "data-visible-focus",
+    ]) {
       expect(root().hasAttribute(a)).toBe(false);
     }
   });

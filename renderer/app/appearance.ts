@@ -33,7 +33,8 @@ export function hexToRgb(hex: string): [number, number, number] {
   return [pair(1), pair(3), pair(5)];
 }
 
-const num = (value: unknown, fallback: number) => (typeof value === "number" && Number.isFinite(value) ? value : fallback);
+const num = (value: unknown, fallback: number) =>
+  typeof value === "number" && Number.isFinite(value) ? value : fallback;
 const str = (value: unknown, fallback: string) => (typeof value === "string" ? value : fallback);
 
 export interface AppearanceValues {

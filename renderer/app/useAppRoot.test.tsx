@@ -78,8 +78,18 @@ describe("start-up load", () => {
   });
 
   it.each([
-    ["settings fail with credentials stored", { getSettings: () => Promise.reject(new Error("x")) }, "failed", true],
-    ["state fails without credentials", { getAuthState: () => SIGNED_OUT, getVpnState: () => Promise.reject(new Error("x")) }, "ready", false],
+    [
+      "settings fail with credentials stored",
+      { getSettings: () => Promise.reject(new Error("x")) },
+      "failed",
+      true,
+    ],
+    [
+      "state fails without credentials",
+      { getAuthState: () => SIGNED_OUT, getVpnState: () => Promise.reject(new Error("x")) },
+      "ready",
+      false,
+    ],
     ["the credential request fails", { getAuthState: () => Promise.reject(new Error("x")) }, "ready", false],
   ] as const)("%s: phase %s", async (_name, over, phase, canRetry) => {
     await start(over as Partial<ApiHandlers>);
@@ -90,7 +100,9 @@ describe("start-up load", () => {
 
   it("a retry after a failed load loads again", async () => {
     let fail = true;
-    const r = await start({ getSettings: () => (fail ? Promise.reject(new Error("x")) : { language: "de" }) });
+    const r = await start({
+      getSettings: () => (fail ? Promise.reject(new Error("x")) : { language: "de" }),
+    });
     expect(root.phase).toBe("failed");
     fail = false;
     act(() => root.retryLoad());
@@ -181,7 +193,12 @@ describe("refreshAll", () => {
     act(() => void (done = root.app.refreshAll()));
     await r.flush();
     // The statistics and account answers are in; then the service pushes a newer state.
-    await r.pushVpnState({ status: "disconnected", nodeLabel: null, user: user("pushed"), devices: [device("pushed")] });
+    await r.pushVpnState({
+      status: "disconnected",
+      nodeLabel: null,
+      user: user("pushed"),
+      devices: [device("pushed")],
+    });
     await act(async () => {
       devices.resolve([device("late-answer")]);
       await done;

@@ -8,7 +8,16 @@ import { DICTS, dictFor, LangContext, LOCALES, MERGED, mergeOver, useT } from ".
 
 afterEach(cleanup);
 
-const REASONS = ["topup", "subscription", "traffic", "referral_bonus", "admin_grant", "migration", "refund", "reset"];
+const REASONS = [
+  "topup",
+  "subscription",
+  "traffic",
+  "referral_bonus",
+  "admin_grant",
+  "migration",
+  "refund",
+  "reset",
+];
 
 describe("dictFor", () => {
   it("English is the base itself, built once and then handed out unchanged", () => {

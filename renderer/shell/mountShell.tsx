@@ -5,7 +5,10 @@ import { createRoot } from "react-dom/client";
 import { App } from "../app/App.tsx";
 import { BridgeProvider, type BridgeValue } from "../app/bridgeContext.tsx";
 
-export function mountShell(root: HTMLElement, bridge: BridgeValue = { api: window.api, controls: window.controls }): void {
+export function mountShell(
+  root: HTMLElement,
+  bridge: BridgeValue = { api: window.api, controls: window.controls },
+): void {
   createRoot(root).render(
     <StrictMode>
       <BridgeProvider bridge={bridge}>

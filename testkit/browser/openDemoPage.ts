@@ -9,7 +9,10 @@ import { chromium, type Browser, type BrowserContext, type Page } from "playwrig
 import type { Settings } from "../../main/boundary/records.ts";
 import { setLogSink } from "../../main/log/logger.ts";
 import { createRecordingTray } from "../../main/platform/tray.ts";
-import { createRecordingWindowHost, type RecordingWindowHost } from "../../main/window/recordingWindowHost.ts";
+import {
+  createRecordingWindowHost,
+  type RecordingWindowHost,
+} from "../../main/window/recordingWindowHost.ts";
 import { buildPage } from "../demo/buildPage.ts";
 import { startDemoStack, type DemoStack } from "../demo/demoStack.ts";
 

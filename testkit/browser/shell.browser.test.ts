@@ -48,7 +48,10 @@ describe.skipIf(!hasBrowser)("interface foundation in the browser", () => {
     const field = page.getByLabel("Sign in with subscription link");
     await field.fill("not a pair");
     await page.getByRole("button", { name: "Connect" }).click();
-    await page.getByRole("alert").filter({ hasText: "Expected subscription URL or tg_id:token format." }).waitFor();
+    await page
+      .getByRole("alert")
+      .filter({ hasText: "Expected subscription URL or tg_id:token format." })
+      .waitFor();
     await field.fill(d.stack.pair);
     await shot(d, "sign-in-en-entry-dark");
     await page.getByRole("button", { name: "Connect" }).click();

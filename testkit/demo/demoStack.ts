@@ -7,7 +7,12 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Settings } from "../../main/boundary/records.ts";
-import { SUB_TOKEN_ACCOUNT, TG_ID_ACCOUNT, createMemorySecretStore, type SecretStore } from "../../main/hub/credentialStore.ts";
+import {
+  SUB_TOKEN_ACCOUNT,
+  TG_ID_ACCOUNT,
+  createMemorySecretStore,
+  type SecretStore,
+} from "../../main/hub/credentialStore.ts";
 import { APP_ROOT } from "../../main/config/clientConfig.ts";
 import type { BrowserLauncher } from "../../main/desktop/openExternal.ts";
 import type { TrayIcon } from "../../main/platform/tray.ts";

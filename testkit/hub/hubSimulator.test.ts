@@ -135,7 +135,9 @@ describe("demo seed", () => {
 
 describe("pairing approval page", () => {
   it("shows the code, approves it from its form, and the next poll hands out the credentials once", async () => {
-    const start = (await (await fetch(`${sim.url}/desktop/start`, { method: "POST", body: "{}" })).json()) as {
+    const start = (await (
+      await fetch(`${sim.url}/desktop/start`, { method: "POST", body: "{}" })
+    ).json()) as {
       code: string;
       verify_url: string;
     };

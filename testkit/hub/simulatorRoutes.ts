@@ -148,8 +148,7 @@ function pairingPoll(ctx: RouteContext): RouteReply {
   return ok({ status: "approved", tg_id: account.tg_id, sub_token: account.token });
 }
 
-const escapeHtml = (value: string): string =>
-  value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+const escapeHtml = (value: string): string => value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** A form posted by the approval page; JSON bodies work as well, for tests. */
 function formField(body: unknown, name: string): string {
@@ -172,14 +171,18 @@ function verifyPage(ctx: RouteContext): RouteReply {
   const code = ctx.query.code ?? "";
   const pairing = ctx.state.pairings.find((p) => p.code === code);
   if (!pairing || pairing.expiresAt <= ctx.now) {
-    return { ...page("Tarvo sign-in", `<h1>Code not found</h1><p>This sign-in code is unknown or has expired.</p>`), status: 404 };
+    return {
+      ...page("Tarvo sign-in", `<h1>Code not found</h1><p>This sign-in code is unknown or has expired.</p>`),
+      status: 404,
+    };
   }
   if (pairing.approvedFor !== null) {
     return page("Tarvo sign-in", `<h1 data-approved>Approved</h1><p>Return to the Tarvo window.</p>`);
   }
   const forms = ctx.state.accounts
     .map((a) => {
-      const name = typeof a.user.display_name === "string" && a.user.display_name ? a.user.display_name : a.tg_id;
+      const name =
+        typeof a.user.display_name === "string" && a.user.display_name ? a.user.display_name : a.tg_id;
       return `<form method="post" action="/desktop/verify"><input type="hidden" name="code" value="${escapeHtml(code)}"><input type="hidden" name="tg_id" value="${escapeHtml(a.tg_id)}"><button type="submit">Approve as ${escapeHtml(name)} (${escapeHtml(a.tg_id)})</button></form>`;
     })
     .join("");
@@ -194,7 +197,10 @@ function approveFromPage(ctx: RouteContext): RouteReply {
   const tg_id = formField(ctx.body, "tg_id");
   const pairing = ctx.state.pairings.find((p) => p.code === code);
   if (!pairing || pairing.expiresAt <= ctx.now || !findAccount(ctx.state, tg_id)) {
-    return { ...page("Tarvo sign-in", `<h1>Code not found</h1><p>This sign-in code is unknown or has expired.</p>`), status: 404 };
+    return {
+      ...page("Tarvo sign-in", `<h1>Code not found</h1><p>This sign-in code is unknown or has expired.</p>`),
+      status: 404,
+    };
   }
   pairing.approvedFor = tg_id;
   return page("Tarvo sign-in", `<h1 data-approved>Approved</h1><p>Return to the Tarvo window.</p>`);

@@ -54,10 +54,25 @@ describe("manual entry", () => {
   });
 
   it.each<[string, Partial<ApiHandlers>, (() => Promise<void>) | undefined, string]>([
-    ["a refusal with a text shows it unchanged, as text", { saveToken: () => ({ ok: false, error: "<i>bad</i> token" }) }, undefined, "<i>bad</i> token"],
+    [
+      "a refusal with a text shows it unchanged, as text",
+      { saveToken: () => ({ ok: false, error: "<i>bad</i> token" }) },
+      undefined,
+      "<i>bad</i> token",
+    ],
     ["a refusal without a text", { saveToken: () => ({ ok: false, error: "" }) }, undefined, VERIFY_FAILED],
-    ["the request fails outright", { saveToken: () => Promise.reject(new Error("socket")) }, undefined, en.tokenServerError],
-    ["onSuccess fails", { saveToken: () => ({ ok: true, user: {} as never }) }, () => Promise.reject(new Error("x")), en.tokenServerError],
+    [
+      "the request fails outright",
+      { saveToken: () => Promise.reject(new Error("socket")) },
+      undefined,
+      en.tokenServerError,
+    ],
+    [
+      "onSuccess fails",
+      { saveToken: () => ({ ok: true, user: {} as never }) },
+      () => Promise.reject(new Error("x")),
+      en.tokenServerError,
+    ],
   ])("%s", async (_name, handlers, onSuccess, text) => {
     await submit(`42:${HEX}`, handlers, onSuccess);
     expect(errorText()).toBe(text);
@@ -109,7 +124,9 @@ describe("browser pairing", () => {
     await r.flush();
     expect(errorText()).toBe(text);
     expect(screen.queryByTestId("pairing-code")).toBeNull();
-    expect((screen.getByRole("button", { name: en.loginWithBrowser }) as HTMLButtonElement).disabled).toBe(false);
+    expect((screen.getByRole("button", { name: en.loginWithBrowser }) as HTMLButtonElement).disabled).toBe(
+      false,
+    );
   });
 
   it("polls every 2 s with one request in flight at a time until approved, then awaits onSuccess", async () => {
@@ -199,7 +216,10 @@ describe("browser pairing", () => {
 
   it("the link button works while a start runs, and the start still switches to the waiting view", async () => {
     const start = deferred<PairStartResult>();
-    const r = setup({ desktopLoginStart: () => start.promise, desktopLoginPoll: () => ({ status: "pending" }) });
+    const r = setup({
+      desktopLoginStart: () => start.promise,
+      desktopLoginPoll: () => ({ status: "pending" }),
+    });
     click(en.loginWithBrowser);
     click(en.loginWithSubLink);
     expect(screen.getByLabelText(en.loginWithSubLink)).toBeTruthy();

@@ -15,12 +15,16 @@ describe("TitleBar", () => {
   it("login mode: the language switch and the window buttons only; the close button hides the window", async () => {
     const onLangChange = vi.fn();
     const close = vi.fn();
-    const r = renderWithApp(<TitleBar loginMode lang="en" onLangChange={onLangChange} />, { controls: { close }, signIn: true });
+    const r = renderWithApp(<TitleBar loginMode lang="en" onLangChange={onLangChange} />, {
+      controls: { close },
+      signIn: true,
+    });
     expect(button("en").className).toContain("current");
     expect(button("ru").className).not.toContain("current");
     fireEvent.click(button("ru"));
     expect(onLangChange).toHaveBeenCalledWith("ru");
-    for (const gone of ["Dashboard", "Notifications", "Refresh data"]) expect(screen.queryByRole("button", { name: gone })).toBeNull();
+    for (const gone of ["Dashboard", "Notifications", "Refresh data"])
+      expect(screen.queryByRole("button", { name: gone })).toBeNull();
     fireEvent.click(button("Close"));
     await r.flush();
     expect(close).toHaveBeenCalledTimes(1);
@@ -41,7 +45,9 @@ describe("TitleBar", () => {
     renderWithApp(<TitleBar onRefresh={onRefresh} />);
     for (let i = 0; i < 5; i++) fireEvent.click(button("Refresh data"));
     expect(onRefresh).toHaveBeenCalledTimes(1);
-    expect(screen.getAllByRole("button", { name: "Refresh data" })[0]!.querySelector(".t-refresh-spin")).toBeTruthy();
+    expect(
+      screen.getAllByRole("button", { name: "Refresh data" })[0]!.querySelector(".t-refresh-spin"),
+    ).toBeTruthy();
     await act(async () => finish());
     act(() => void vi.advanceTimersByTime(REFRESH_COOLDOWN_MS - 1));
     fireEvent.click(button("Refresh data"));

@@ -15,7 +15,10 @@ afterEach(() => {
 
 let setTexts!: (t: { title: string; content: string }) => void;
 function Host({ onDismiss, onOpen }: { onDismiss: () => void; onOpen: () => void }) {
-  const [texts, set] = useState<{ title: string; content: string } | null>({ title: "First", content: "one" });
+  const [texts, set] = useState<{ title: string; content: string } | null>({
+    title: "First",
+    content: "one",
+  });
   setTexts = set;
   return texts ? (
     <NotificationToast
