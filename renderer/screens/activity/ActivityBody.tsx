@@ -38,7 +38,7 @@ export function cycleResetOf(text: string | null | undefined): number | null {
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 function Skeleton({ className }: { className?: string }) {
-  return <span className={`t-skeleton${className ? ` ${className}` : ""}`} data-testid="skeleton" />;
+  return <span className={`t-tr-skeleton${className ? ` ${className}` : ""}`} data-testid="skeleton" />;
 }
 
 export function ActivityBody({ size }: { size: PanelSize }) {
@@ -154,8 +154,8 @@ export function ActivityBody({ size }: { size: PanelSize }) {
             {loading ? <Skeleton className="chart" /> : chart(size === "l")}
           </div>
           {size === "l" && (
-            <div className="t-legend">
-              <span className="t-legend-line" style={{ background: accent }} />
+            <div className="t-tr-legend">
+              <span className="t-tr-legend-line" style={{ background: accent }} />
               <span>{t.traffic}</span>
             </div>
           )}

@@ -180,29 +180,29 @@ export function TrafficPage() {
   return (
     <div className="t-traffic-page">
       {connected && (
-        <section className="t-card t-realtime" data-testid="realtime">
-          <h3 className="t-card-title" style={{ color: accent }}>
+        <section className="t-tr-card t-tr-realtime" data-testid="realtime">
+          <h3 className="t-tr-card-title" style={{ color: accent }}>
             {t.realTimeSpeed}
           </h3>
-          <div className="t-realtime-grid">
+          <div className="t-tr-realtime-grid">
             <div>
-              <div className="t-big" style={{ color: accent }}>
+              <div className="t-tr-big" style={{ color: accent }}>
                 {fmtMbps$1(session.speed_down)} <small>Mbps</small>
               </div>
-              <div className="t-caption">{t.download} ↓</div>
+              <div className="t-tr-caption">{t.download} ↓</div>
             </div>
             <div>
-              <div className="t-big" style={{ color: accent }}>
+              <div className="t-tr-big" style={{ color: accent }}>
                 {fmtMbps$1(session.speed_up)} <small>Mbps</small>
               </div>
-              <div className="t-caption">{t.upload} ↑</div>
+              <div className="t-tr-caption">{t.upload} ↑</div>
             </div>
             <div>
-              <div className="t-big">
+              <div className="t-tr-big">
                 {ping === null ? "—" : ping}
                 {ping !== null && <small> ms</small>}
               </div>
-              <div className="t-caption">{t.latency}</div>
+              <div className="t-tr-caption">{t.latency}</div>
             </div>
           </div>
         </section>
@@ -243,16 +243,16 @@ export function TrafficPage() {
           onChange={setCountry}
         />
       </div>
-      <section className="t-card t-traffic-chart-card">
-        <div className="t-card-head">
-          <h3 className="t-card-title">{t.traffic}</h3>
+      <section className="t-tr-card t-traffic-chart-card">
+        <div className="t-tr-card-head">
+          <h3 className="t-tr-card-title">{t.traffic}</h3>
           <span style={{ color: accent }} data-testid="period-bytes">
             {fmtBytes$1(bytes.up + bytes.down)}
           </span>
         </div>
         <div className="t-traffic-chart-area">
           {loading ? (
-            <span className="t-skeleton chart" data-testid="skeleton" />
+            <span className="t-tr-skeleton chart" data-testid="skeleton" />
           ) : data.length >= 2 ? (
             <div className="t-traffic-chart" data-testid="traffic-chart" data-points={data.length}>
               <ResponsiveContainer width="100%" height="100%">
@@ -299,14 +299,14 @@ export function TrafficPage() {
             <div className="t-activity-nodata">{t.noDataConnect}</div>
           )}
         </div>
-        <div className="t-legend">
-          <span className="t-legend-line" style={{ background: accent }} />
+        <div className="t-tr-legend">
+          <span className="t-tr-legend-line" style={{ background: accent }} />
           <span>{t.traffic}</span>
         </div>
       </section>
-      <section className="t-card">
-        <h3 className="t-card-title">{t.currentSession}</h3>
-        <div className="t-stat-grid" data-testid="current-session">
+      <section className="t-tr-card">
+        <h3 className="t-tr-card-title">{t.currentSession}</h3>
+        <div className="t-tr-stat-grid" data-testid="current-session">
           {(
             [
               [t.downloadedLabel, fmtBytes$1(session.down_bytes)],
@@ -317,42 +317,42 @@ export function TrafficPage() {
               [t.latency, ping === null ? "—" : `${ping} ms`],
             ] as const
           ).map(([caption, value]) => (
-            <div className="t-stat" key={caption}>
-              <div className="t-stat-value">{value}</div>
-              <div className="t-caption">{caption}</div>
+            <div className="t-tr-stat" key={caption}>
+              <div className="t-tr-stat-value">{value}</div>
+              <div className="t-tr-caption">{caption}</div>
             </div>
           ))}
         </div>
       </section>
       {(peaks.down > 0 || peaks.up > 0) && (
-        <section className="t-card" data-testid="peaks">
-          <h3 className="t-card-title">Session peaks</h3>
-          <div className="t-stat-grid two">
-            <div className="t-stat">
-              <div className="t-stat-value" style={{ color: accent }}>
+        <section className="t-tr-card" data-testid="peaks">
+          <h3 className="t-tr-card-title">Session peaks</h3>
+          <div className="t-tr-stat-grid two">
+            <div className="t-tr-stat">
+              <div className="t-tr-stat-value" style={{ color: accent }}>
                 {fmtMbps$1(peaks.down)} Mbps
               </div>
-              <div className="t-caption">{t.peakDown}</div>
+              <div className="t-tr-caption">{t.peakDown}</div>
             </div>
-            <div className="t-stat">
-              <div className="t-stat-value" style={{ color: accent }}>
+            <div className="t-tr-stat">
+              <div className="t-tr-stat-value" style={{ color: accent }}>
                 {fmtMbps$1(peaks.up)} Mbps
               </div>
-              <div className="t-caption">{t.peakUp}</div>
+              <div className="t-tr-caption">{t.peakUp}</div>
             </div>
           </div>
         </section>
       )}
-      <section className="t-card">
-        <h3 className="t-card-title">{t.allTimeStat}</h3>
-        <div className="t-stat-grid two" data-testid="all-time">
-          <div className="t-stat">
-            <div className="t-stat-value">{user ? fmtBytes$1(user.total_usage_bytes) : "—"}</div>
-            <div className="t-caption">{t.allTimeTotal}</div>
+      <section className="t-tr-card">
+        <h3 className="t-tr-card-title">{t.allTimeStat}</h3>
+        <div className="t-tr-stat-grid two" data-testid="all-time">
+          <div className="t-tr-stat">
+            <div className="t-tr-stat-value">{user ? fmtBytes$1(user.total_usage_bytes) : "—"}</div>
+            <div className="t-tr-caption">{t.allTimeTotal}</div>
           </div>
-          <div className="t-stat">
-            <div className="t-stat-value">{sessionCount > 0 ? sessionCount : "—"}</div>
-            <div className="t-caption">{t.allTimeSessions}</div>
+          <div className="t-tr-stat">
+            <div className="t-tr-stat-value">{sessionCount > 0 ? sessionCount : "—"}</div>
+            <div className="t-tr-caption">{t.allTimeSessions}</div>
           </div>
         </div>
       </section>

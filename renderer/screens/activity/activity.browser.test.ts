@@ -3,7 +3,16 @@
 // both themes.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hasBrowser, openDemoPage, type DemoPage } from "../../../testkit/browser/openDemoPage.ts";
-import { closeExpanded, expand, resizePanel, settled, shoot, shotsDir, WAIT } from "./browserKit.ts";
+import {
+  chartAtRest,
+  closeExpanded,
+  expand,
+  resizePanel,
+  settled,
+  shoot,
+  shotsDir,
+  WAIT,
+} from "./browserKit.ts";
 import { fmtBytes } from "./trafficFormat.ts";
 
 const SHOTS = shotsDir("activity");
@@ -40,6 +49,7 @@ describe.skipIf(!hasBrowser)("traffic screens in the window", () => {
     expect(await page.getByTestId("all-time").textContent()).toContain(fmtBytes(1_240_000_000_000));
     await page.getByRole("tab", { name: /Xray/ }).locator(".t-xray-info").hover();
     await page.getByRole("tooltip").filter({ hasText: "What is Xray?" }).waitFor();
+    await chartAtRest(page, ".t-traffic-chart .recharts-area-curve");
     await shoot(page, SHOTS, "traffic-page-dark");
     await page.getByRole("tablist", { name: "Traffic period" }).getByRole("tab", { name: "Day" }).click();
     await expect
@@ -69,7 +79,7 @@ describe.skipIf(!hasBrowser)("traffic screens in the window", () => {
         await shoot(page, SHOTS, `activity-l-${theme}`);
         if (theme === "light") {
           await expand(page, "activity");
-          await page.locator(".t-traffic-chart .recharts-area-curve").waitFor(WAIT);
+          await chartAtRest(page, ".t-traffic-chart .recharts-area-curve");
           await shoot(page, SHOTS, "traffic-page-light");
           await closeExpanded(page);
         }

@@ -70,3 +70,18 @@ export async function closeExpanded(page: Page): Promise<void> {
   await page.locator(".t-expanded-back").click();
   await page.locator(".t-expanded").waitFor({ state: "detached", ...WAIT });
 }
+
+/** Waits until the chart's curve has finished drawing in: its outline stays the same over several frames. */
+export async function chartAtRest(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (sel) => {
+      const w = window as unknown as { __curve?: { d: string; same: number } };
+      const d = document.querySelector(sel)?.getAttribute("d") ?? "";
+      const last = w.__curve;
+      w.__curve = { d, same: last && last.d === d && d !== "" ? last.same + 1 : 0 };
+      return w.__curve.same >= 5;
+    },
+    selector,
+    { polling: "raf", ...WAIT },
+  );
+}

@@ -38,7 +38,7 @@ export function LanguagePicker({
       </button>
       {open &&
         createPortal(
-          <div className="t-modal-backdrop" data-testid="lang-backdrop" onClick={() => setOpen(false)}>
+          <div className="t-set-modal-backdrop" data-testid="lang-backdrop" onClick={() => setOpen(false)}>
             <div
               className="t-panel t-lang-panel"
               role="dialog"
@@ -106,10 +106,10 @@ export function AccessibilityContent({ local, update }: SectionProps) {
     return <ToggleRow label={label} sub={sub} on={on} onClick={() => void update({ [key]: !on })} />;
   };
   return (
-    <div className="t-section">
+    <div className="t-set-section">
       <SLabel id="sub-05-lang">{t.language}</SLabel>
       <LanguagePicker value={local.language} onChange={(code) => void update({ language: code })} />
-      <p className="t-row-desc">{t.langDesc}</p>
+      <p className="t-set-row-desc">{t.langDesc}</p>
       <SLabel id="sub-05-scale">{t.interfaceScale}</SLabel>
       <GlassChips
         label={t.interfaceScale}
@@ -122,7 +122,7 @@ export function AccessibilityContent({ local, update }: SectionProps) {
         value={scale}
         onChange={(v) => void update({ uiScale: v })}
       />
-      <p className="t-row-desc">{scaleDesc}</p>
+      <p className="t-set-row-desc">{scaleDesc}</p>
       <SLabel id="sub-05-motion">{t.motionContrast}</SLabel>
       {row("reduceMotion", t.reduceMotion, t.reduceMotionSub)}
       {row("highContrast", t.highContrast, t.highContrastSub)}

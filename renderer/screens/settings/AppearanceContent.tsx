@@ -59,7 +59,7 @@ function AccentRow({ local, update }: SectionProps) {
 export function AppearanceContent({ local, update }: SectionProps) {
   const t = useT();
   return (
-    <div className="t-section">
+    <div className="t-set-section">
       <SLabel id="sub-01-accent">{t.accentColor}</SLabel>
       <AccentRow local={local} update={update} />
       <SLabel id="sub-01-theme">{t.theme}</SLabel>
@@ -133,7 +133,7 @@ export function StartupContent({ local, update }: SectionProps) {
   const close = local.closeAction ?? "ask";
   const winDesc = win === "minimized" ? t.winMinDesc : win === "hidden" ? t.winHiddenDesc : t.winNormalDesc;
   return (
-    <div className="t-section">
+    <div className="t-set-section">
       <SLabel id="sub-02-launch">{t.launch}</SLabel>
       <ToggleRow
         label={t.autoLaunch}
@@ -158,7 +158,7 @@ export function StartupContent({ local, update }: SectionProps) {
         value={win}
         onChange={(v) => void update({ windowOnLaunch: v })}
       />
-      <p className="t-row-desc">{winDesc}</p>
+      <p className="t-set-row-desc">{winDesc}</p>
       <SLabel id="sub-02-closex">{t.whenClickX}</SLabel>
       <GlassChips
         label={t.whenClickX}
@@ -173,7 +173,7 @@ export function StartupContent({ local, update }: SectionProps) {
       {close !== "ask" && (
         <div className="t-saved-choice">
           <span>{t.prevSavedChoice}</span>
-          <button type="button" className="t-link-btn" onClick={() => void update({ closeAction: "ask" })}>
+          <button type="button" className="t-set-link-btn" onClick={() => void update({ closeAction: "ask" })}>
             {t.resetSavedChoice}
           </button>
         </div>

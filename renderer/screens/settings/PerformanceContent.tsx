@@ -23,7 +23,7 @@ export function PerformanceContent({ local, update }: SectionProps) {
   } as const;
   const hwOn = onUnlessFalse(local.hardwareAcceleration);
   return (
-    <div className="t-section">
+    <div className="t-set-section">
       <GlassChips
         label={t.modeRow}
         options={[
@@ -33,27 +33,27 @@ export function PerformanceContent({ local, update }: SectionProps) {
         value={mode}
         onChange={(v) => void update({ performanceMode: v })}
       />
-      <p className="t-row-desc">{mode === "lite" ? t.perfLiteDesc : t.perfAdvDesc}</p>
+      <p className="t-set-row-desc">{mode === "lite" ? t.perfLiteDesc : t.perfAdvDesc}</p>
       <SLabel>{t.perfProfile}</SLabel>
-      <div className="t-profiles">
+      <div className="t-set-profiles">
         {PERF_PROFILE_KEYS.map((key) => (
           <button
             key={key}
             type="button"
-            className={`t-profile${key === marked ? " marked" : ""}`}
+            className={`t-set-profile${key === marked ? " marked" : ""}`}
             aria-pressed={key === marked}
             onClick={() => void update({ perfProfile: key, ...PERF_PROFILES_DATA[key] })}
           >
-            <span className="t-profile-dot" />
-            <span className="t-profile-text">
-              <span className="t-profile-label">{texts[key][0]}</span>
-              <span className="t-profile-desc">{texts[key][1]}</span>
+            <span className="t-set-profile-dot" />
+            <span className="t-set-profile-text">
+              <span className="t-set-profile-label">{texts[key][0]}</span>
+              <span className="t-set-profile-desc">{texts[key][1]}</span>
             </span>
           </button>
         ))}
       </div>
-      <div className="t-applied" data-testid="applied-settings">
-        <div className="t-applied-title">{t.appliedSettings}</div>
+      <div className="t-set-applied" data-testid="applied-settings">
+        <div className="t-set-applied-title">{t.appliedSettings}</div>
         {(
           [
             [t.effects, data.effectLevel],
@@ -63,7 +63,7 @@ export function PerformanceContent({ local, update }: SectionProps) {
             [t.bgGlow, onOff(data.bgGlow)],
           ] as const
         ).map(([label, value]) => (
-          <div className="t-applied-row" key={label}>
+          <div className="t-set-applied-row" key={label}>
             <span>{label}</span>
             <span>{value}</span>
           </div>
@@ -86,7 +86,7 @@ export function PerformanceContent({ local, update }: SectionProps) {
         sub={t.hwAccelSub}
         badge={
           local.hardwareAcceleration !== undefined && local.hardwareAcceleration !== true ? (
-            <span className="t-badge-warn">{t.restartRequired}</span>
+            <span className="t-set-badge-warn">{t.restartRequired}</span>
           ) : undefined
         }
         on={hwOn}
@@ -103,7 +103,7 @@ export function PerformanceContent({ local, update }: SectionProps) {
         value={local.statsIntervalMs ?? 10000}
         onChange={(v) => void update({ statsIntervalMs: v })}
       />
-      <p className="t-row-desc">{t.statsRateDesc}</p>
+      <p className="t-set-row-desc">{t.statsRateDesc}</p>
       <SLabel id="sub-03-bg">{t.bgProcesses}</SLabel>
       <ToggleRow
         label={t.routePrefetch}
@@ -132,7 +132,7 @@ export function NotificationsContent({ local, update }: SectionProps) {
     return <ToggleRow label={label} sub={sub} on={on} onClick={() => void update({ [key]: !on })} />;
   };
   return (
-    <div className="t-section">
+    <div className="t-set-section">
       <ToggleRow
         label={t.enableNotif}
         sub={t.enableNotifSub}
@@ -140,7 +140,7 @@ export function NotificationsContent({ local, update }: SectionProps) {
         onClick={() => void update({ notificationsEnabled: !master })}
       />
       <div
-        className={`t-dim-group${master ? "" : " dimmed"}`}
+        className={`t-set-dim-group${master ? "" : " dimmed"}`}
         style={master ? undefined : { pointerEvents: "none" }}
         inert={!master}
         data-testid="notif-group"
@@ -155,7 +155,7 @@ export function NotificationsContent({ local, update }: SectionProps) {
           value={delivery}
           onChange={(v) => void update({ notifyDelivery: v })}
         />
-        <p className="t-row-desc">{delivery === "silent" ? t.deliverySilentD : t.deliveryToastD}</p>
+        <p className="t-set-row-desc">{delivery === "silent" ? t.deliverySilentD : t.deliveryToastD}</p>
         <SLabel id="sub-04-events">{t.vpnEvents}</SLabel>
         {row("notifyConnect", t.notifyConnect, t.notifyConnectSub, true)}
         {row("notifyDisconnect", t.notifyDisconn, t.notifyDisconnSub, false)}

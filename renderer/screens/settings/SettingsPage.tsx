@@ -192,7 +192,7 @@ export function SettingsPage() {
               </button>
             )}
             <h2 className="t-settings-title">{activeNav.title}</h2>
-            {saving && <span className="t-ring" data-testid="saving" aria-label="saving" />}
+            {saving && <span className="t-set-ring" data-testid="saving" aria-label="saving" />}
             <button type="button" className="t-reset-all" onClick={() => setResetSpin(true)}>
               <RotateCcw
                 size={14}
@@ -203,7 +203,7 @@ export function SettingsPage() {
             </button>
           </div>
           <ActiveSubCtx.Provider value={activeSub}>
-            <div key={displayed} className={`t-section-wrap${exiting ? " exiting" : " entering"}`}>
+            <div key={displayed} className={`t-set-section-wrap${exiting ? " exiting" : " entering"}`}>
               <Section local={local} update={update} />
             </div>
           </ActiveSubCtx.Provider>

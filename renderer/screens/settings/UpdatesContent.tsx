@@ -98,18 +98,18 @@ export function UpdatesContent({ local, update }: SectionProps) {
   const autoDl = onUnlessFalse(local.updateAutoDownload);
 
   return (
-    <div className="t-section">
+    <div className="t-set-section">
       <SLabel id="sub-06-version">{t.versionLabel}</SLabel>
-      <div className="t-info-card">
-        <div className="t-info-row">
+      <div className="t-set-info-card">
+        <div className="t-set-info-row">
           <span>{t.current}</span>
           <span>{version}</span>
         </div>
-        <div className="t-info-row">
+        <div className="t-set-info-row">
           <span>{t.build}</span>
           <span>{buildDate || "—"}</span>
         </div>
-        <div className="t-info-row">
+        <div className="t-set-info-row">
           <span>{t.lastCheckedLabel}</span>
           <span data-testid="last-checked">{lastCheck}</span>
         </div>
@@ -124,7 +124,7 @@ export function UpdatesContent({ local, update }: SectionProps) {
         value={manual ? "manual" : "startup"}
         onChange={(v) => void update({ updateCheckFrequency: v })}
       />
-      <p className="t-row-desc">{manual ? t.updateManualD : t.updateAutoD(t.freqStartup)}</p>
+      <p className="t-set-row-desc">{manual ? t.updateManualD : t.updateAutoD(t.freqStartup)}</p>
       <SLabel id="sub-06-behave">{t.behaviour}</SLabel>
       <ToggleRow
         label={t.autoDownload}
@@ -133,7 +133,7 @@ export function UpdatesContent({ local, update }: SectionProps) {
         onClick={() => void update({ updateAutoDownload: !autoDl })}
       />
       <div
-        className={`t-dim-group${autoDl ? "" : " dimmed"}`}
+        className={`t-set-dim-group${autoDl ? "" : " dimmed"}`}
         style={autoDl ? undefined : { pointerEvents: "none" }}
         inert={!autoDl}
         data-testid="auto-install-group"
@@ -153,17 +153,17 @@ export function UpdatesContent({ local, update }: SectionProps) {
       />
       <div className="t-update-actions">
         {pending ? (
-          <button type="button" className="t-btn-accent" onClick={() => api.quitAndInstall()}>
+          <button type="button" className="t-set-btn-accent" onClick={() => api.quitAndInstall()}>
             {t.restartInstall}
           </button>
         ) : (
           <button
             type="button"
-            className={`t-btn${checking ? " busy" : ""}`}
+            className={`t-set-btn${checking ? " busy" : ""}`}
             disabled={checking}
             onClick={() => void checkNow()}
           >
-            {checking && <span className="t-ring" aria-hidden="true" />}
+            {checking && <span className="t-set-ring" aria-hidden="true" />}
             {checking ? t.checking : t.checkUpdates}
           </button>
         )}
@@ -230,7 +230,7 @@ export function ConnectionContent({ local, update }: SectionProps) {
   const doh = onIfTrue(local.dohEnabled);
   const ks = onIfTrue(local.killSwitch);
   return (
-    <div className="t-section">
+    <div className="t-set-section">
       <SLabel id="sub-07-tunnel">{t.tunnelMode}</SLabel>
       <GlassChips
         label={t.tunnelMode}
@@ -241,13 +241,13 @@ export function ConnectionContent({ local, update }: SectionProps) {
         value={mode}
         onChange={(v) => void chooseTunnel(v)}
       />
-      <p className="t-row-desc">{mode === "tun" ? t.tunnelTunDesc : t.tunnelProxyDesc}</p>
+      <p className="t-set-row-desc">{mode === "tun" ? t.tunnelTunDesc : t.tunnelProxyDesc}</p>
       {mode === "tun" && elevated === false && (
-        <div className="t-warn-box" role="alert">
+        <div className="t-set-warn-box" role="alert">
           <span>{t.tunnelTunWarn}</span>
           <button
             type="button"
-            className="t-btn"
+            className="t-set-btn"
             disabled={restarting}
             style={restarting ? { opacity: 0.6 } : undefined}
             onClick={() => void restartAsAdmin()}
@@ -268,18 +268,18 @@ export function ConnectionContent({ local, update }: SectionProps) {
         value={dns}
         onChange={(v) => void update({ dnsMode: v })}
       />
-      {dns === "cloudflare" && <p className="t-row-desc t-mono">1.1.1.1 / 1.0.0.1</p>}
-      {dns === "google" && <p className="t-row-desc t-mono">8.8.8.8 / 8.8.4.4</p>}
+      {dns === "cloudflare" && <p className="t-set-row-desc t-set-mono">1.1.1.1 / 1.0.0.1</p>}
+      {dns === "google" && <p className="t-set-row-desc t-set-mono">8.8.8.8 / 8.8.4.4</p>}
       {dns === "custom" && (
         <div className="t-dns-custom">
           <input
-            className="t-text-input t-mono"
+            className="t-set-text-input t-set-mono"
             aria-label={t.dnsCustomIp}
             placeholder={t.dnsCustomPlaceholder}
             value={local.customDnsIp ?? ""}
             onChange={(e) => void update({ customDnsIp: e.target.value })}
           />
-          <p className="t-row-desc">{t.dnsCustomIp}</p>
+          <p className="t-set-row-desc">{t.dnsCustomIp}</p>
         </div>
       )}
       <SLabel id="sub-07-doh">{t.dnsOverHttps}</SLabel>
@@ -297,20 +297,20 @@ export function ConnectionContent({ local, update }: SectionProps) {
         onClick={() => void update({ killSwitch: !ks })}
       />
       <SLabel id="sub-07-ports">{t.proxyPorts}</SLabel>
-      <p className="t-row-desc">{t.proxyPortsSub}</p>
-      <div className="t-port-cards">
-        <div className="t-port-card">
-          <div className="t-port-name">{t.proxyPortSocks}</div>
-          <div className="t-mono">
-            <span className="t-port-host">127.0.0.1:</span>
-            <span className="t-port-num">10808</span>
+      <p className="t-set-row-desc">{t.proxyPortsSub}</p>
+      <div className="t-set-port-cards">
+        <div className="t-set-port-card">
+          <div className="t-set-port-name">{t.proxyPortSocks}</div>
+          <div className="t-set-mono">
+            <span className="t-set-port-host">127.0.0.1:</span>
+            <span className="t-set-port-num">10808</span>
           </div>
         </div>
-        <div className="t-port-card">
-          <div className="t-port-name">{t.proxyPortHttp}</div>
-          <div className="t-mono">
-            <span className="t-port-host">127.0.0.1:</span>
-            <span className="t-port-num">10809</span>
+        <div className="t-set-port-card">
+          <div className="t-set-port-name">{t.proxyPortHttp}</div>
+          <div className="t-set-mono">
+            <span className="t-set-port-host">127.0.0.1:</span>
+            <span className="t-set-port-num">10809</span>
           </div>
         </div>
       </div>
