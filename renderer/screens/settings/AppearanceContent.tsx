@@ -173,7 +173,11 @@ export function StartupContent({ local, update }: SectionProps) {
       {close !== "ask" && (
         <div className="t-saved-choice">
           <span>{t.prevSavedChoice}</span>
-          <button type="button" className="t-set-link-btn" onClick={() => void update({ closeAction: "ask" })}>
+          <button
+            type="button"
+            className="t-set-link-btn"
+            onClick={() => void update({ closeAction: "ask" })}
+          >
             {t.resetSavedChoice}
           </button>
         </div>
