@@ -203,7 +203,8 @@ export function AccountPage() {
       if (alive.current) setSignOutError(true);
       return;
     }
-    await app?.refreshState();
+    // The root shows the sign-in screen once the reloaded state has no credentials.
+    await app?.refreshState().catch(() => {});
   };
 
   const now = Date.now();

@@ -23,7 +23,7 @@ export function SettingsBody({ size }: { size: PanelSize }) {
     } catch {
       return;
     }
-    await app?.refreshSettings();
+    await app?.refreshSettings().catch(() => {});
   };
 
   const cells: Array<[string, string]> = [
