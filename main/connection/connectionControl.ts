@@ -379,7 +379,8 @@ export function createConnection(ports: ConnectionPorts) {
     if (!creds) return { ok: false };
     try {
       await ports.hub.removeException(creds, id);
-      state.set({ exceptions: state.get().exceptions.filter((e) => e.id !== id) });
+      // The page may hold the hub's id as a number or as its text: both name the same exception.
+      state.set({ exceptions: state.get().exceptions.filter((e) => String(e.id) !== String(id)) });
       await reapplyExceptions();
       return { ok: true };
     } catch {
