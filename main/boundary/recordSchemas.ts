@@ -256,7 +256,7 @@ export const serviceSettingChecks = {
   tunnelMode: z.enum(["proxy", "tun"]),
   killSwitch: z.boolean(),
   preferredProtocol: z.enum([...PROTOCOL_IDS, "auto"]),
-  statsIntervalMs: z.union(STATS_INTERVALS.map((ms) => z.literal(ms))),
+  statsIntervalMs: z.literal(STATS_INTERVALS),
   routePrefetch: z.boolean(),
   hardwareAcceleration: z.boolean(),
   performanceMode: z.enum(["lite", "advanced"]),
