@@ -403,6 +403,10 @@ export function createConnection(ports: ConnectionPorts) {
     currentLink: () => currentVlessUrl,
     /** True while a connect runs. */
     isConnecting: () => connectInFlight !== null,
+    /** Resolves once the connect and the disconnect under way (if any) have finished, clean-up included. */
+    settled: async (): Promise<void> => {
+      await Promise.all([connectInFlight?.catch(() => {}), disconnectInFlight?.catch(() => {})]);
+    },
     currentSocksUpstream: () => currentSocksUpstream,
   };
 }

@@ -59,6 +59,8 @@ export interface SingboxManager {
   /** Logs the restart and runs `start`, which stops the running engine first. */
   restart(document: SingboxDocument, secret?: string): Promise<void>;
   stop(): Promise<void>;
+  /** Stops the engine for good: every later start fails without starting anything (the quit). */
+  shutDown(): Promise<void>;
   isRunning(): boolean;
   /** Sets the one callback for an exit of the current engine on its own; a later call replaces it. */
   onUnexpectedExit(callback: (() => void) | null): void;
@@ -145,6 +147,7 @@ export function createSingboxManager(options: SingboxManagerOptions = {}): Singb
       await start(document, givenSecret);
     },
     stop: () => supervisor.stop(),
+    shutDown: () => supervisor.shutDown(),
     isRunning: () => supervisor.isRunning(),
     onUnexpectedExit: (callback) => {
       unexpectedExit = callback;

@@ -25,6 +25,8 @@ export interface XrayManager {
    */
   start(document: XrayDocument, socksPort?: number): Promise<void>;
   stop(): Promise<void>;
+  /** Stops the engine for good: every later start fails without starting anything (the quit). */
+  shutDown(): Promise<void>;
   isRunning(): boolean;
   isPortOpen(port: number, timeoutMs?: number): Promise<boolean>;
   waitForPort(port: number, timeoutMs: number, abort?: () => boolean): Promise<boolean>;
@@ -65,6 +67,7 @@ export function createXrayManager(options: EngineManagerOptions = {}): XrayManag
       await supervisor.launch(document, port);
     },
     stop: () => supervisor.stop(),
+    shutDown: () => supervisor.shutDown(),
     isRunning: () => supervisor.isRunning(),
     isPortOpen: (port, timeoutMs = 250) => isPortOpen(port, timeoutMs, clock),
     waitForPort: (port, timeoutMs, abort) => waitForPort(port, timeoutMs, abort, clock),

@@ -391,6 +391,9 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     if (quitting) return quitting;
     desktop.setForceQuit();
     quitting = (async () => {
+      // From here on no engine starts: a connect under way fails at its next
+      // engine start, or its engine is stopped under it.
+      const enginesDown = Promise.all([singbox.shutDown().catch(() => {}), xray.shutDown().catch(() => {})]);
       connection.cancelReconnect();
       const wasConnected = state.get().status === "connected";
       // A connect under way would start an engine and set the proxy and the
@@ -413,10 +416,9 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
       }
       traffic.stopFlushTimer();
       if (wasConnected && !stoppedConnect) void connection.doDisconnect().catch(() => {});
-      await within(
-        QUIT_CLEANUP_LIMIT_MS,
-        Promise.all([singbox.stop().catch(() => {}), xray.stop().catch(() => {})]),
-      );
+      // A connect under way undoes what it set up (engines, per-run files,
+      // proxy, kill switch) before the process ends; bounded like the rest.
+      await within(QUIT_CLEANUP_LIMIT_MS, Promise.all([enginesDown, connection.settled()]));
       connection.timers.stopPollingTimers();
       updater.stop();
       await updater.installOnQuit().catch((e) => log.warn("quit: update:", errorMessage(e)));

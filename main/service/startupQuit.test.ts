@@ -136,6 +136,30 @@ describe("quit", () => {
     expect(findEngineProcesses(path.join(c.env.TARVO_RESOURCES!, "sing-box"))).toEqual([]);
   });
 
+  it("while a connect is launching its engine: no engine process and no per-run file are left", async () => {
+    const c = await start({ settings: { killSwitch: true }, singboxEnv: { STANDIN_LISTEN_DELAY_MS: "3000" } });
+    const temp = c.env.TARVO_TEMP_DIR!;
+    const runFiles = () => fs.readdirSync(temp).filter((f) => /^tarvo-(sb|xray)-\d+\.json$/.test(f));
+    const answer = c.page.api.connect();
+    await waitFor("the engine's launch", () => runFiles().length > 0);
+    await c.service.quit();
+    expect(await answer).toEqual({ ok: false, error: "cancelled" });
+    expect(findEngineProcesses(path.join(c.env.TARVO_RESOURCES!, "sing-box"))).toEqual([]);
+    expect(runFiles()).toEqual([]);
+    expect(readEmulatedInternetSettings(c.service.userData.dir).ProxyEnable ?? 0).toBe(0);
+    expect(readEmulatedFirewall(c.service.userData.dir).policy.public).toMatch(/allowoutbound/);
+  });
+
+  it("once begun, lets no engine start", async () => {
+    const c = await start();
+    const quit = c.service.quit();
+    const answer = await c.service.connection.doConnect();
+    await quit;
+    expect(answer.ok).toBe(false);
+    expect(findEngineProcesses(path.join(c.env.TARVO_RESOURCES!, "sing-box"))).toEqual([]);
+    expect(fs.readdirSync(c.env.TARVO_TEMP_DIR!).filter((f) => f.startsWith("tarvo-sb-"))).toEqual([]);
+  });
+
   it.each<[string, (c: ClientHarness) => void]>([
     ["the quit control from the page", (c) => c.page.controls.quit()],
     [
