@@ -50,6 +50,8 @@ export interface EngineSupervisor {
   stop(): Promise<void>;
   /** Stops the engine for good: every later launch fails without starting anything (the quit). */
   shutDown(): Promise<void>;
+  /** Ends every process of this engine that an earlier run left; answers whether there was any. */
+  stopLeftovers(): Promise<boolean>;
   isRunning(): boolean;
   logFile(): string;
   /** The path of the current per-run file, or null. */
@@ -118,6 +120,7 @@ export function createEngineSupervisor(engine: SupervisedEngine): EngineSupervis
   return {
     launch,
     stop,
+    stopLeftovers: () => stopEngineImage(engine.imageName, engine.exe(), engine.imageStop),
     shutDown: () => {
       closed = true;
       return stop();

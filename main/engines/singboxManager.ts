@@ -61,6 +61,8 @@ export interface SingboxManager {
   stop(): Promise<void>;
   /** Stops the engine for good: every later start fails without starting anything (the quit). */
   shutDown(): Promise<void>;
+  /** Ends every process of this engine that an earlier run left; answers whether there was any. */
+  stopLeftovers(): Promise<boolean>;
   isRunning(): boolean;
   /** Sets the one callback for an exit of the current engine on its own; a later call replaces it. */
   onUnexpectedExit(callback: (() => void) | null): void;
@@ -148,6 +150,7 @@ export function createSingboxManager(options: SingboxManagerOptions = {}): Singb
     },
     stop: () => supervisor.stop(),
     shutDown: () => supervisor.shutDown(),
+    stopLeftovers: () => supervisor.stopLeftovers(),
     isRunning: () => supervisor.isRunning(),
     onUnexpectedExit: (callback) => {
       unexpectedExit = callback;

@@ -27,6 +27,8 @@ export interface XrayManager {
   stop(): Promise<void>;
   /** Stops the engine for good: every later start fails without starting anything (the quit). */
   shutDown(): Promise<void>;
+  /** Ends every process of this engine that an earlier run left; answers whether there was any. */
+  stopLeftovers(): Promise<boolean>;
   isRunning(): boolean;
   isPortOpen(port: number, timeoutMs?: number): Promise<boolean>;
   waitForPort(port: number, timeoutMs: number, abort?: () => boolean): Promise<boolean>;
@@ -68,6 +70,7 @@ export function createXrayManager(options: EngineManagerOptions = {}): XrayManag
     },
     stop: () => supervisor.stop(),
     shutDown: () => supervisor.shutDown(),
+    stopLeftovers: () => supervisor.stopLeftovers(),
     isRunning: () => supervisor.isRunning(),
     isPortOpen: (port, timeoutMs = 250) => isPortOpen(port, timeoutMs, clock),
     waitForPort: (port, timeoutMs, abort) => waitForPort(port, timeoutMs, abort, clock),

@@ -59,6 +59,7 @@ import type { WindowSpec } from "../window/mainWindow.ts";
 import type { WindowHost } from "../window/windowHost.ts";
 import { createAccountHandlers } from "./accountHandlers.ts";
 import { createServiceHandlers, type ServiceParts } from "./apiHandlers.ts";
+import { cleanUpAfterEarlierRun } from "./crashCleanup.ts";
 import { createEnginesPort, createSystemPort } from "./enginePorts.ts";
 import { runReadyTasks } from "./startupTasks.ts";
 
@@ -173,6 +174,19 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     runner,
     userDataDir: userData.dir,
     elevated: () => options.elevated ?? true,
+  });
+  // What a run that was killed while connected left behind comes down before anything starts.
+  await cleanUpAfterEarlierRun({
+    engines: [
+      { label: "sing-box", stopLeftovers: () => singbox.stopLeftovers() },
+      { label: "xray", stopLeftovers: () => xray.stopLeftovers() },
+    ],
+    connectsAtOnce: async () =>
+      getStoredSettings(store).autoConnect === true && (await loadToken(secrets)) !== null,
+    proxyPointsAtOurs: () => systemProxy.pointsAt("127.0.0.1", ports.proxy),
+    clearSystemProxy: () => systemProxy.clearSystemProxy(),
+    killSwitchRulesPresent: () => killSwitch.hasOwnRules(),
+    disableKillSwitch: () => killSwitch.disable(),
   });
   const endpoints = endpointsFromEnv(env);
   const dialogs =
