@@ -3,17 +3,20 @@
 import type { LocalPorts } from "../config/clientConfig.ts";
 import type { EnginesPort, SingboxRun, SystemPort } from "../connection/connectionPorts.ts";
 import { isXhttpLink } from "../engines/links.ts";
+import { pinNotEnforced } from "../engines/proxyOutbound.ts";
 import { buildSingboxConfig } from "../engines/singboxConfig.ts";
 import { newControlSecret, type SingboxManager } from "../engines/singboxManager.ts";
 import { buildXrayXhttpConfig } from "../engines/xrayConfig.ts";
 import type { XrayManager } from "../engines/xrayManager.ts";
-import { registerSecret } from "../log/logger.ts";
+import { createLogger, registerSecret } from "../log/logger.ts";
 import type { Elevation } from "../system/elevation.ts";
 import type { KillSwitch } from "../system/killSwitch.ts";
 import { checkTunCapture, type LeakCheckTarget } from "../system/leakCheck.ts";
 import { extractHostPort, measurePing } from "../system/sessionPing.ts";
 import type { SystemProxy } from "../system/systemProxy.ts";
 import { probeTunnel, type TunnelProbeTarget } from "../system/tunnelHealth.ts";
+
+const log = createLogger("main");
 
 export function createEnginesPort(
   singbox: SingboxManager,
@@ -38,6 +41,11 @@ export function createEnginesPort(
   return {
     async startSingbox(run) {
       const { doc, secret } = document(run);
+      if (pinNotEnforced(run.link)) {
+        log.warn(
+          "the link pins the server certificate (pinSHA256); the engine cannot check it, so it is not enforced",
+        );
+      }
       await singbox.start(doc, secret);
     },
     async restartSingbox(run) {
