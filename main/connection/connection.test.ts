@@ -497,3 +497,21 @@ describe("bad elements of the hub's lists", () => {
     expect((await c.page.api.getVpnState()).exceptions).toEqual(before);
   });
 });
+
+describe("DNS resolvers", () => {
+  it("writes the resolvers the environment names into the engine's DNS section", async () => {
+    const c = await start({
+      beforeStart: (_sim, env) => {
+        env.TARVO_DOH_RESOLVER_URL = "https://127.0.0.1:4102/dns-query";
+        env.TARVO_DIRECT_RESOLVER = "127.0.0.1";
+      },
+    });
+    expect(await c.page.api.connect()).toEqual({ ok: true });
+    const runFile = fs.readdirSync(c.env.TARVO_TEMP_DIR!).find((f) => f.startsWith("tarvo-sb-"))!;
+    const doc = JSON.parse(fs.readFileSync(path.join(c.env.TARVO_TEMP_DIR!, runFile), "utf8"));
+    expect(doc.dns.servers).toEqual([
+      { tag: "dns-proxy", address: "https://127.0.0.1:4102/dns-query", detour: "proxy" },
+      { tag: "dns-direct", address: "127.0.0.1", detour: "direct" },
+    ]);
+  });
+});

@@ -251,7 +251,10 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
         hub.getRouting(c.tg_id, c.sub_token, typeof v === "string" || typeof v === "number" ? String(v) : ""),
       getNotifications: (c, since) => hub.getNotifications(c.tg_id, c.sub_token, since),
     },
-    engines: createEnginesPort(singbox, xray, ports),
+    engines: createEnginesPort(singbox, xray, ports, {
+      dohUrl: endpoints.dohResolverUrl,
+      direct: endpoints.directResolver,
+    }),
     system: createSystemPort({
       elevation,
       systemProxy,

@@ -4,7 +4,7 @@ import type { LocalPorts } from "../config/clientConfig.ts";
 import type { EnginesPort, SingboxRun, SystemPort } from "../connection/connectionPorts.ts";
 import { isXhttpLink } from "../engines/links.ts";
 import { pinNotEnforced } from "../engines/proxyOutbound.ts";
-import { buildSingboxConfig } from "../engines/singboxConfig.ts";
+import { buildSingboxConfig, type DnsResolvers } from "../engines/singboxConfig.ts";
 import { newControlSecret, type SingboxManager } from "../engines/singboxManager.ts";
 import { buildXrayXhttpConfig } from "../engines/xrayConfig.ts";
 import type { XrayManager } from "../engines/xrayManager.ts";
@@ -22,6 +22,7 @@ export function createEnginesPort(
   singbox: SingboxManager,
   xray: XrayManager,
   ports: LocalPorts,
+  resolvers?: DnsResolvers,
 ): EnginesPort {
   const document = (run: SingboxRun) => {
     // A fresh control-API secret for every run; it must never reach a log.
@@ -35,6 +36,7 @@ export function createEnginesPort(
       socksUpstreamPort: run.socksUpstreamPort ?? null,
       clashSecret: secret,
       ports,
+      resolvers,
     });
     return { doc, secret };
   };
