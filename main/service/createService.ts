@@ -25,7 +25,13 @@ import { createOpenExternal, systemBrowserLauncher, type BrowserLauncher } from 
 import { createSingboxManager } from "../engines/singboxManager.ts";
 import { createXrayManager } from "../engines/xrayManager.ts";
 import { sweepStaleRunFiles } from "../engines/staleRunFiles.ts";
-import { clearToken, createOsSecretStore, loadToken, type SecretStore } from "../hub/credentialStore.ts";
+import {
+  cachedSecretStore,
+  clearToken,
+  createOsSecretStore,
+  loadToken,
+  type SecretStore,
+} from "../hub/credentialStore.ts";
 import { createHubBase, isLegacyHubBase } from "../hub/hubBase.ts";
 import { createHubClient } from "../hub/hubClient.ts";
 import { readAppVersion } from "../hub/hubHttp.ts";
@@ -131,7 +137,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   sweepStaleRunFiles(tempDir);
 
   // Credentials, the hub client (no override yet) and the engine managers.
-  const secrets = options.secrets ?? createOsSecretStore();
+  const secrets = cachedSecretStore(options.secrets ?? createOsSecretStore());
   const hubBase = createHubBase(env);
   const appVersion = readAppVersion();
   const hub = createHubClient({ hubBase, clock: realClock, appVersion });
