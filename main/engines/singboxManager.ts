@@ -21,6 +21,8 @@ export const SINGBOX_RUN_PREFIX = "tarvo-sb-";
 export const SINGBOX_LOG = "tarvo-singbox.log";
 export const SINGBOX_IMAGE = "sing-box.exe";
 export const SINGBOX_MISSING = "sing-box binary not found (resources/sing-box.exe).";
+/** The fixed pause at the end of every stop, and so at the start of every start. */
+export const SINGBOX_STOP_SLEEP_MS = 120;
 
 /** Where the manager finds its folders and ports; every field defaults to the client's settings. */
 export interface EngineManagerOptions {
@@ -119,7 +121,7 @@ export function createSingboxManager(options: SingboxManagerOptions = {}): Singb
     missingText: SINGBOX_MISSING,
     unblockHint: true,
     runInExeFolder: false,
-    stopSleepMs: 120,
+    stopSleepMs: SINGBOX_STOP_SLEEP_MS,
     readyTimeoutMs: options.readyTimeoutMs,
     clock,
     imageStop: { platform: options.platform, ...options.imageStop },
