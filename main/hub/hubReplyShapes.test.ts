@@ -74,7 +74,9 @@ describe("fields of the wrong type take the default", () => {
   });
 
   it("keeps the wallet, feed and traffic records usable", async () => {
-    sim.script("GET /client/wallet_history", { body: { entries: "none", is_ledger: "yes", balance_rub: "9" } });
+    sim.script("GET /client/wallet_history", {
+      body: { entries: "none", is_ledger: "yes", balance_rub: "9" },
+    });
     expect(await hub.getWalletHistory(TG, TOKEN)).toEqual({ entries: [], is_ledger: true, balance_rub: 0 });
     sim.script("GET /client/notifications", { body: { notifications: { a: 1 }, unread: "3" } });
     expect(await hub.getNotifications(TG, TOKEN)).toEqual({ notifications: [], unread: 0 });
@@ -91,7 +93,12 @@ describe("fields of the wrong type take the default", () => {
       body: { vless_link: 5, routing: "rules", connected_node: { id: 1 }, exceptions: "x" },
     });
     const reply = await hub.connect(TG, TOKEN, "d", "l", "a");
-    expect(reply).toMatchObject({ routing: null, connected_node: null, exceptions: [], preference_stale: false });
+    expect(reply).toMatchObject({
+      routing: null,
+      connected_node: null,
+      exceptions: [],
+      preference_stale: false,
+    });
     expect(reply.vless_link).toBeUndefined();
   });
 });
@@ -195,7 +202,9 @@ describe("replies that are no answer", () => {
       );
       clear();
     }
-    sim.script("GET /sub", { rawBody: " trojan://p@h.example:443#A\r\nvless://id@h.example:443?type=grpc\n" });
+    sim.script("GET /sub", {
+      rawBody: " trojan://p@h.example:443#A\r\nvless://id@h.example:443?type=grpc\n",
+    });
     expect(await hub.getVlessUrl(TG, TOKEN)).toBe(
       "trojan://p@h.example:443#A\r\nvless://id@h.example:443?type=grpc",
     );
@@ -209,4 +218,50 @@ describe("replies that are no answer", () => {
       expect(err.message).toBe("POST /client/exceptions failed: reply has no exception record");
     },
   );
+});
+
+describe("every call against a body far larger than any reply", () => {
+  const huge = JSON.stringify({ pad: "x".repeat(MAX_REPLY_BYTES + 1) });
+  const calls: Array<{ route: string; run: (c: HubClient) => Promise<unknown>; answers?: unknown }> = [
+    { route: "POST /desktop/start", run: (c) => c.desktopPairStart("PC") },
+    { route: "GET /desktop/poll", run: (c) => c.desktopPairPoll("CODE") },
+    { route: "POST /desktop/web-ticket", run: (c) => c.webTicketUrl(TG, TOKEN) },
+    { route: "GET /client/auth", run: (c) => c.authCheck(TG, TOKEN) },
+    {
+      route: "POST /client/link-email",
+      run: (c) => c.linkEmail(TG, TOKEN, "a@b.example"),
+      answers: { ok: false, error: "network_error" },
+    },
+    { route: "POST /client/connect", run: (c) => c.connect(TG, TOKEN, "d", "l") },
+    { route: "GET /client/nodes", run: (c) => c.getNodes(TG, TOKEN) },
+    { route: "GET /client/routing", run: (c) => c.getRouting(TG, TOKEN, "") },
+    { route: "GET /client/exceptions", run: (c) => c.getExceptions(TG, TOKEN) },
+    {
+      route: "POST /client/exceptions",
+      run: (c) => c.addException(TG, TOKEN, { domain: "x.example", label: "" }),
+    },
+    { route: "DELETE /client/exceptions/:id", run: (c) => c.removeException(TG, TOKEN, "ex-1") },
+    { route: "GET /client/devices", run: (c) => c.getDevices(TG, TOKEN) },
+    { route: "PATCH /client/profile", run: (c) => c.updateProfile(TG, TOKEN, "x") },
+    { route: "GET /client/traffic_history", run: (c) => c.getTrafficHistory(TG, TOKEN, "day") },
+    { route: "GET /client/notifications", run: (c) => c.getNotifications(TG, TOKEN) },
+    {
+      route: "POST /client/notifications/read",
+      run: (c) => c.markNotificationsRead(TG, TOKEN, []),
+      answers: undefined,
+    },
+    { route: "POST /client/disconnect", run: (c) => c.disconnect(TG, TOKEN, "d"), answers: undefined },
+    { route: "GET /client/wallet_history", run: (c) => c.getWalletHistory(TG, TOKEN) },
+    { route: "GET /sub", run: (c) => c.getVlessUrl(TG, TOKEN) },
+  ];
+
+  it.each(calls)("$route fails clearly, or answers its default when it never fails", async (call) => {
+    sim.script(call.route, { rawBody: huge });
+    if ("answers" in call) {
+      expect(await call.run(hub)).toEqual(call.answers);
+    } else {
+      const err = await failure(call.run(hub));
+      expect(err.message).toMatch(/failed: reply is larger than \d+ bytes$/);
+    }
+  });
 });

@@ -89,6 +89,34 @@ describe("start-up", () => {
   });
 });
 
+describe("start-up from a settings file made bad on purpose", () => {
+  it.each([
+    ["nested 5,000 levels deep", `{"settings":${"[".repeat(5000)}${"]".repeat(5000)}}`, true],
+    ["too large to load", `{"pad":"${"x".repeat(9 * 1024 * 1024)}"}`, true],
+    ["with a byte-order mark", `\uFEFF{"settings":{"language":"en","windowOnLaunch":"hidden"}}`, false],
+  ])("starts from a file %s", async (_what, text, movedAside) => {
+    let userData = "";
+    const c = await start({
+      beforeStart: (_sim, env) => {
+        userData = env.TARVO_USER_DATA!;
+        fs.writeFileSync(path.join(userData, "tarvo-settings.json"), text);
+      },
+    });
+    expect(await c.page.api.getVpnState()).toMatchObject({ status: "disconnected" });
+    const aside = fs.readdirSync(userData).filter((f) => f.startsWith("tarvo-settings.json.corrupt-"));
+    expect(aside).toHaveLength(movedAside ? 1 : 0);
+    if (movedAside) expect(fs.readFileSync(path.join(userData, aside[0]!), "utf8")).toBe(text);
+    else expect(c.window.state.hidden).toBe(true);
+  });
+
+  it("refuses a page's malformed speed-test result before it reaches the history", async () => {
+    const c = await start();
+    const save = c.page.api.saveSpeedtestResult as (r: unknown) => Promise<void>;
+    await expect(save(null)).rejects.toThrow('Invalid arguments for "saveSpeedtestResult"');
+    expect(await c.page.api.getSpeedtestHistory()).toEqual([]);
+  });
+});
+
 describe("a start after the client was killed while connected", () => {
   const singboxPids = (c: ClientHarness) =>
     findEngineProcesses(path.join(c.env.TARVO_RESOURCES!, "sing-box"));
