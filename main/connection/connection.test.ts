@@ -471,7 +471,12 @@ describe("bad elements of the hub's lists", () => {
     const account = findAccount(c.sim.state, DEMO_TG_ID)!;
     const rules = c.sim.state.routing.rules as unknown[];
     rules.push(null, 5, "direct", { outboundTag: "direct", domain: ["ok.example"] });
-    (account.exceptions as unknown[]).push(null, "x", { id: 77, domain: "num.example", label: "", created_at: "" });
+    (account.exceptions as unknown[]).push(null, "x", {
+      id: 77,
+      domain: "num.example",
+      label: "",
+      created_at: "",
+    });
     expect(await c.page.api.connect()).toEqual({ ok: true });
     const state = await c.page.api.getVpnState();
     expect(state.exceptions.map((e) => e.id)).toContain(77);

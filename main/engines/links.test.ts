@@ -47,7 +47,13 @@ describe("parseLink", () => {
     {
       name: "a slash between the port and the query is an empty path",
       url: "trojan://pw@h.test:443/?sni=x.test&fp=chrome",
-      want: { scheme: "trojan", host: "h.test", port: 443, cred: "pw", params: { sni: "x.test", fp: "chrome" } },
+      want: {
+        scheme: "trojan",
+        host: "h.test",
+        port: 443,
+        cred: "pw",
+        params: { sni: "x.test", fp: "chrome" },
+      },
     },
     {
       name: "a slash before the label",
@@ -105,7 +111,11 @@ describe("parseLink", () => {
   it.each([
     ["an unknown scheme", "ss://pw@h.test:443", "ss://***@h.test:443"],
     ["an upper-case scheme", "TROJAN://pw@h.test:443", "TROJAN://***@h.test:443"],
-    ["a bracketed text that is no IPv6 address", "trojan://pw@[2001:db8::g]:443", "trojan://***@[2001:db8::g]:443"],
+    [
+      "a bracketed text that is no IPv6 address",
+      "trojan://pw@[2001:db8::g]:443",
+      "trojan://***@[2001:db8::g]:443",
+    ],
     ["a bare IPv6 address", "trojan://pw@2001:db8::1:443", "trojan://***@2001:db8::1:443"],
     [
       "a '#' and a second at sign in the host",

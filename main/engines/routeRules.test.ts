@@ -249,7 +249,8 @@ describe("values the engine could not take", () => {
 
   it("leaves out elements that are not records, reporting each, and keeps the rest", () => {
     const seen: Array<[string, RoutingValueKind, string]> = [];
-    const report = (source: string, kind: RoutingValueKind, value: string) => seen.push([source, kind, value]);
+    const report = (source: string, kind: RoutingValueKind, value: string) =>
+      seen.push([source, kind, value]);
     const rules = [null, 3, { outboundTag: "direct", domain: ["a.test"] }] as unknown as RouteRule[];
     const exceptions = [null, "b.test", ex({ domain: "c.test" })] as unknown as RoutingException[];
     expect(buildRouteRules(rules, usableExceptions(exceptions, report), report)).toStrictEqual([

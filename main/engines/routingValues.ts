@@ -40,6 +40,10 @@ const SHOWN_CHARS = 120;
 export const logInvalidValue: InvalidValueReport = (source, kind, value) => {
   const shown = value.length > SHOWN_CHARS ? `${value.slice(0, SHOWN_CHARS)}…` : value;
   const expected =
-    kind === "domain" ? "a valid domain name" : kind === "ip range" ? "a valid IP address or range" : "a record";
+    kind === "domain"
+      ? "a valid domain name"
+      : kind === "ip range"
+        ? "a valid IP address or range"
+        : "a record";
   log.warn(`left out ${source} ${kind} ${JSON.stringify(shown)}: not ${expected}`);
 };

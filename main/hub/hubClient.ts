@@ -130,21 +130,25 @@ export function createHubClient(options: HubClientOptions = {}) {
     },
 
     async desktopPairStart(deviceLabel: string, method?: string | null): Promise<PairStartReply> {
-      return pairStartReplyFrom(await object({
-        method: "POST",
-        path: "/desktop/start",
-        body: { device_label: deviceLabel, method: method ?? "" },
-        timeoutMs: HUB_TIMEOUTS_MS.desktopPairStart,
-      }));
+      return pairStartReplyFrom(
+        await object({
+          method: "POST",
+          path: "/desktop/start",
+          body: { device_label: deviceLabel, method: method ?? "" },
+          timeoutMs: HUB_TIMEOUTS_MS.desktopPairStart,
+        }),
+      );
     },
 
     async desktopPairPoll(code: string): Promise<PairPollReply> {
-      return pairPollReplyFrom(await object({
-        method: "GET",
-        path: "/desktop/poll",
-        query: { code },
-        timeoutMs: HUB_TIMEOUTS_MS.desktopPairPoll,
-      }));
+      return pairPollReplyFrom(
+        await object({
+          method: "GET",
+          path: "/desktop/poll",
+          query: { code },
+          timeoutMs: HUB_TIMEOUTS_MS.desktopPairPoll,
+        }),
+      );
     },
 
     async webTicketUrl(tg_id: string, sub_token: string): Promise<string> {

@@ -179,7 +179,12 @@ export function createHubTransport({ hubBase, clock, appVersion }: HubTransportO
           text = await readLimited(res, MAX_REPLY_BYTES);
         } catch (err) {
           if (err instanceof ReplyTooLarge) {
-            throw new HubError(req.method, req.path, "reply", `reply is larger than ${MAX_REPLY_BYTES} bytes`);
+            throw new HubError(
+              req.method,
+              req.path,
+              "reply",
+              `reply is larger than ${MAX_REPLY_BYTES} bytes`,
+            );
           }
           if (controller.signal.aborted) {
             throw new HubError(req.method, req.path, "timeout", `timed out after ${req.timeoutMs} ms`);

@@ -30,7 +30,9 @@ import { createLogger } from "../log/logger.ts";
 const log = createLogger("hub");
 
 setDroppedReport((list, dropped) =>
-  log.warn(`dropped ${dropped} element${dropped === 1 ? "" : "s"} of the hub's ${list}: not records of their kind`),
+  log.warn(
+    `dropped ${dropped} element${dropped === 1 ? "" : "s"} of the hub's ${list}: not records of their kind`,
+  ),
 );
 
 /** A stored credential pair. */
@@ -50,7 +52,10 @@ export function client(tg_id: string, sub_token: string): AuthFields {
 }
 
 const pairStartReplySchema = z.looseObject({
-  code: z.union([z.string(), z.number().transform(String)]).optional().catch(undefined),
+  code: z
+    .union([z.string(), z.number().transform(String)])
+    .optional()
+    .catch(undefined),
   verify_url: z.string().optional().catch(undefined),
   expires_in: z.number().optional().catch(undefined),
 });
@@ -148,7 +153,8 @@ export function createdExceptionFrom(reply: Record<string, unknown>): RoutingExc
 /** Either a bare list of devices, or an object with a `devices` list; anything else is no devices. */
 export function devicesFrom(body: unknown): Device[] {
   if (Array.isArray(body)) return deviceList.parse(body);
-  if (typeof body === "object" && body !== null) return deviceList.parse((body as { devices?: unknown }).devices);
+  if (typeof body === "object" && body !== null)
+    return deviceList.parse((body as { devices?: unknown }).devices);
   return [];
 }
 

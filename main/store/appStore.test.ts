@@ -60,7 +60,7 @@ describe("settings store", () => {
     ["a bare string", '"x"'],
     ["an empty file", ""],
     ["a document nested 5,000 levels deep", `{"settings":${"[".repeat(5000)}${"]".repeat(5000)}}`],
-    ["a document nested 65 levels deep", `{"a":${"{\"b\":".repeat(64)}1${"}".repeat(64)}}`],
+    ["a document nested 65 levels deep", `{"a":${'{"b":'.repeat(64)}1${"}".repeat(64)}}`],
     ["a document larger than the store loads", `{"pad":"${"x".repeat(8 * 1024 * 1024)}"}`],
   ])("moves %s aside, keeps it, and starts fresh with a new identity", (_what, text) => {
     fs.writeFileSync(file(), text);
@@ -76,7 +76,10 @@ describe("settings store", () => {
   it.each([
     ["a byte-order mark", `\uFEFF{"device_id":"kept","settings":{"language":"en"}}`],
     ["brackets inside texts", `{"device_id":"kept","settings":{"language":"en","x":"${"[{".repeat(500)}"}}`],
-    ["64 levels of nesting", `{"device_id":"kept","settings":{"language":"en","a":${"[".repeat(62)}${"]".repeat(62)}}}`],
+    [
+      "64 levels of nesting",
+      `{"device_id":"kept","settings":{"language":"en","a":${"[".repeat(62)}${"]".repeat(62)}}}`,
+    ],
   ])("reads a document with %s as it is", (_what, text) => {
     fs.writeFileSync(file(), text);
     const store = openAppStore(dir, "desk");

@@ -56,7 +56,9 @@ export function validateSettingsPart(part: unknown): Settings {
   const rec = part as Record<string, unknown>;
   for (const [key, check] of Object.entries(serviceSettingChecks)) {
     if (key in rec && !check.safeParse(rec[key]).success) {
-      throw new InvalidSettingError(`Setting "${key}" must be ${allowedValues(check)}, got ${JSON.stringify(rec[key])}`);
+      throw new InvalidSettingError(
+        `Setting "${key}" must be ${allowedValues(check)}, got ${JSON.stringify(rec[key])}`,
+      );
     }
   }
   return rec as Settings;
