@@ -1,16 +1,58 @@
 // How long a connect takes from the request to the "connected" push, beside
-// the parts the client does not control (the hub's reply, the engine's own
-// start-to-ready), so the client's own overhead can be read off.
+// the parts the client does not control, each apart: the hub's reply, the
+// engine's own spawn-to-open-port, and the fixed waits of the engine start
+// (the pause at the end of the stop that precedes it, and the 100 ms steps of
+// the readiness poll). What is left is the client's own time.
 // Run: npm run bench   (loopback only; about 20 s)
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { buildSingboxConfig } from "../main/engines/singboxConfig.ts";
-import { createSingboxManager } from "../main/engines/singboxManager.ts";
+import { engineExecutablePath } from "../main/engines/engineLocator.ts";
+import { SINGBOX_STOP_SLEEP_MS, createSingboxManager } from "../main/engines/singboxManager.ts";
 import { createHubBase } from "../main/hub/hubBase.ts";
 import { createHubClient } from "../main/hub/hubClient.ts";
 import { DEMO_TG_ID, DEMO_TOKEN } from "../testkit/hub/demoSeed.ts";
 import { startClientHarness } from "../testkit/clientHarness.ts";
 
 const RUNS = 10;
+
+function portAnswers(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: "127.0.0.1", port });
+    socket.once("connect", () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once("error", () => {
+      socket.destroy();
+      resolve(false);
+    });
+  });
+}
+
+/** The engine's own time: spawned directly, its port polled as tightly as the loopback allows. */
+async function engineOwnStart(exe: string, doc: object, port: number, dir: string): Promise<number> {
+  const file = path.join(dir, `bench-own-${port}.json`);
+  fs.writeFileSync(file, JSON.stringify(doc, null, 2), { mode: 0o600 });
+  const t0 = performance.now();
+  const child = spawn(exe, ["run", "-c", file], { stdio: "ignore" });
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  try {
+    while (!(await portAnswers(port))) {
+      if (child.exitCode !== null || performance.now() - t0 > 10_000)
+        throw new Error("the engine did not start");
+      await new Promise((r) => setTimeout(r, 2));
+    }
+    return performance.now() - t0;
+  } finally {
+    child.kill();
+    await exited;
+    fs.rmSync(file, { force: true });
+  }
+}
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -53,9 +95,8 @@ async function main(): Promise<void> {
     ports,
   });
   const link = `trojan://pw@127.0.0.1:${c.locationPort}?security=tls&sni=x.test#Bench`;
-  const engineStarts: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const doc = buildSingboxConfig({
+  const doc = () =>
+    buildSingboxConfig({
       proxyUrl: link,
       rules: [],
       exceptions: [],
@@ -63,24 +104,34 @@ async function main(): Promise<void> {
       clashSecret: "bench-secret",
       ports,
     });
+  const engineStarts: number[] = [];
+  const ownStarts: number[] = [];
+  const exe = engineExecutablePath("sing-box", c.env.TARVO_RESOURCES!);
+  for (let i = 0; i < RUNS; i++) {
     const t = performance.now();
-    await singbox.start(doc, "bench-secret");
+    await singbox.start(doc(), "bench-secret");
     engineStarts.push(performance.now() - t);
     await singbox.stop();
+    ownStarts.push(await engineOwnStart(exe, doc(), ports.proxy, c.env.TARVO_TEMP_DIR!));
   }
 
   await c.close();
   const connect = median(connects);
   const hubMs = median(hubCalls);
-  const engineMs = median(engineStarts);
+  const managerMs = median(engineStarts);
+  const ownMs = median(ownStarts);
+  const pollMs = Math.max(0, managerMs - ownMs - SINGBOX_STOP_SLEEP_MS);
   const rows = [
     ["connect → connected push", connect],
     ["  hub connect call", hubMs],
-    ["  engine start → ready", engineMs],
-    ["  client's own overhead", connect - hubMs - engineMs],
+    ["  engine start (manager)", managerMs],
+    ["    engine's own start → ready", ownMs],
+    [`    fixed wait: stop's pause`, SINGBOX_STOP_SLEEP_MS],
+    ["    fixed wait: 100 ms poll steps", pollMs],
+    ["  client's own time", connect - hubMs - managerMs],
   ] as const;
   console.log(`\nconnect (median of ${RUNS}, milliseconds)`);
-  for (const [name, ms] of rows) console.log(`${name.padEnd(28)} ${ms.toFixed(1).padStart(8)}`);
+  for (const [name, ms] of rows) console.log(`${name.padEnd(34)} ${ms.toFixed(1).padStart(8)}`);
 }
 
 main().then(

@@ -62,6 +62,12 @@ export interface ClientHarness {
   env: NodeJS.ProcessEnv;
   /** Lays the stand-in engines out again with other fault settings. */
   relayEngines(singboxEnv?: StandInEnv, xrayEnv?: StandInEnv): void;
+  /**
+   * Abandons the running service as a kill would (no quit step runs; its
+   * engines stay up) and starts a new one on the same folders, ports and peers.
+   * `service` and `page` then name the new one.
+   */
+  restartAfterKill(options?: { clock?: Clock }): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -128,26 +134,32 @@ export async function startClientHarness(options: HarnessOptions = {}): Promise<
   const logs: string[] = [];
   const restoreLog = setLogSink((_level, line) => logs.push(line));
 
-  const service = await createService({
-    env,
-    platform: "linux",
-    clock: options.clock,
-    secrets,
-    staticDir: options.staticDir ?? null,
-    openWindow: async () => window,
-    createTrayIcon: options.createTrayIcon ?? (() => tray),
-    dialogs,
-    browserLauncher: (url) => void opened.push(url),
-    elevated: options.elevated ?? true,
-    exit: () => {},
-    relaunchSelf: () => {},
-  });
+  const boot = (clock: Clock | undefined) =>
+    createService({
+      env,
+      platform: "linux",
+      clock,
+      secrets,
+      staticDir: options.staticDir ?? null,
+      openWindow: async () => window,
+      createTrayIcon: options.createTrayIcon ?? (() => tray),
+      dialogs,
+      browserLauncher: (url) => void opened.push(url),
+      elevated: options.elevated ?? true,
+      exit: () => {},
+      relaunchSelf: () => {},
+    });
+  let service = await boot(options.clock);
   await service.ready();
-  const page = connectInProcess(service.host);
+  let page = connectInProcess(service.host);
 
-  return {
-    service,
-    page,
+  const harness: ClientHarness = {
+    get service() {
+      return service;
+    },
+    get page() {
+      return page;
+    },
     sim,
     ipEcho,
     probe204,
@@ -161,6 +173,15 @@ export async function startClientHarness(options: HarnessOptions = {}): Promise<
     dir,
     env,
     relayEngines,
+    async restartAfterKill(restart = {}) {
+      // A killed process answers nothing more: only its sockets close.
+      page.close();
+      await service.bridge.close().catch(() => {});
+      service.traffic.stopFlushTimer();
+      service = await boot(restart.clock);
+      await service.ready();
+      page = connectInProcess(service.host);
+    },
     async close() {
       await service.quit();
       page.close();
@@ -170,4 +191,5 @@ export async function startClientHarness(options: HarnessOptions = {}): Promise<
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+  return harness;
 }

@@ -2,12 +2,15 @@
 // registered handlers and pushes events to every connected page that
 // subscribed to them. Transports (in-process, WebSocket) only move text.
 import { createLogger, errorMessage, runLogged } from "../log/logger.ts";
+import { checkArguments } from "./argumentChecks.ts";
 import {
   apiSchema,
   controlsSchema,
   type ClientMessage,
   type EventMember,
+  type OneWayMember,
   type PayloadOf,
+  type RequestMember,
   type ServerMessage,
   type ServiceHandlers,
 } from "./schema.ts";
@@ -88,8 +91,15 @@ export function createBoundaryHost(handlers: ServiceHandlers): BoundaryHost {
                 reply({ t: "res", id, ok: false, error: `Unknown request "${String(msg.m)}"` });
                 return;
               }
+              // Checked before any handler runs: a handler sees only arguments of its declared types.
+              const checked = checkArguments(msg.m as RequestMember, args);
+              if (!checked.ok) {
+                log.warn(checked.error);
+                reply({ t: "res", id, ok: false, error: checked.error });
+                return;
+              }
               Promise.resolve()
-                .then(() => api()[msg.m]!(...args))
+                .then(() => api()[msg.m]!(...checked.args))
                 .then(
                   (v) => reply(v === undefined ? { t: "res", id, ok: true } : { t: "res", id, ok: true, v }),
                   (err) => reply({ t: "res", id, ok: false, error: errorMessage(err) || "Request failed" }),
@@ -97,8 +107,15 @@ export function createBoundaryHost(handlers: ServiceHandlers): BoundaryHost {
               return;
             }
             case "send":
-              if (kindOf(msg.m) === "oneway") runLogged(log, msg.m, () => api()[msg.m]!(...args));
-              else log.warn(`ignored unknown one-way message "${String(msg.m)}"`);
+              if (kindOf(msg.m) !== "oneway") {
+                log.warn(`ignored unknown one-way message "${String(msg.m)}"`);
+                return;
+              }
+              {
+                const checked = checkArguments(msg.m as OneWayMember, args);
+                if (checked.ok) runLogged(log, msg.m, () => api()[msg.m]!(...checked.args));
+                else log.warn(`ignored: ${checked.error}`);
+              }
               return;
             case "ctl":
               if (hasMember(controlsSchema, msg.m)) runLogged(log, msg.m, () => controls()[msg.m]!());

@@ -1,16 +1,14 @@
 // Plain records that cross between the service and the page. Field names of hub
-// records are the hub's own (snake case) and pass through unchanged.
+// records are the hub's own (snake case) and pass through unchanged. The types
+// of the records that the service checks are derived from their schemas in
+// recordSchemas.ts, so each is written once; this file stays free of the
+// schema library at run time, since the page imports it too.
+import type { z } from "zod";
+import type * as S from "./recordSchemas.ts";
 
-export type VpnStatus = "disconnected" | "connecting" | "connected" | "disconnecting" | "error";
+export type VpnStatus = z.output<typeof S.vpnStatusSchema>;
 
-export interface VpnSession {
-  up_bytes: number;
-  down_bytes: number;
-  started_at: number | null;
-  speed_up: number;
-  speed_down: number;
-  ping_ms: number | null;
-}
+export type VpnSession = z.output<typeof S.vpnSessionSchema>;
 
 export interface VpnState {
   status: VpnStatus;
@@ -46,37 +44,9 @@ export function initialVpnState(): VpnState {
 
 // ---- hub records -------------------------------------------------------------
 
-export interface UserInfo {
-  tg_id: number;
-  username: string;
-  display_name: string | null;
-  plan: string;
-  expires_at: string;
-  created_at: string | null;
-  cycle_reset_at: string | null;
-  traffic_left_gb: number;
-  month_usage_bytes: number;
-  total_usage_bytes: number;
-  email: string | null;
-  has_telegram: boolean;
-  device_limit: number | null;
-  token_balance_rub: number;
-}
+export type UserInfo = z.output<typeof S.userInfoSchema>;
 
-export interface Device {
-  fingerprint: string;
-  is_current?: boolean;
-  is_active?: boolean;
-  paused?: boolean;
-  last_seen?: string;
-  label?: string;
-  client_label?: string;
-  client_app?: string;
-  client_platform?: string;
-  is_official?: boolean;
-  device_model?: string;
-  [extra: string]: unknown;
-}
+export type Device = z.output<typeof S.deviceSchema>;
 
 export const PROTOCOL_IDS = [
   "trojan",
@@ -89,83 +59,32 @@ export const PROTOCOL_IDS = [
 
 export type ProtocolId = (typeof PROTOCOL_IDS)[number];
 
-export interface LocationEndpoint {
-  host: string;
-  port: number;
-  link: string;
-  transport: string;
-}
+export type LocationEndpoint = z.output<typeof S.locationEndpointSchema>;
 
-export interface LocationNode {
-  id: string;
-  label: string;
-  country: string;
-  flag: string;
-  protocols: string[];
-  endpoints: Record<string, LocationEndpoint>;
-  [extra: string]: unknown;
-}
+export type LocationNode = z.output<typeof S.locationNodeSchema>;
 
-export interface RouteRule {
-  outboundTag: string;
-  domain?: string[];
-  ip?: string[];
-  [extra: string]: unknown;
-}
+export type RouteRule = z.output<typeof S.routeRuleSchema>;
 
-export interface RoutingConfig {
-  version: unknown;
-  rules: RouteRule[];
-  [extra: string]: unknown;
-}
+export type RoutingConfig = z.output<typeof S.routingConfigSchema>;
 
-export interface RoutingException {
-  id: string | number;
-  domain?: string;
-  ip_cidr?: string;
-  label: string;
-  created_at: string;
-}
+export type RoutingException = z.output<typeof S.routingExceptionSchema>;
 
 /** A new exception as the interface sends it: exactly one of domain or ip_cidr. */
-export type NewException = { domain: string; label: string } | { ip_cidr: string; label: string };
+export type NewException = z.output<typeof S.newExceptionSchema>;
 
-export interface HubNotification {
-  id: string | number;
-  type: string;
-  title: string;
-  body: string;
-  url?: string;
-  created_at: number;
-}
+export type HubNotification = z.output<typeof S.hubNotificationSchema>;
 
-export interface NotificationFeed {
-  notifications: HubNotification[];
-  unread: number;
-}
+export type NotificationFeed = z.output<typeof S.notificationFeedSchema>;
 
-export interface WalletEntry {
-  reason: string;
-  created_at: string;
-  direction: string;
-  amount_rub: number;
-  balance_after: number | null;
-}
+export type WalletEntry = z.output<typeof S.walletEntrySchema>;
 
-export interface WalletHistory {
-  entries: WalletEntry[];
-  is_ledger: boolean;
-  balance_rub: number;
-}
+export type WalletHistory = z.output<typeof S.walletHistorySchema>;
 
-export interface TrafficFilters {
-  protocol?: string;
-  country?: string;
-}
+export type TrafficFilters = z.output<typeof S.trafficFiltersSchema>;
 
 // ---- traffic -----------------------------------------------------------------
 
-export type TrafficPeriod = "hour" | "day" | "week" | "month" | "cycle";
+export type TrafficPeriod = z.output<typeof S.trafficPeriodSchema>;
 
 export interface TrafficPoint {
   ts: number;
@@ -185,19 +104,11 @@ export interface TrafficSummary {
 
 // ---- diagnostics -------------------------------------------------------------
 
-export type PingType = "tcp" | "get" | "head" | "icmp";
+export type PingType = z.output<typeof S.pingTypeSchema>;
 
-export interface PingOptions {
-  host: string;
-  port: number;
-  type?: PingType;
-  timeoutMs?: number;
-}
+export type PingOptions = z.output<typeof S.pingOptionsSchema>;
 
-export interface ProbeItem {
-  key: string;
-  link: string;
-}
+export type ProbeItem = z.output<typeof S.probeItemSchema>;
 
 export type ProbeResultMap = Record<string, number | null>;
 
@@ -208,14 +119,7 @@ export interface SpeedtestProgress {
   error?: string;
 }
 
-export interface SpeedtestResult {
-  ts: number;
-  dl: number;
-  ul: number;
-  ping: number;
-  jitter: number;
-  node?: string;
-}
+export type SpeedtestResult = z.output<typeof S.speedtestResultSchema>;
 
 export interface TraceHop {
   hop: number;
@@ -307,57 +211,4 @@ export type LanguageCode = (typeof LANGUAGE_CODES)[number];
  * version lacks the keys added later, and each reader supplies its own
  * fallback for an absent key.
  */
-export interface Settings {
-  autoLaunch?: boolean;
-  autoConnect?: boolean;
-  minimizeToTray?: boolean;
-  closeAction?: "ask" | "tray" | "quit";
-  windowOnLaunch?: "normal" | "minimized" | "hidden";
-  language?: LanguageCode | string;
-  tunnelMode?: "proxy" | "tun" | string;
-  killSwitch?: boolean;
-  preferredProtocol?: ProtocolId | "auto" | string;
-  statsIntervalMs?: number;
-  routePrefetch?: boolean;
-  hardwareAcceleration?: boolean;
-  performanceMode?: "lite" | "advanced" | string;
-  notificationsEnabled?: boolean;
-  notifyDelivery?: "silent" | "toast" | string;
-  notifyConnect?: boolean;
-  notifyNewDevice?: boolean;
-  notifyTokenExpiry?: boolean;
-  notifyTrafficLimit?: boolean;
-  notifyDisconnect?: boolean;
-  notifyRouteUpdate?: boolean;
-  // Read only by the interface.
-  theme?: "dark" | "light" | "system" | string;
-  accentColor?: string;
-  cornerRadius?: "none" | "low" | "high" | string;
-  fontWeight?: "light" | "medium" | "strong" | string;
-  shadowIntensity?: number;
-  borderOpacity?: number;
-  bgGlow?: boolean;
-  cursorGlow?: boolean;
-  effectLevel?: "none" | "medium" | "high" | string;
-  uiScale?: "small" | "normal" | "large" | "xlarge" | string;
-  reduceMotion?: boolean;
-  highContrast?: boolean;
-  largerHitTargets?: boolean;
-  visibleFocus?: boolean;
-  glassFrost?: number;
-  glassDepth?: number;
-  glassRefraction?: number;
-  pingMaxMs?: number;
-  perfProfile?: "saver" | "balanced" | "performance" | string;
-  updateLastCheckedAt?: number;
-  muteUiSounds?: boolean;
-  announceEvents?: boolean;
-  updateCheckFrequency?: "startup" | "manual" | string;
-  updateAutoDownload?: boolean;
-  updateShowReleaseNotes?: boolean;
-  updateAutoInstall?: boolean;
-  dnsMode?: "auto" | "cloudflare" | "google" | "custom" | string;
-  customDnsIp?: string;
-  dohEnabled?: boolean;
-  [extra: string]: unknown;
-}
+export type Settings = z.output<typeof S.settingsSchema>;

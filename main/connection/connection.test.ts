@@ -464,3 +464,59 @@ describe("overlapping requests", () => {
     });
   });
 });
+
+describe("bad elements of the hub's lists", () => {
+  it("connects past null and malformed rules and exceptions, leaving them out", async () => {
+    const c = await start();
+    const account = findAccount(c.sim.state, DEMO_TG_ID)!;
+    const rules = c.sim.state.routing.rules as unknown[];
+    rules.push(null, 5, "direct", { outboundTag: "direct", domain: ["ok.example"] });
+    (account.exceptions as unknown[]).push(null, "x", {
+      id: 77,
+      domain: "num.example",
+      label: "",
+      created_at: "",
+    });
+    expect(await c.page.api.connect()).toEqual({ ok: true });
+    const state = await c.page.api.getVpnState();
+    expect(state.exceptions.map((e) => e.id)).toContain(77);
+    expect(state.exceptions.every((e) => typeof e === "object" && e !== null)).toBe(true);
+    const runFile = fs.readdirSync(c.env.TARVO_TEMP_DIR!).find((f) => f.startsWith("tarvo-sb-"))!;
+    const doc = fs.readFileSync(path.join(c.env.TARVO_TEMP_DIR!, runFile), "utf8");
+    expect(doc).toContain("ok.example");
+    expect(doc).toContain("num.example");
+
+    // The page may name the exception by its number or by its text.
+    account.exceptions = account.exceptions.filter((e) => typeof e === "object" && e !== null);
+    expect(await c.page.api.removeException("77")).toEqual({ ok: true });
+    expect((await c.page.api.getVpnState()).exceptions.map((e) => e.id)).not.toContain(77);
+  });
+
+  it("fails an add whose reply has no exception record and adds nothing", async () => {
+    const c = await start();
+    const before = (await c.page.api.getVpnState()).exceptions;
+    c.sim.script("POST /client/exceptions", { body: { ok: true } });
+    const result = await c.page.api.addException({ domain: "new.example", label: "" });
+    expect(result.ok).toBe(false);
+    expect(result.error).toBe("POST /client/exceptions failed: reply has no exception record");
+    expect((await c.page.api.getVpnState()).exceptions).toEqual(before);
+  });
+});
+
+describe("DNS resolvers", () => {
+  it("writes the resolvers the environment names into the engine's DNS section", async () => {
+    const c = await start({
+      beforeStart: (_sim, env) => {
+        env.TARVO_DOH_RESOLVER_URL = "https://127.0.0.1:4102/dns-query";
+        env.TARVO_DIRECT_RESOLVER = "127.0.0.1";
+      },
+    });
+    expect(await c.page.api.connect()).toEqual({ ok: true });
+    const runFile = fs.readdirSync(c.env.TARVO_TEMP_DIR!).find((f) => f.startsWith("tarvo-sb-"))!;
+    const doc = JSON.parse(fs.readFileSync(path.join(c.env.TARVO_TEMP_DIR!, runFile), "utf8"));
+    expect(doc.dns.servers).toEqual([
+      { tag: "dns-proxy", address: "https://127.0.0.1:4102/dns-query", detour: "proxy" },
+      { tag: "dns-direct", address: "127.0.0.1", detour: "direct" },
+    ]);
+  });
+});

@@ -379,7 +379,8 @@ export function createConnection(ports: ConnectionPorts) {
     if (!creds) return { ok: false };
     try {
       await ports.hub.removeException(creds, id);
-      state.set({ exceptions: state.get().exceptions.filter((e) => e.id !== id) });
+      // The page may hold the hub's id as a number or as its text: both name the same exception.
+      state.set({ exceptions: state.get().exceptions.filter((e) => String(e.id) !== String(id)) });
       await reapplyExceptions();
       return { ok: true };
     } catch {
@@ -402,6 +403,10 @@ export function createConnection(ports: ConnectionPorts) {
     currentLink: () => currentVlessUrl,
     /** True while a connect runs. */
     isConnecting: () => connectInFlight !== null,
+    /** Resolves once the connect and the disconnect under way (if any) have finished, clean-up included. */
+    settled: async (): Promise<void> => {
+      await Promise.all([connectInFlight?.catch(() => {}), disconnectInFlight?.catch(() => {})]);
+    },
     currentSocksUpstream: () => currentSocksUpstream,
   };
 }

@@ -92,7 +92,7 @@ describe("built documents in the stand-in engines", () => {
     };
     const front = createXrayManager({ resourcesDir, tempDir: dir, ports });
     const engine = createSingboxManager({ resourcesDir, tempDir: dir, ports });
-    const link = `vless://3f1c0b4e-0000-4000-8000-000000000001@127.0.0.1:${server.port}?type=xhttp&security=reality&pbk=key&sid=ab#X`;
+    const link = `vless://3f1c0b4e-0000-4000-8000-000000000001@127.0.0.1:${server.port}?type=xhttp&security=reality&pbk=b63390DcxeUS4YcmzIgZOq9m__af_qf8giAw295WtV0&sid=ab#X`;
     try {
       await front.start(buildXrayXhttpConfig(link, ports.xraySocks), ports.xraySocks);
       await engine.start(

@@ -36,7 +36,7 @@ const exceptions: RoutingException[] = [
 ];
 
 const XHTTP_LINK =
-  "vless://9e1f4a52-7c3b-4d0a-8f26-3b1c5e7d9a10@x.example.test:443?type=xhttp&security=reality&pbk=XPUBKEY&sid=6ba8&path=%2Fxh%2Fapi&flow=&fp=#NL%20Amsterdam";
+  "vless://9e1f4a52-7c3b-4d0a-8f26-3b1c5e7d9a10@x.example.test:443?type=xhttp&security=reality&pbk=b63390DcxeUS4YcmzIgZOq9m__af_qf8giAw295WtV0&sid=6ba8&path=%2Fxh%2Fapi&flow=&fp=#NL%20Amsterdam";
 
 const cases: Array<{ file: string; build: () => unknown }> = [
   {
@@ -66,7 +66,7 @@ const cases: Array<{ file: string; build: () => unknown }> = [
     build: () =>
       buildSingboxConfig({
         proxyUrl:
-          "vless://0b7a2f6e-1c1d-4c4e-9a3e-5d2b8f1a6c7e@edge.example.test:443?type=tcp&security=reality&sni=www.cover.test&pbk=RPUBKEY&sid=ab12&flow=xtls-rprx-vision#NL",
+          "vless://0b7a2f6e-1c1d-4c4e-9a3e-5d2b8f1a6c7e@edge.example.test:443?type=tcp&security=reality&sni=www.cover.test&pbk=E6SD3IjNfatzwk-EAAxvR6_uidJQnmVBCEJKyr4uuhA&sid=ab12&flow=xtls-rprx-vision#NL",
         rules: [],
         clashSecret: SECRET,
       }),

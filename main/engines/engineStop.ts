@@ -19,34 +19,40 @@ export interface ImageStopOptions {
 /**
  * Force-ends every process of the engine image and their child processes.
  * `imageName` is the Windows image ("sing-box.exe"); `enginePath` the client's
- * own executable, which elsewhere decides what counts as that image. Never fails.
+ * own executable, which elsewhere decides what counts as that image. Answers
+ * whether it ended any process. Never fails.
  */
 export async function stopEngineImage(
   imageName: string,
   enginePath: string,
   options: ImageStopOptions = {},
-): Promise<void> {
+): Promise<boolean> {
   const platform = options.platform ?? process.platform;
   try {
     if (platform === "win32") {
-      await (options.runner ?? defaultRunner()).run("taskkill", ["/F", "/IM", imageName, "/T"], {
+      // taskkill answers status 0 only when it ended a process.
+      const r = await (options.runner ?? defaultRunner()).run("taskkill", ["/F", "/IM", imageName, "/T"], {
         timeoutMs: TASKKILL_TIMEOUT_MS,
       });
-      return;
+      return r.ok;
     }
     if (platform === "linux") {
+      let ended = false;
       for (const pid of findEngineProcesses(enginePath, options.procDir ?? "/proc")) {
         try {
           process.kill(pid, "SIGKILL");
+          ended = true;
         } catch {
           // already gone
         }
       }
+      return ended;
     }
     // Other systems have no process table to read here; the stop by process id stands alone.
   } catch {
     // A stop never fails.
   }
+  return false;
 }
 
 function realOrNull(p: string): string | null {

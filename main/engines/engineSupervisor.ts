@@ -48,6 +48,10 @@ export interface EngineSupervisor {
    */
   launch(document: unknown, readyPort: number): Promise<void>;
   stop(): Promise<void>;
+  /** Stops the engine for good: every later launch fails without starting anything (the quit). */
+  shutDown(): Promise<void>;
+  /** Ends every process of this engine that an earlier run left; answers whether there was any. */
+  stopLeftovers(): Promise<boolean>;
   isRunning(): boolean;
   logFile(): string;
   /** The path of the current per-run file, or null. */
@@ -57,6 +61,7 @@ export interface EngineSupervisor {
 export function createEngineSupervisor(engine: SupervisedEngine): EngineSupervisor {
   let current: EngineRun | null = null;
   let currentFile: string | null = null;
+  let closed = false;
   const logFile = () => path.join(engine.tempDir(), engine.logFileName);
 
   async function stop(): Promise<void> {
@@ -70,6 +75,8 @@ export function createEngineSupervisor(engine: SupervisedEngine): EngineSupervis
   }
 
   async function launch(document: unknown, readyPort: number): Promise<void> {
+    // Nothing is written or started once the client quits: the per-run file holds the proxy credentials.
+    if (closed) throw new Error(`${engine.label} is not started: the client is quitting`);
     const file = writeRunFile(engine.tempDir(), engine.runFilePrefix, document, 2, engine.clock);
     currentFile = file;
     const exe = engine.exe();
@@ -113,6 +120,11 @@ export function createEngineSupervisor(engine: SupervisedEngine): EngineSupervis
   return {
     launch,
     stop,
+    stopLeftovers: () => stopEngineImage(engine.imageName, engine.exe(), engine.imageStop),
+    shutDown: () => {
+      closed = true;
+      return stop();
+    },
     isRunning: () => current !== null && !current.hasExited(),
     logFile,
     runFile: () => currentFile,

@@ -45,15 +45,30 @@ describe("parseLink", () => {
       want: { scheme: "trojan", host: "h.test", port: 443, cred: "pw", params: { sni: "x.test" } },
     },
     {
-      name: "a slash after the port goes into the first key",
+      name: "a slash between the port and the query is an empty path",
       url: "trojan://pw@h.test:443/?sni=x.test&fp=chrome",
       want: {
         scheme: "trojan",
         host: "h.test",
         port: 443,
         cred: "pw",
-        params: { "/?sni": "x.test", fp: "chrome" },
+        params: { sni: "x.test", fp: "chrome" },
       },
+    },
+    {
+      name: "a slash before the label",
+      url: "vless://id@h.test:443/#DE",
+      want: { scheme: "vless", host: "h.test", port: 443, cred: "id", params: {} },
+    },
+    {
+      name: "a bracketed IPv6 host, brackets removed",
+      url: "trojan://pw@[2001:db8::1]:443?sni=a.test",
+      want: { scheme: "trojan", host: "2001:db8::1", port: 443, cred: "pw", params: { sni: "a.test" } },
+    },
+    {
+      name: "highest port, underscore and hyphen in labels",
+      url: "hysteria2://pw@my_node-1.example.test:65535",
+      want: { scheme: "hysteria2", host: "my_node-1.example.test", port: 65535, cred: "pw", params: {} },
     },
     {
       name: "leading zeros in the port",
@@ -96,7 +111,29 @@ describe("parseLink", () => {
   it.each([
     ["an unknown scheme", "ss://pw@h.test:443", "ss://***@h.test:443"],
     ["an upper-case scheme", "TROJAN://pw@h.test:443", "TROJAN://***@h.test:443"],
-    ["a bracketed IPv6 host", "trojan://pw@[2001:db8::1]:443", "trojan://***@[2001:db8::1]:443"],
+    [
+      "a bracketed text that is no IPv6 address",
+      "trojan://pw@[2001:db8::g]:443",
+      "trojan://***@[2001:db8::g]:443",
+    ],
+    ["a bare IPv6 address", "trojan://pw@2001:db8::1:443", "trojan://***@2001:db8::1:443"],
+    [
+      "a '#' and a second at sign in the host",
+      "trojan://pw@evil.example#@host.example:443",
+      "trojan://***@evil.example#@host.example:443",
+    ],
+    ["white space in the host", "trojan://pw@h .test:443", "trojan://***@h .test:443"],
+    ["a control character in the host", "trojan://pw@h\u0000.test:443", "trojan://***@h\u0000.test:443"],
+    ["an IPv4 address out of range", "trojan://pw@256.1.1.1:443", "trojan://***@256.1.1.1:443"],
+    ["a partial IPv4 address", "trojan://pw@10.1.1:443", "trojan://***@10.1.1:443"],
+    ["an empty host label", "trojan://pw@a..test:443", "trojan://***@a..test:443"],
+    ["a label with a leading hyphen", "trojan://pw@-a.test:443", "trojan://***@-a.test:443"],
+    ["port 0", "trojan://pw@h.test:0", "trojan://***@h.test:0"],
+    ["port 65536", "trojan://pw@h.test:65536", "trojan://***@h.test:65536"],
+    ["a huge port", "trojan://pw@h.test:99999999999999999999", "trojan://***@h.test:99999999999999999999"],
+    ["a signed port", "trojan://pw@h.test:+443", "trojan://***@h.test:+443"],
+    ["a malformed escape in the credential", "trojan://bad%zz@h.test:443", "trojan://***@h.test:443"],
+    ["a truncated escape in the credential", "trojan://bad%E0%A4@h.test:443", "trojan://***@h.test:443"],
     ["a missing port", "vless://uuid@h.test?type=grpc", "vless://***@h.test?type=grpc"],
     ["a non-numeric port", "vless://uuid@h.test:https", "vless://***@h.test:https"],
     ["an empty credential", "trojan://@h.test:443", "trojan://***@h.test:443"],
@@ -113,8 +150,16 @@ describe("parseLink", () => {
     );
   });
 
+  it("never shows the credential of a link with a malformed escape", () => {
+    const secret = "s3cret%zz";
+    expect(() => parseLink(`trojan://${secret}@h.test:443`)).toThrow(/^((?!s3cret).)*$/);
+  });
+
+  it("refuses a value that is not a text", () => {
+    expect(() => parseLink(null as unknown as string)).toThrow(new Error(UNSUPPORTED));
+  });
+
   it.each([
-    ["the credential", "trojan://bad%zz@h.test:443"],
     ["a read query value", "trojan://pw@h.test:443?sni=%E0%A4%A"],
     ["an unread query value", "trojan://pw@h.test:443?whatever=%"],
   ])("fails with the decoder's error for a malformed escape in %s", (_name, url) => {

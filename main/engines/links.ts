@@ -2,6 +2,7 @@
 // Parsing is strict about the outer shape and loose about the query: unknown
 // keys are kept but never read, and every value stays plain text that only ever
 // lands in a string field of an engine document.
+import net from "node:net";
 import { redact } from "../log/logger.ts";
 
 export type LinkScheme = "vless" | "trojan" | "hysteria2";
@@ -11,6 +12,7 @@ export type LinkParams = Readonly<Record<string, string>>;
 
 export interface ParsedLink {
   scheme: LinkScheme;
+  /** A host name, an IPv4 address, or an IPv6 address (without its brackets). */
   host: string;
   port: number;
   /** Percent-decoded text before the at sign: the VLESS user id or the Trojan/Hysteria2 password. */
@@ -26,7 +28,28 @@ export interface ParsedVlessLink {
   params: LinkParams;
 }
 
-const LINK_SHAPE = /^(vless|trojan|hysteria2):\/\/([^@]+)@([^:]+):(\d+)\??([^#]*)(?:#[\s\S]*)?$/;
+// The host is a bracketed IPv6 literal or a run of characters that can make up
+// a host name or an IPv4 address; anything else (an at sign, "#", white space,
+// control characters) makes the whole link fail. A "/" between the port and
+// the query is an empty path.
+const LINK_SHAPE =
+  /^(vless|trojan|hysteria2):\/\/([^@]+)@(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9._-]+):(\d+)(?:\/(?=[?#]|$))?\??([^#]*)(?:#[\s\S]*)?$/;
+
+// A label of a host name: letters, digits and underscores, hyphens inside.
+const HOST_LABEL = /^[A-Za-z0-9_](?:[A-Za-z0-9_-]{0,61}[A-Za-z0-9_])?$/;
+const DOTTED_NUMBERS = /^[0-9.]+$/;
+
+/** The host as the engines take it (brackets removed), or null when it is no host name or address. */
+function hostOf(raw: string): string | null {
+  if (raw.startsWith("[")) {
+    const inner = raw.slice(1, -1);
+    return net.isIPv6(inner) ? inner : null;
+  }
+  // All digits and dots is an IPv4 address or nothing (no "999.1.1.1", no "1.2.3").
+  if (DOTTED_NUMBERS.test(raw)) return net.isIPv4(raw) ? raw : null;
+  if (raw.length > 253) return null;
+  return raw.split(".").every((label) => HOST_LABEL.test(label)) ? raw : null;
+}
 
 const UNSUPPORTED_PREFIX = "Unsupported proxy URL (expected vless://, trojan:// or hysteria2://): ";
 const NOT_VLESS_PREFIX = "Not a vless URL: ";
@@ -36,6 +59,7 @@ const NOT_VLESS_PREFIX = "Not a vless URL: ";
  * the first at sign) is replaced by a placeholder.
  */
 export function hideCredential(url: string): string {
+  if (typeof url !== "string") return "";
   const start = url.indexOf("://");
   if (start < 0) return url;
   const at = url.indexOf("@", start + 3);
@@ -61,10 +85,12 @@ export function parseQuery(query: string): LinkParams {
   return params;
 }
 
+class MalformedCredential extends Error {}
+
 function matchLink(url: string): ParsedLink | null {
   const m = LINK_SHAPE.exec(url);
   if (!m) return null;
-  const [, scheme, rawCred, host, port, query] = m as unknown as [
+  const [, scheme, rawCred, rawHost, rawPort, query] = m as unknown as [
     string,
     LinkScheme,
     string,
@@ -72,20 +98,42 @@ function matchLink(url: string): ParsedLink | null {
     string,
     string,
   ];
-  const cred = decodeURIComponent(rawCred);
-  return { scheme, host, port: Number.parseInt(port, 10), cred, params: parseQuery(query) };
+  const host = hostOf(rawHost);
+  // Leading zeros are allowed; the value decides, so "0443" is 443 and "65536" is refused.
+  const port = rawPort.length <= 10 ? Number.parseInt(rawPort, 10) : NaN;
+  if (host === null || !(port >= 1 && port <= 65535)) return null;
+  let cred: string;
+  try {
+    cred = decodeURIComponent(rawCred);
+  } catch {
+    // The decoder's own error would say nothing of where; the parse error hides the credential.
+    throw new MalformedCredential();
+  }
+  return { scheme, host, port, cred, params: parseQuery(query) };
 }
 
-/** Parses a vless://, trojan:// or hysteria2:// link; throws on anything else. */
+function matchOrNull(url: string): ParsedLink | null {
+  try {
+    return matchLink(url);
+  } catch (err) {
+    if (err instanceof MalformedCredential) return null;
+    throw err;
+  }
+}
+
+/**
+ * Parses a vless://, trojan:// or hysteria2:// link; throws on anything else,
+ * and with the decoder's error for a malformed escape in a query value.
+ */
 export function parseLink(url: string): ParsedLink {
-  const parts = matchLink(url);
+  const parts = typeof url === "string" ? matchOrNull(url) : null;
   if (!parts) throw new Error(redact(UNSUPPORTED_PREFIX + hideCredential(url)));
   return parts;
 }
 
 /** Parses a vless:// link for the Xray front; throws on anything else. */
 export function parseVlessLink(url: string): ParsedVlessLink {
-  const parts = url.startsWith("vless://") ? matchLink(url) : null;
+  const parts = typeof url === "string" && url.startsWith("vless://") ? matchOrNull(url) : null;
   if (!parts) throw new Error(redact(NOT_VLESS_PREFIX + hideCredential(url)));
   return { host: parts.host, port: parts.port, uuid: parts.cred, params: parts.params };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { parseLink } from "./links.ts";
-import { buildProxyOutbound, outboundFromLink } from "./proxyOutbound.ts";
+import { buildProxyOutbound, outboundFromLink, pinNotEnforced } from "./proxyOutbound.ts";
 
 const build = (url: string) => buildProxyOutbound(parseLink(url));
 
@@ -150,12 +150,8 @@ describe("buildProxyOutbound: Hysteria2", () => {
     [
       "a pinned certificate",
       "pinSHA256=AB%3ACD%3AEF",
-      {
-        enabled: true,
-        server_name: "hy.example.test",
-        insecure: true,
-        pinned_certificate_sha256: "AB:CD:EF",
-      },
+      // No engine version can check the pin: it turns the checks off and is not written.
+      { enabled: true, server_name: "hy.example.test", insecure: true },
     ],
   ])("TLS with %s", (_name, query, tls) => {
     expect(build(`hysteria2://p%20w@hy.example.test:8443?${query}`)).toStrictEqual({ ...base, tls });
@@ -198,5 +194,17 @@ describe("outboundFromLink", () => {
   it("fails like the parser and the builder", () => {
     expect(() => outboundFromLink("k", "ss://x@h.test:1")).toThrow(/^Unsupported proxy URL/);
     expect(() => outboundFromLink("k", "vless://u@h.test:1?type=xhttp")).toThrow(/xhttp transport/);
+  });
+});
+
+describe("pinNotEnforced", () => {
+  it.each([
+    ["hysteria2://pw@hy.example.test:443?pinSHA256=AB%3ACD", true],
+    ["hysteria2://pw@hy.example.test:443?pinSHA256=", false],
+    ["hysteria2://pw@hy.example.test:443?insecure=1", false],
+    ["trojan://pw@t.example.test:443?pinSHA256=AB", false],
+    ["not a link", false],
+  ])("%s → %s", (url, want) => {
+    expect(pinNotEnforced(url)).toBe(want);
   });
 });

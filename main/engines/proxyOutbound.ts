@@ -51,12 +51,6 @@ export interface Hysteria2TlsOptions {
   enabled: true;
   server_name: string;
   insecure: boolean;
-  /**
-   * SHA-256 fingerprint of the only server certificate the engine may accept,
-   * exactly as the link gives it. Present whenever the link pins one; chain and
-   * name checks are then off (`insecure`), and this comparison replaces them.
-   */
-  pinned_certificate_sha256?: string;
 }
 
 export interface SalamanderObfs {
@@ -101,12 +95,24 @@ function grpcTransport(link: ParsedLink): GrpcTransport | null {
   return { type: "grpc", service_name: param(link.params, "serviceName") ?? "grpc-main" };
 }
 
+// A pinned certificate turns the chain and name checks off. No engine version
+// the documents target can compare a certificate's hash, and the engine refuses
+// keys it does not know, so no pin is written: the pin is not enforced (see
+// `pinNotEnforced`).
 function hysteria2Tls(link: ParsedLink, sni: string): Hysteria2TlsOptions {
   const pin = param(link.params, "pinSHA256");
   const insecure = link.params.allowInsecure === "true" || link.params.insecure === "1" || pin !== null;
-  const tls: Hysteria2TlsOptions = { enabled: true, server_name: sni, insecure };
-  if (pin !== null) tls.pinned_certificate_sha256 = pin;
-  return tls;
+  return { enabled: true, server_name: sni, insecure };
+}
+
+/** True for a Hysteria2 link that pins a certificate the engine cannot check. */
+export function pinNotEnforced(url: string): boolean {
+  try {
+    const link = parseLink(url);
+    return link.scheme === "hysteria2" && param(link.params, "pinSHA256") !== null;
+  } catch {
+    return false;
+  }
 }
 
 /** The outbound tagged "proxy" for a parsed link; throws for the XHTTP transport. */

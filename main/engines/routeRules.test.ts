@@ -246,4 +246,22 @@ describe("values the engine could not take", () => {
     ]);
     expect(seen).toEqual(["a b", "10/8"]);
   });
+
+  it("leaves out elements that are not records, reporting each, and keeps the rest", () => {
+    const seen: Array<[string, RoutingValueKind, string]> = [];
+    const report = (source: string, kind: RoutingValueKind, value: string) =>
+      seen.push([source, kind, value]);
+    const rules = [null, 3, { outboundTag: "direct", domain: ["a.test"] }] as unknown as RouteRule[];
+    const exceptions = [null, "b.test", ex({ domain: "c.test" })] as unknown as RoutingException[];
+    expect(buildRouteRules(rules, usableExceptions(exceptions, report), report)).toStrictEqual([
+      { domain: ["c.test"], domain_suffix: [".c.test"], outbound: "direct" },
+      { domain_suffix: [".a.test"], outbound: "direct" },
+    ]);
+    expect(seen).toEqual([
+      ["exception", "element", "null"],
+      ["exception", "element", '"b.test"'],
+      ["rule", "element", "null"],
+      ["rule", "element", "3"],
+    ]);
+  });
 });

@@ -48,13 +48,32 @@ function exceptionName(domain: string): string {
 
 const given = (value: unknown): value is string => typeof value === "string" && value !== "";
 
+/**
+ * The elements of a list that are records; anything else (null, a number, a
+ * text, a list) is left out and reported, so one bad element cannot fail every
+ * connect.
+ */
+export function recordsOf<T extends object>(
+  list: readonly T[] | null | undefined,
+  source: string,
+  report: InvalidValueReport = logInvalidValue,
+): T[] {
+  if (!Array.isArray(list)) return [];
+  const out: T[] = [];
+  for (const element of list as readonly unknown[]) {
+    if (typeof element === "object" && element !== null && !Array.isArray(element)) out.push(element as T);
+    else report(source, "element", String(JSON.stringify(element)));
+  }
+  return out;
+}
+
 /** The exceptions' domains, each without one leading dot, in list order; invalid ones are reported and left out. */
 export function exceptionDomains(
   exceptions: readonly RoutingException[],
   report: InvalidValueReport = logInvalidValue,
 ): string[] {
   const out: string[] = [];
-  for (const ex of exceptions) {
+  for (const ex of recordsOf(exceptions, "exception", report)) {
     if (!given(ex.domain)) continue;
     const name = exceptionName(ex.domain);
     if (isValidDomain(name)) out.push(name);
@@ -69,7 +88,7 @@ export function exceptionAddresses(
   report: InvalidValueReport = logInvalidValue,
 ): string[] {
   const out: string[] = [];
-  for (const ex of exceptions) {
+  for (const ex of recordsOf(exceptions, "exception", report)) {
     if (!given(ex.ip_cidr)) continue;
     if (isValidIpRange(ex.ip_cidr)) out.push(ex.ip_cidr);
     else report("exception", "ip range", ex.ip_cidr);
@@ -86,7 +105,7 @@ export function usableExceptions(
   exceptions: readonly RoutingException[],
   report: InvalidValueReport = logInvalidValue,
 ): RoutingException[] {
-  return exceptions.map((ex) => {
+  return recordsOf(exceptions, "exception", report).map((ex) => {
     const kept: RoutingException = { ...ex };
     if (given(ex.domain) && !isValidDomain(exceptionName(ex.domain))) {
       report("exception", "domain", ex.domain);
@@ -160,7 +179,7 @@ export function buildRouteRules(
   report: InvalidValueReport = logInvalidValue,
 ): MatchRule[] {
   const out = exceptionRules(exceptions, report);
-  for (const rule of Array.isArray(rules) ? rules : []) {
+  for (const rule of recordsOf(rules, "rule", report)) {
     const to = target(tagToOutbound(String(rule.outboundTag)));
     const parts = [domainPart(textList(rule.domain), report), addressPart(textList(rule.ip), report)];
     for (const part of parts) {

@@ -29,7 +29,7 @@ export function isValidIpRange(text: string): boolean {
   return Number(bits) <= (family === 4 ? 32 : 128);
 }
 
-export type RoutingValueKind = "domain" | "ip range";
+export type RoutingValueKind = "domain" | "ip range" | "element";
 
 /** Told about every value left out: where it came from ("exception", "rule"), its kind and the value itself. */
 export type InvalidValueReport = (source: string, kind: RoutingValueKind, value: string) => void;
@@ -39,6 +39,11 @@ const SHOWN_CHARS = 120;
 /** One log line per value left out; the value is quoted and escaped (it cannot forge a line) and cut short. */
 export const logInvalidValue: InvalidValueReport = (source, kind, value) => {
   const shown = value.length > SHOWN_CHARS ? `${value.slice(0, SHOWN_CHARS)}…` : value;
-  const expected = kind === "domain" ? "a valid domain name" : "a valid IP address or range";
+  const expected =
+    kind === "domain"
+      ? "a valid domain name"
+      : kind === "ip range"
+        ? "a valid IP address or range"
+        : "a record";
   log.warn(`left out ${source} ${kind} ${JSON.stringify(shown)}: not ${expected}`);
 };

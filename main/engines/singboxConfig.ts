@@ -86,7 +86,19 @@ export interface SingboxConfig {
   route: { rules: SingboxRouteRule[]; final: "proxy"; auto_detect_interface: boolean };
 }
 
+/** The two resolvers of the DNS section. */
+export interface DnsResolvers {
+  /** DNS-over-HTTPS resolver reached through the tunnel. */
+  dohUrl: string;
+  /** Plain resolver reached directly. */
+  direct: string;
+}
+
+export const DEFAULT_RESOLVERS: DnsResolvers = { dohUrl: DNS_PROXY_URL, direct: DNS_DIRECT_ADDRESS };
+
 export interface SingboxConfigInput {
+  /** The DNS section's resolvers; `DEFAULT_RESOLVERS` when absent. */
+  resolvers?: DnsResolvers;
   /** The proxy link; not read (pass "") when `socksUpstreamPort` is given. */
   proxyUrl: string;
   /** The hub's routing rules. */
@@ -119,6 +131,7 @@ export function buildDns(
   exceptions: readonly RoutingException[] = [],
   serverHost?: string | null,
   report: InvalidValueReport = logInvalidValue,
+  resolvers: DnsResolvers = DEFAULT_RESOLVERS,
 ): SingboxDns {
   const rules: DnsRule[] = [];
   if (serverHost && !IPV4_LITERAL.test(serverHost)) {
@@ -130,8 +143,8 @@ export function buildDns(
   }
   return {
     servers: [
-      { tag: "dns-proxy", address: DNS_PROXY_URL, detour: "proxy" },
-      { tag: "dns-direct", address: DNS_DIRECT_ADDRESS, detour: "direct" },
+      { tag: "dns-proxy", address: resolvers.dohUrl, detour: "proxy" },
+      { tag: "dns-direct", address: resolvers.direct, detour: "direct" },
     ],
     rules,
     final: "dns-proxy",
@@ -201,7 +214,7 @@ export function buildSingboxConfig(
   return {
     log: { level: "info", timestamp: true },
     experimental: { clash_api: clashApi },
-    dns: buildDns(exceptions, serverHost, report),
+    dns: buildDns(exceptions, serverHost, report, input.resolvers),
     inbounds,
     outbounds: [proxy, { type: "direct", tag: "direct" }],
     // Traffic that no rule matches always takes the tunnel, never the direct path.

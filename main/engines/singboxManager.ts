@@ -21,6 +21,8 @@ export const SINGBOX_RUN_PREFIX = "tarvo-sb-";
 export const SINGBOX_LOG = "tarvo-singbox.log";
 export const SINGBOX_IMAGE = "sing-box.exe";
 export const SINGBOX_MISSING = "sing-box binary not found (resources/sing-box.exe).";
+/** The fixed pause at the end of every stop, and so at the start of every start. */
+export const SINGBOX_STOP_SLEEP_MS = 120;
 
 /** Where the manager finds its folders and ports; every field defaults to the client's settings. */
 export interface EngineManagerOptions {
@@ -59,6 +61,10 @@ export interface SingboxManager {
   /** Logs the restart and runs `start`, which stops the running engine first. */
   restart(document: SingboxDocument, secret?: string): Promise<void>;
   stop(): Promise<void>;
+  /** Stops the engine for good: every later start fails without starting anything (the quit). */
+  shutDown(): Promise<void>;
+  /** Ends every process of this engine that an earlier run left; answers whether there was any. */
+  stopLeftovers(): Promise<boolean>;
   isRunning(): boolean;
   /** Sets the one callback for an exit of the current engine on its own; a later call replaces it. */
   onUnexpectedExit(callback: (() => void) | null): void;
@@ -115,7 +121,7 @@ export function createSingboxManager(options: SingboxManagerOptions = {}): Singb
     missingText: SINGBOX_MISSING,
     unblockHint: true,
     runInExeFolder: false,
-    stopSleepMs: 120,
+    stopSleepMs: SINGBOX_STOP_SLEEP_MS,
     readyTimeoutMs: options.readyTimeoutMs,
     clock,
     imageStop: { platform: options.platform, ...options.imageStop },
@@ -145,6 +151,8 @@ export function createSingboxManager(options: SingboxManagerOptions = {}): Singb
       await start(document, givenSecret);
     },
     stop: () => supervisor.stop(),
+    shutDown: () => supervisor.shutDown(),
+    stopLeftovers: () => supervisor.stopLeftovers(),
     isRunning: () => supervisor.isRunning(),
     onUnexpectedExit: (callback) => {
       unexpectedExit = callback;

@@ -25,6 +25,10 @@ export interface XrayManager {
    */
   start(document: XrayDocument, socksPort?: number): Promise<void>;
   stop(): Promise<void>;
+  /** Stops the engine for good: every later start fails without starting anything (the quit). */
+  shutDown(): Promise<void>;
+  /** Ends every process of this engine that an earlier run left; answers whether there was any. */
+  stopLeftovers(): Promise<boolean>;
   isRunning(): boolean;
   isPortOpen(port: number, timeoutMs?: number): Promise<boolean>;
   waitForPort(port: number, timeoutMs: number, abort?: () => boolean): Promise<boolean>;
@@ -65,6 +69,8 @@ export function createXrayManager(options: EngineManagerOptions = {}): XrayManag
       await supervisor.launch(document, port);
     },
     stop: () => supervisor.stop(),
+    shutDown: () => supervisor.shutDown(),
+    stopLeftovers: () => supervisor.stopLeftovers(),
     isRunning: () => supervisor.isRunning(),
     isPortOpen: (port, timeoutMs = 250) => isPortOpen(port, timeoutMs, clock),
     waitForPort: (port, timeoutMs, abort) => waitForPort(port, timeoutMs, abort, clock),

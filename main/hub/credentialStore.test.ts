@@ -4,6 +4,7 @@ import { createLogger, forgetSecrets, setLogSink } from "../log/logger.ts";
 import {
   SUB_TOKEN_ACCOUNT,
   TG_ID_ACCOUNT,
+  cachedSecretStore,
   clearToken,
   createMemorySecretStore,
   createOsSecretStore,
@@ -70,6 +71,60 @@ describe("credential pair in a memory store", () => {
 
 // Runs against the real Secret Service (npm test starts one with gnome-keyring),
 // under a service name of its own so it never touches a user's entries.
+describe("credentials kept in memory", () => {
+  function counting() {
+    const inner = createMemorySecretStore();
+    const reads: string[] = [];
+    const get = inner.get;
+    inner.get = async (account) => {
+      reads.push(account);
+      return get(account);
+    };
+    return { inner, reads, store: cachedSecretStore(inner) };
+  }
+
+  it("reads the OS store once, and not at all after a save", async () => {
+    const { inner, reads, store } = counting();
+    inner.entries.set(TG_ID_ACCOUNT, "42");
+    inner.entries.set(SUB_TOKEN_ACCOUNT, "tok");
+    for (let i = 0; i < 3; i++) expect(await loadToken(store)).toEqual({ tg_id: "42", sub_token: "tok" });
+    expect(reads).toEqual([TG_ID_ACCOUNT, SUB_TOKEN_ACCOUNT]);
+    await saveToken(store, "7", "new");
+    expect(await loadToken(store)).toEqual({ tg_id: "7", sub_token: "new" });
+    expect(reads).toHaveLength(2);
+  });
+
+  it("drops them on sign-out, even when the OS store fails to delete", async () => {
+    const { inner, reads, store } = counting();
+    await saveToken(store, "42", "tok");
+    await clearToken(store);
+    expect(await loadToken(store)).toBeNull();
+    expect(reads).toEqual([]);
+
+    await saveToken(store, "42", "tok");
+    inner.delete = async () => {
+      throw new Error("locked");
+    };
+    await expect(clearToken(store)).rejects.toThrow("locked");
+    // Memory no longer holds the pair; the next read asks the OS store again.
+    expect(await loadToken(store)).toEqual({ tg_id: "42", sub_token: "tok" });
+    expect(reads).toEqual([TG_ID_ACCOUNT, SUB_TOKEN_ACCOUNT]);
+  });
+
+  it("remembers no read that failed", async () => {
+    const { inner, store } = counting();
+    const get = inner.get;
+    inner.get = async () => {
+      throw new Error("no keyring");
+    };
+    expect(await loadToken(store)).toBeNull();
+    inner.get = get;
+    await inner.set(TG_ID_ACCOUNT, "42");
+    await inner.set(SUB_TOKEN_ACCOUNT, "tok");
+    expect(await loadToken(store)).toEqual({ tg_id: "42", sub_token: "tok" });
+  });
+});
+
 describe.skipIf(process.env.TARVO_REAL_KEYRING !== "1")("credential pair in the OS store", () => {
   const store = createOsSecretStore(`TarvoVPN-test-${process.pid}-${crypto.randomBytes(4).toString("hex")}`);
   afterAll(async () => {

@@ -47,6 +47,35 @@ export function createMemorySecretStore(initial: Record<string, string> = {}): S
   };
 }
 
+/**
+ * The store with the values kept in memory after the first read or write, so a
+ * connect does not wait for the operating system's store each time. A delete
+ * (sign-out) drops every value from memory before it reaches the store; a read
+ * that fails is not remembered.
+ */
+export function cachedSecretStore(store: SecretStore): SecretStore {
+  const known = new Map<string, string | null>();
+  return {
+    async get(account) {
+      if (known.has(account)) return known.get(account)!;
+      const value = await store.get(account);
+      known.set(account, value);
+      return value;
+    },
+    async set(account, value) {
+      known.delete(account);
+      await store.set(account, value);
+      known.set(account, value);
+    },
+    async delete(account) {
+      // A sign-out: no stored value stays in memory, whatever the store answers.
+      for (const [key, value] of known) if (value !== null) known.delete(key);
+      await store.delete(account);
+      known.set(account, null);
+    },
+  };
+}
+
 /** The stored pair, or null when either half is missing or empty, or when the store fails. */
 export async function loadToken(store: SecretStore): Promise<CredentialPair | null> {
   try {

@@ -223,14 +223,37 @@ describe("a reply that is missing or not an object", () => {
     },
   );
 
-  it.each(["removeException", "heartbeat", "kickDevice", "pauseDevice", "renameDevice", "updateProfile"])(
-    "does not read the reply of %s",
-    async (name) => {
-      const call = CALLS.find((c) => c.name === name)!;
-      sim.script(call.route, { rawBody: "not json" });
+  it("does not read the reply of the heartbeat", async () => {
+    const call = CALLS.find((c) => c.name === "heartbeat")!;
+    sim.script(call.route, { rawBody: "not json" });
+    await expect(call.run(hub)).resolves.toBeUndefined();
+  });
+
+  const ANSWER_NOTHING = ["removeException", "kickDevice", "pauseDevice", "renameDevice", "updateProfile"];
+
+  it.each(ANSWER_NOTHING)("takes an empty reply or the hub's yes from %s as success", async (name) => {
+    const call = CALLS.find((c) => c.name === name)!;
+    for (const script of [{ rawBody: "" }, { body: { ok: true } }, { body: { done: 1 } }]) {
+      const clear = sim.script(call.route, script);
       await expect(call.run(hub)).resolves.toBeUndefined();
-    },
-  );
+      clear();
+    }
+  });
+
+  it.each(ANSWER_NOTHING)("takes no other 2xx body from %s as success", async (name) => {
+    const call = CALLS.find((c) => c.name === name)!;
+    for (const script of [
+      { rawBody: "<html>portal</html>" },
+      { body: [] },
+      { body: 1 },
+      { body: { ok: false, error: "not_found" } },
+      { body: { ok: "true" } },
+    ]) {
+      const clear = sim.script(call.route, script);
+      expect(await failure(call.run(hub))).toMatchObject({ kind: "reply", status: 200 });
+      clear();
+    }
+  });
 });
 
 describe("transport failures", () => {

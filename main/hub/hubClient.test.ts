@@ -553,7 +553,13 @@ describe("reply shaping of scripted bodies", () => {
       route: "POST /client/connect",
       body: { vless_link: "trojan://x@h:1" },
       run: (c: HubClient) => c.connect(TG, TOKEN, "d", "l", "a"),
-      want: { vless_link: "trojan://x@h:1", exceptions: [], connected_node: null, preference_stale: false },
+      want: {
+        vless_link: "trojan://x@h:1",
+        routing: null,
+        exceptions: [],
+        connected_node: null,
+        preference_stale: false,
+      },
     },
     {
       name: "connect that names another node",
@@ -646,20 +652,13 @@ describe("reply shaping of scripted bodies", () => {
       run: (c: HubClient) => c.webTicketUrl(TG, TOKEN),
       want: "",
     })),
-    ...[{}, { ok: 0 }, "ok", null].map((body) => ({
+    // Only the hub's own yes counts: a truthy value of another type is no success.
+    ...[{}, { ok: 0 }, "ok", null, { ok: 1 }, { ok: "yes" }, { ok: "false" }, [{ ok: true }]].map((body) => ({
       name: `link-email from ${JSON.stringify(body)}`,
       route: "POST /client/link-email",
       body,
       run: (c: HubClient) => c.linkEmail(TG, TOKEN, "a@b.example"),
       want: { ok: false },
-    })),
-    // The hub's `ok` is read as a boolean, not compared with true.
-    ...[{ ok: 1 }, { ok: "yes" }].map((body) => ({
-      name: `link-email from ${JSON.stringify(body)}`,
-      route: "POST /client/link-email",
-      body,
-      run: (c: HubClient) => c.linkEmail(TG, TOKEN, "a@b.example"),
-      want: { ok: true },
     })),
     {
       name: "link-email that says no with a code",

@@ -13,6 +13,7 @@ import type {
   WalletHistory,
 } from "../boundary/records.ts";
 import { realClock, type Clock } from "../config/clock.ts";
+import { parseLink } from "../engines/links.ts";
 import { createLogger, errorMessage } from "../log/logger.ts";
 import { createHubBase, type HubBase } from "./hubBase.ts";
 import {
@@ -26,12 +27,16 @@ import {
 import {
   client,
   connectReplyFrom,
+  createdExceptionFrom,
   devicesFrom,
   exceptionsFrom,
   hubErrorCode,
   nodesFrom,
   notificationFeedFrom,
+  pairPollReplyFrom,
+  pairStartReplyFrom,
   routingReplyFrom,
+  signInUserFrom,
   trafficHistoryFrom,
   userInfoFrom,
   walletHistoryFrom,
@@ -99,8 +104,23 @@ export function createHubClient(options: HubClientOptions = {}) {
   const call = (req: HubRequest): Promise<HubReply> => transport.send(req);
   const object = async (req: HubRequest): Promise<Record<string, unknown>> =>
     requireObject(req, await call(req));
+  // A call that answers nothing succeeds on an empty body or a JSON object that
+  // does not say otherwise: a page of text, a list or {"ok": false} is no success.
   const nothing = async (req: HubRequest): Promise<void> => {
-    await call(req);
+    const reply = await call(req);
+    if (reply.body === undefined) return;
+    const obj = asObject(reply.body);
+    if (obj === null || ("ok" in obj && obj.ok !== true)) {
+      const code = hubErrorCode(obj);
+      throw new HubError(
+        req.method,
+        req.path,
+        "reply",
+        code ? `the hub answered ${code}` : "reply is not a success",
+        reply.status,
+        reply.body,
+      );
+    }
   };
 
   return {
@@ -109,22 +129,26 @@ export function createHubClient(options: HubClientOptions = {}) {
       transport.setIdentity(deviceId);
     },
 
-    desktopPairStart(deviceLabel: string, method?: string | null): Promise<PairStartReply> {
-      return object({
-        method: "POST",
-        path: "/desktop/start",
-        body: { device_label: deviceLabel, method: method ?? "" },
-        timeoutMs: HUB_TIMEOUTS_MS.desktopPairStart,
-      });
+    async desktopPairStart(deviceLabel: string, method?: string | null): Promise<PairStartReply> {
+      return pairStartReplyFrom(
+        await object({
+          method: "POST",
+          path: "/desktop/start",
+          body: { device_label: deviceLabel, method: method ?? "" },
+          timeoutMs: HUB_TIMEOUTS_MS.desktopPairStart,
+        }),
+      );
     },
 
-    desktopPairPoll(code: string): Promise<PairPollReply> {
-      return object({
-        method: "GET",
-        path: "/desktop/poll",
-        query: { code },
-        timeoutMs: HUB_TIMEOUTS_MS.desktopPairPoll,
-      });
+    async desktopPairPoll(code: string): Promise<PairPollReply> {
+      return pairPollReplyFrom(
+        await object({
+          method: "GET",
+          path: "/desktop/poll",
+          query: { code },
+          timeoutMs: HUB_TIMEOUTS_MS.desktopPairPoll,
+        }),
+      );
     },
 
     async webTicketUrl(tg_id: string, sub_token: string): Promise<string> {
@@ -148,6 +172,22 @@ export function createHubClient(options: HubClientOptions = {}) {
       return userInfoFrom(reply);
     },
 
+    /** `authCheck` for a sign-in: fails unless the reply is an account record (it names the account's id). */
+    async signInCheck(tg_id: string, sub_token: string): Promise<UserInfo> {
+      const req: HubRequest = {
+        method: "GET",
+        path: "/client/auth",
+        query: { ...client(tg_id, sub_token) },
+        timeoutMs: HUB_TIMEOUTS_MS.authCheck,
+      };
+      const reply = await call(req);
+      const user = signInUserFrom(requireObject(req, reply));
+      if (user === null) {
+        throw new HubError(req.method, req.path, "reply", "reply is not an account record", reply.status);
+      }
+      return user;
+    },
+
     /** Never fails: any failure answers {ok: false, error: the hub's error code or "network_error"}. */
     async linkEmail(tg_id: string, sub_token: string, email: string): Promise<LinkEmailResult> {
       try {
@@ -161,7 +201,8 @@ export function createHubClient(options: HubClientOptions = {}) {
             })
           ).body,
         );
-        const ok = Boolean(reply?.ok);
+        // Only the hub's own yes counts: {"ok": "false"} or a page of text is no success.
+        const ok = reply?.ok === true;
         const code = ok ? null : hubErrorCode(reply);
         return code ? { ok, error: code } : { ok };
       } catch (err) {
@@ -224,14 +265,19 @@ export function createHubClient(options: HubClientOptions = {}) {
     },
 
     async addException(tg_id: string, sub_token: string, payload: NewException): Promise<RoutingException> {
-      const reply = await object({
+      const req: HubRequest = {
         method: "POST",
         path: "/client/exceptions",
         query: { ...client(tg_id, sub_token) },
         body: payload,
         timeoutMs: HUB_TIMEOUTS_MS.addException,
-      });
-      return reply.exception as RoutingException;
+      };
+      const reply = await call(req);
+      const created = createdExceptionFrom(requireObject(req, reply));
+      if (created === null) {
+        throw new HubError(req.method, req.path, "reply", "reply has no exception record", reply.status);
+      }
+      return created;
     },
 
     removeException(tg_id: string, sub_token: string, id: string | number): Promise<void> {
@@ -244,8 +290,9 @@ export function createHubClient(options: HubClientOptions = {}) {
     },
 
     /** Fails with the reply status (401: link replaced, 403: device kicked). */
-    heartbeat(tg_id: string, sub_token: string, device_id: string): Promise<void> {
-      return nothing({
+    async heartbeat(tg_id: string, sub_token: string, device_id: string): Promise<void> {
+      // Only the status matters here: the session timers act on 401 and 403.
+      await call({
         method: "POST",
         path: "/client/heartbeat",
         body: { ...client(tg_id, sub_token), device_id },
@@ -392,11 +439,23 @@ export function createHubClient(options: HubClientOptions = {}) {
       };
       const reply = await call(req);
       const text = typeof reply.body === "string" ? reply.body.trim() : "";
-      if (text === "")
-        throw new HubError(req.method, req.path, "reply", "empty reply", reply.status, reply.body);
+      if (text === "") throw new HubError(req.method, req.path, "reply", "empty reply", reply.status);
+      // A page of text (an error page, a portal) is no link: every line must parse as one.
+      if (!text.split(/\r?\n/).every((line) => line.trim() === "" || isProxyLink(line.trim()))) {
+        throw new HubError(req.method, req.path, "reply", "reply is not a proxy link", reply.status);
+      }
       return text;
     },
   };
 }
 
 export type HubClient = ReturnType<typeof createHubClient>;
+
+function isProxyLink(line: string): boolean {
+  try {
+    parseLink(line);
+    return true;
+  } catch {
+    return false;
+  }
+}

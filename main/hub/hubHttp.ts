@@ -16,6 +16,35 @@ export type HubMethod = "GET" | "POST" | "PATCH" | "DELETE";
 
 export type HubFailureKind = "status" | "timeout" | "network" | "reply";
 
+/** The largest reply the client reads; no reply of the hub comes near it. */
+export const MAX_REPLY_BYTES = 4 * 1024 * 1024;
+
+class ReplyTooLarge extends Error {}
+
+/** The reply body as text, read no further than `limit` bytes. */
+async function readLimited(res: Response, limit: number): Promise<string> {
+  const declared = Number(res.headers.get("content-length"));
+  if (Number.isFinite(declared) && declared > limit) {
+    await res.body?.cancel().catch(() => {});
+    throw new ReplyTooLarge();
+  }
+  if (!res.body) return "";
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel().catch(() => {});
+      throw new ReplyTooLarge();
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString("utf8");
+}
+
 export class HubError extends Error {
   override name = "HubError";
   readonly kind: HubFailureKind;
@@ -147,8 +176,16 @@ export function createHubTransport({ hubBase, clock, appVersion }: HubTransportO
             signal: controller.signal,
           });
           status = res.status;
-          text = await res.text();
+          text = await readLimited(res, MAX_REPLY_BYTES);
         } catch (err) {
+          if (err instanceof ReplyTooLarge) {
+            throw new HubError(
+              req.method,
+              req.path,
+              "reply",
+              `reply is larger than ${MAX_REPLY_BYTES} bytes`,
+            );
+          }
           if (controller.signal.aborted) {
             throw new HubError(req.method, req.path, "timeout", `timed out after ${req.timeoutMs} ms`);
           }

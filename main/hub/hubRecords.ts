@@ -1,19 +1,39 @@
 // Shaping of the hub's replies into the records the service passes on. Field
-// names are the hub's own. A default fills a field only when the hub left it
-// out or sent null: an empty text, 0 or false from the hub stays as it came.
-// List fields also fall back to an empty list when the value is not a list,
-// since every reader walks them.
+// names are the hub's own. Each record is checked with its schema: a field the
+// hub left out, sent as null or sent with the wrong type takes its default, and
+// a list element that is not a record of its kind is dropped with a log line.
+// An empty text, 0 or false from the hub stays as it came.
+import { z } from "zod";
 import type {
   Device,
-  HubNotification,
   LocationNode,
   NotificationFeed,
   RoutingConfig,
   RoutingException,
   UserInfo,
-  WalletEntry,
   WalletHistory,
 } from "../boundary/records.ts";
+import {
+  deviceSchema,
+  hubTrafficHistorySchema,
+  locationNodeSchema,
+  notificationFeedSchema,
+  recordList,
+  routingConfigSchema,
+  routingExceptionSchema,
+  setDroppedReport,
+  userInfoSchema,
+  walletHistorySchema,
+} from "../boundary/recordSchemas.ts";
+import { createLogger } from "../log/logger.ts";
+
+const log = createLogger("hub");
+
+setDroppedReport((list, dropped) =>
+  log.warn(
+    `dropped ${dropped} element${dropped === 1 ? "" : "s"} of the hub's ${list}: not records of their kind`,
+  ),
+);
 
 /** A stored credential pair. */
 export interface CredentialPair {
@@ -31,130 +51,119 @@ export function client(tg_id: string, sub_token: string): AuthFields {
   return { tg_id, t: sub_token };
 }
 
-export interface PairStartReply {
-  code?: string;
-  verify_url?: string;
-  expires_in?: number;
-  [extra: string]: unknown;
+const pairStartReplySchema = z.looseObject({
+  code: z
+    .union([z.string(), z.number().transform(String)])
+    .optional()
+    .catch(undefined),
+  verify_url: z.string().optional().catch(undefined),
+  expires_in: z.number().optional().catch(undefined),
+});
+
+const pairPollReplySchema = z.looseObject({
+  status: z.string().optional().catch(undefined),
+  tg_id: z.union([z.string(), z.number()]).optional().catch(undefined),
+  sub_token: z.string().optional().catch(undefined),
+});
+
+export type PairStartReply = z.output<typeof pairStartReplySchema>;
+export type PairPollReply = z.output<typeof pairPollReplySchema>;
+
+export function pairStartReplyFrom(reply: Record<string, unknown>): PairStartReply {
+  return pairStartReplySchema.parse(reply);
 }
 
-export interface PairPollReply {
-  status?: string;
-  tg_id?: string | number;
-  sub_token?: string;
-  [extra: string]: unknown;
+export function pairPollReplyFrom(reply: Record<string, unknown>): PairPollReply {
+  return pairPollReplySchema.parse(reply);
 }
 
-export interface ConnectReply {
-  vless_link?: string;
-  routing?: RoutingConfig | null;
-  connected_node: string | number | null;
-  exceptions: RoutingException[];
-  preference_stale: boolean;
-  [extra: string]: unknown;
-}
+const exceptionList = recordList(routingExceptionSchema, "exceptions");
 
+const connectReplySchema = z.looseObject({
+  vless_link: z.string().optional().catch(undefined),
+  // A routing record that is not an object fails the connect, as a missing one does.
+  routing: routingConfigSchema.nullable().catch(null),
+  connected_node: z.union([z.string(), z.number()]).nullable().catch(null),
+  exceptions: exceptionList,
+});
+
+export type ConnectReply = z.output<typeof connectReplySchema> & { preference_stale: boolean };
 export interface RoutingReply {
   /** null: the hub reports no change, keep the rules in force. */
   routing: RoutingConfig | null;
   exceptions: RoutingException[];
 }
 
-export interface HubTrafficPoint {
-  ts: number;
-  bytes: number;
-}
-
-export interface HubTrafficHistory {
-  points: HubTrafficPoint[];
-  period_bytes: number;
-  breakdown: Record<string, unknown>;
-}
+export type HubTrafficHistory = z.output<typeof hubTrafficHistorySchema>;
+export type HubTrafficPoint = HubTrafficHistory["points"][number];
 
 export interface LinkEmailResult {
   ok: boolean;
   error?: string;
 }
 
-const orDefault = <T>(value: unknown, fallback: T): T =>
-  value === undefined || value === null ? fallback : (value as T);
-
-const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
-
-function tgIdNumber(value: unknown): number {
-  let n = NaN;
-  if (typeof value === "number") n = value;
-  else if (typeof value === "string" && value.trim() !== "") n = Number(value);
-  return Number.isFinite(n) ? n : 0;
+export function userInfoFrom(reply: Record<string, unknown>): UserInfo {
+  return userInfoSchema.parse(reply);
 }
 
-export function userInfoFrom(reply: Record<string, unknown>): UserInfo {
-  return {
-    tg_id: tgIdNumber(reply.tg_id),
-    username: orDefault(reply.username, ""),
-    display_name: orDefault(reply.display_name, null),
-    plan: orDefault(reply.plan, ""),
-    expires_at: orDefault(reply.expires_at, ""),
-    created_at: orDefault(reply.created_at, null),
-    cycle_reset_at: orDefault(reply.cycle_reset_at, null),
-    traffic_left_gb: orDefault(reply.traffic_left_gb, 0),
-    month_usage_bytes: orDefault(reply.month_usage_bytes, 0),
-    total_usage_bytes: orDefault(reply.total_usage_bytes, 0),
-    email: orDefault(reply.email, null),
-    has_telegram: orDefault(reply.has_telegram, true),
-    device_limit: orDefault(reply.device_limit, null),
-    token_balance_rub: orDefault(reply.token_balance_rub, 0),
-  };
+/**
+ * The account record of a sign-in, or null when the reply is not one: a sign-in
+ * needs the account's Telegram id, the field every later call depends on.
+ */
+export function signInUserFrom(reply: Record<string, unknown>): UserInfo | null {
+  const user = userInfoFrom(reply);
+  return user.tg_id !== 0 ? user : null;
 }
 
 const given = (value: unknown): boolean => value !== undefined && value !== null && value !== "";
 
 export function connectReplyFrom(reply: Record<string, unknown>, preferredNode: unknown): ConnectReply {
-  const connected = orDefault<string | number | null>(reply.connected_node, null);
+  const shaped = connectReplySchema.parse(reply);
+  const connected = shaped.connected_node;
   return {
-    ...reply,
-    exceptions: listOf<RoutingException>(reply.exceptions),
-    connected_node: connected,
+    ...shaped,
     preference_stale: given(preferredNode) && given(connected) && String(preferredNode) !== String(connected),
   };
 }
 
 export function routingReplyFrom(reply: Record<string, unknown>): RoutingReply {
   return {
-    routing: reply.unchanged === true ? null : (reply as unknown as RoutingConfig),
-    exceptions: listOf<RoutingException>(reply.exceptions),
+    routing: reply.unchanged === true ? null : routingConfigSchema.parse(reply),
+    exceptions: exceptionList.parse(reply.exceptions),
   };
 }
 
+const nodeList = recordList(locationNodeSchema, "nodes");
+const deviceList = recordList(deviceSchema, "devices");
+
 export function nodesFrom(reply: Record<string, unknown>): LocationNode[] {
-  return listOf<LocationNode>(reply.nodes);
+  return nodeList.parse(reply.nodes);
 }
 
 export function exceptionsFrom(reply: Record<string, unknown>): RoutingException[] {
-  return listOf<RoutingException>(reply.exceptions);
+  return exceptionList.parse(reply.exceptions);
+}
+
+/** The created exception of an add, or null when the reply carries none. */
+export function createdExceptionFrom(reply: Record<string, unknown>): RoutingException | null {
+  const parsed = routingExceptionSchema.safeParse(reply.exception);
+  return parsed.success ? parsed.data : null;
 }
 
 /** Either a bare list of devices, or an object with a `devices` list; anything else is no devices. */
 export function devicesFrom(body: unknown): Device[] {
-  if (Array.isArray(body)) return body as Device[];
+  if (Array.isArray(body)) return deviceList.parse(body);
   if (typeof body === "object" && body !== null)
-    return listOf<Device>((body as { devices?: unknown }).devices);
+    return deviceList.parse((body as { devices?: unknown }).devices);
   return [];
 }
 
 export function trafficHistoryFrom(reply: Record<string, unknown>): HubTrafficHistory {
-  return {
-    points: listOf<HubTrafficPoint>(reply.points),
-    period_bytes: orDefault(reply.period_bytes, 0),
-    breakdown: orDefault(reply.breakdown, {}),
-  };
+  return hubTrafficHistorySchema.parse(reply);
 }
 
 export function notificationFeedFrom(reply: Record<string, unknown>): NotificationFeed {
-  return {
-    notifications: listOf<HubNotification>(reply.notifications),
-    unread: orDefault(reply.unread, 0),
-  };
+  return notificationFeedSchema.parse(reply);
 }
 
 export function emptyWalletHistory(): WalletHistory {
@@ -163,11 +172,7 @@ export function emptyWalletHistory(): WalletHistory {
 
 export function walletHistoryFrom(reply: Record<string, unknown> | null): WalletHistory {
   if (reply === null) return emptyWalletHistory();
-  return {
-    entries: listOf<WalletEntry>(reply.entries),
-    is_ledger: orDefault(reply.is_ledger, true),
-    balance_rub: orDefault(reply.balance_rub, 0),
-  };
+  return walletHistorySchema.parse(reply);
 }
 
 /** The `error` code of a hub reply body, when it carries one. */

@@ -10,6 +10,8 @@ export interface InternetSettings {
   writeValue(name: string, type: RegistryValueType, data: string | number): Promise<void>;
   /** Deletes one value; a missing value is no error. Never fails. */
   deleteValue(name: string): Promise<void>;
+  /** The value as stored (a number for a REG_DWORD), or null when it is absent or cannot be read. Never fails. */
+  readValue(name: string): Promise<string | number | null>;
   /** Tells running programs that the settings changed, then asks them to refresh. Never fails. */
   notifyChanged(): Promise<void>;
 }

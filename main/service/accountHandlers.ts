@@ -44,7 +44,7 @@ export function createAccountHandlers(deps: AccountDeps) {
 
   async function verifyAndStore(tg_id: string, sub_token: string): Promise<UserInfo> {
     registerSecret(sub_token);
-    const user = await hub.authCheck(tg_id, sub_token);
+    const user = await hub.signInCheck(tg_id, sub_token);
     await saveToken(deps.secrets, tg_id, sub_token);
     state.set({ user });
     return user;

@@ -26,7 +26,13 @@ import { createOpenExternal, systemBrowserLauncher, type BrowserLauncher } from 
 import { createSingboxManager } from "../engines/singboxManager.ts";
 import { createXrayManager } from "../engines/xrayManager.ts";
 import { sweepStaleRunFiles } from "../engines/staleRunFiles.ts";
-import { clearToken, createOsSecretStore, loadToken, type SecretStore } from "../hub/credentialStore.ts";
+import {
+  cachedSecretStore,
+  clearToken,
+  createOsSecretStore,
+  loadToken,
+  type SecretStore,
+} from "../hub/credentialStore.ts";
 import { createHubBase, isLegacyHubBase } from "../hub/hubBase.ts";
 import { createHubClient } from "../hub/hubClient.ts";
 import { readAppVersion } from "../hub/hubHttp.ts";
@@ -60,6 +66,7 @@ import { WINDOW_ICON, type WindowSpec } from "../window/mainWindow.ts";
 import type { WindowHost } from "../window/windowHost.ts";
 import { createAccountHandlers } from "./accountHandlers.ts";
 import { createServiceHandlers, type ServiceParts } from "./apiHandlers.ts";
+import { cleanUpAfterEarlierRun } from "./crashCleanup.ts";
 import { createEnginesPort, createSystemPort } from "./enginePorts.ts";
 import { runReadyTasks } from "./startupTasks.ts";
 
@@ -131,7 +138,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   sweepStaleRunFiles(tempDir);
 
   // Credentials, the hub client (no override yet) and the engine managers.
-  const secrets = options.secrets ?? createOsSecretStore();
+  const secrets = cachedSecretStore(options.secrets ?? createOsSecretStore());
   const hubBase = createHubBase(env);
   const appVersion = readAppVersion();
   const hub = createHubClient({ hubBase, clock: realClock, appVersion });
@@ -174,6 +181,19 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     runner,
     userDataDir: userData.dir,
     elevated: () => options.elevated ?? true,
+  });
+  // What a run that was killed while connected left behind comes down before anything starts.
+  await cleanUpAfterEarlierRun({
+    engines: [
+      { label: "sing-box", stopLeftovers: () => singbox.stopLeftovers() },
+      { label: "xray", stopLeftovers: () => xray.stopLeftovers() },
+    ],
+    connectsAtOnce: async () =>
+      getStoredSettings(store).autoConnect === true && (await loadToken(secrets)) !== null,
+    proxyPointsAtOurs: () => systemProxy.pointsAt("127.0.0.1", ports.proxy),
+    clearSystemProxy: () => systemProxy.clearSystemProxy(),
+    killSwitchRulesPresent: () => killSwitch.hasOwnRules(),
+    disableKillSwitch: () => killSwitch.disable(),
   });
   const endpoints = endpointsFromEnv(env);
   const dialogs =
@@ -239,7 +259,10 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
         hub.getRouting(c.tg_id, c.sub_token, typeof v === "string" || typeof v === "number" ? String(v) : ""),
       getNotifications: (c, since) => hub.getNotifications(c.tg_id, c.sub_token, since),
     },
-    engines: createEnginesPort(singbox, xray, ports),
+    engines: createEnginesPort(singbox, xray, ports, {
+      dohUrl: endpoints.dohResolverUrl,
+      direct: endpoints.directResolver,
+    }),
     system: createSystemPort({
       elevation,
       systemProxy,
@@ -393,6 +416,9 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     if (quitting) return quitting;
     desktop.setForceQuit();
     quitting = (async () => {
+      // From here on no engine starts: a connect under way fails at its next
+      // engine start, or its engine is stopped under it.
+      const enginesDown = Promise.all([singbox.shutDown().catch(() => {}), xray.shutDown().catch(() => {})]);
       connection.cancelReconnect();
       const wasConnected = state.get().status === "connected";
       // A connect under way would start an engine and set the proxy and the
@@ -415,10 +441,9 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
       }
       traffic.stopFlushTimer();
       if (wasConnected && !stoppedConnect) void connection.doDisconnect().catch(() => {});
-      await within(
-        QUIT_CLEANUP_LIMIT_MS,
-        Promise.all([singbox.stop().catch(() => {}), xray.stop().catch(() => {})]),
-      );
+      // A connect under way undoes what it set up (engines, per-run files,
+      // proxy, kill switch) before the process ends; bounded like the rest.
+      await within(QUIT_CLEANUP_LIMIT_MS, Promise.all([enginesDown, connection.settled()]));
       connection.timers.stopPollingTimers();
       updater.stop();
       await updater.installOnQuit().catch((e) => log.warn("quit: update:", errorMessage(e)));

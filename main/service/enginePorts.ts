@@ -3,11 +3,12 @@
 import type { LocalPorts } from "../config/clientConfig.ts";
 import type { EnginesPort, SingboxRun, SystemPort } from "../connection/connectionPorts.ts";
 import { isXhttpLink } from "../engines/links.ts";
-import { buildSingboxConfig } from "../engines/singboxConfig.ts";
+import { pinNotEnforced } from "../engines/proxyOutbound.ts";
+import { buildSingboxConfig, type DnsResolvers } from "../engines/singboxConfig.ts";
 import { newControlSecret, type SingboxManager } from "../engines/singboxManager.ts";
 import { buildXrayXhttpConfig } from "../engines/xrayConfig.ts";
 import type { XrayManager } from "../engines/xrayManager.ts";
-import { registerSecret } from "../log/logger.ts";
+import { createLogger, registerSecret } from "../log/logger.ts";
 import type { Elevation } from "../system/elevation.ts";
 import type { KillSwitch } from "../system/killSwitch.ts";
 import { checkTunCapture, type LeakCheckTarget } from "../system/leakCheck.ts";
@@ -15,10 +16,13 @@ import { extractHostPort, measurePing } from "../system/sessionPing.ts";
 import type { SystemProxy } from "../system/systemProxy.ts";
 import { probeTunnel, type TunnelProbeTarget } from "../system/tunnelHealth.ts";
 
+const log = createLogger("main");
+
 export function createEnginesPort(
   singbox: SingboxManager,
   xray: XrayManager,
   ports: LocalPorts,
+  resolvers?: DnsResolvers,
 ): EnginesPort {
   const document = (run: SingboxRun) => {
     // A fresh control-API secret for every run; it must never reach a log.
@@ -32,12 +36,18 @@ export function createEnginesPort(
       socksUpstreamPort: run.socksUpstreamPort ?? null,
       clashSecret: secret,
       ports,
+      resolvers,
     });
     return { doc, secret };
   };
   return {
     async startSingbox(run) {
       const { doc, secret } = document(run);
+      if (pinNotEnforced(run.link)) {
+        log.warn(
+          "the link pins the server certificate (pinSHA256); the engine cannot check it, so it is not enforced",
+        );
+      }
       await singbox.start(doc, secret);
     },
     async restartSingbox(run) {

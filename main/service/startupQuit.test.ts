@@ -89,6 +89,90 @@ describe("start-up", () => {
   });
 });
 
+describe("start-up from a settings file made bad on purpose", () => {
+  it.each([
+    ["nested 5,000 levels deep", `{"settings":${"[".repeat(5000)}${"]".repeat(5000)}}`, true],
+    ["too large to load", `{"pad":"${"x".repeat(9 * 1024 * 1024)}"}`, true],
+    ["with a byte-order mark", `\uFEFF{"settings":{"language":"en","windowOnLaunch":"hidden"}}`, false],
+  ])("starts from a file %s", async (_what, text, movedAside) => {
+    let userData = "";
+    const c = await start({
+      beforeStart: (_sim, env) => {
+        userData = env.TARVO_USER_DATA!;
+        fs.writeFileSync(path.join(userData, "tarvo-settings.json"), text);
+      },
+    });
+    expect(await c.page.api.getVpnState()).toMatchObject({ status: "disconnected" });
+    const aside = fs.readdirSync(userData).filter((f) => f.startsWith("tarvo-settings.json.corrupt-"));
+    expect(aside).toHaveLength(movedAside ? 1 : 0);
+    if (movedAside) expect(fs.readFileSync(path.join(userData, aside[0]!), "utf8")).toBe(text);
+    else expect(c.window.state.hidden).toBe(true);
+  });
+
+  it("refuses a page's malformed speed-test result before it reaches the history", async () => {
+    const c = await start();
+    const save = c.page.api.saveSpeedtestResult as (r: unknown) => Promise<void>;
+    await expect(save(null)).rejects.toThrow('Invalid arguments for "saveSpeedtestResult"');
+    expect(await c.page.api.getSpeedtestHistory()).toEqual([]);
+  });
+});
+
+describe("a start after the client was killed while connected", () => {
+  const singboxPids = (c: ClientHarness) =>
+    findEngineProcesses(path.join(c.env.TARVO_RESOURCES!, "sing-box"));
+
+  it("stops the old engine, clears the proxy and takes the kill switch down, with a log line each", async () => {
+    const c = await start({ settings: { killSwitch: true }, elevated: true });
+    expect(await c.page.api.connect()).toEqual({ ok: true });
+    const dir = c.service.userData.dir;
+    const oldPids = singboxPids(c);
+    expect(oldPids).toHaveLength(1);
+    expect(readEmulatedFirewall(dir).policy.public).toMatch(/blockoutbound/);
+
+    await c.restartAfterKill();
+    expect(c.service.state.get().status).toBe("disconnected");
+    expect(singboxPids(c)).toEqual([]);
+    expect(readEmulatedInternetSettings(dir).ProxyEnable).toBe(0);
+    const fw = readEmulatedFirewall(dir);
+    expect(fw.policy.public).toMatch(/allowoutbound/);
+    expect(fw.rules).toEqual([]);
+    for (const line of [
+      "stopped a sing-box engine that an earlier run left running",
+      "cleared a system proxy that an earlier run left pointing at the engine",
+      "took down the kill switch that an earlier run left blocking",
+    ]) {
+      expect(c.logs.filter((l) => l.includes(line))).toHaveLength(1);
+    }
+    // The machine is usable again: a connect works from the clean state.
+    expect(await c.page.api.connect()).toEqual({ ok: true });
+    expect(singboxPids(c)).toHaveLength(1);
+  });
+
+  it("leaves the proxy and the kill switch to an auto-connect, and touches no one else's proxy", async () => {
+    const c = await start({ settings: { killSwitch: true }, elevated: true });
+    await c.page.api.connect();
+    await c.service.store.set("settings", { ...c.service.store.get("settings"), autoConnect: true });
+    await c.restartAfterKill();
+    expect(c.service.state.get().status).toBe("connected");
+    expect(singboxPids(c)).toHaveLength(1);
+    expect(readEmulatedFirewall(c.service.userData.dir).policy.public).toMatch(/blockoutbound/);
+    expect(c.logs.some((l) => l.includes("cleared a system proxy"))).toBe(false);
+
+    // A proxy record that points elsewhere is the user's own.
+    await c.page.api.disconnect();
+    await c.service.store.set("settings", { ...c.service.store.get("settings"), autoConnect: false });
+    await createSystemProxy({ platform: "linux", userDataDir: c.service.userData.dir }).setSystemProxy(
+      "10.0.0.1",
+      3128,
+    );
+    await c.restartAfterKill();
+    expect(readEmulatedInternetSettings(c.service.userData.dir)).toMatchObject({
+      ProxyEnable: 1,
+      ProxyServer: "10.0.0.1:3128",
+    });
+  });
+});
+
 describe("quit", () => {
   it("while disconnected: clears the proxy and the kill switch, flushes the history, calls no hub", async () => {
     const c = await start();
@@ -134,6 +218,33 @@ describe("quit", () => {
     expect(readEmulatedInternetSettings(c.service.userData.dir).ProxyEnable ?? 0).toBe(0);
     expect(readEmulatedFirewall(c.service.userData.dir).policy.public).toMatch(/allowoutbound/);
     expect(findEngineProcesses(path.join(c.env.TARVO_RESOURCES!, "sing-box"))).toEqual([]);
+  });
+
+  it("while a connect is launching its engine: no engine process and no per-run file are left", async () => {
+    const c = await start({
+      settings: { killSwitch: true },
+      singboxEnv: { STANDIN_LISTEN_DELAY_MS: "3000" },
+    });
+    const temp = c.env.TARVO_TEMP_DIR!;
+    const runFiles = () => fs.readdirSync(temp).filter((f) => /^tarvo-(sb|xray)-\d+\.json$/.test(f));
+    const answer = c.page.api.connect();
+    await waitFor("the engine's launch", () => runFiles().length > 0);
+    await c.service.quit();
+    expect(await answer).toEqual({ ok: false, error: "cancelled" });
+    expect(findEngineProcesses(path.join(c.env.TARVO_RESOURCES!, "sing-box"))).toEqual([]);
+    expect(runFiles()).toEqual([]);
+    expect(readEmulatedInternetSettings(c.service.userData.dir).ProxyEnable ?? 0).toBe(0);
+    expect(readEmulatedFirewall(c.service.userData.dir).policy.public).toMatch(/allowoutbound/);
+  });
+
+  it("once begun, lets no engine start", async () => {
+    const c = await start();
+    const quit = c.service.quit();
+    const answer = await c.service.connection.doConnect();
+    await quit;
+    expect(answer.ok).toBe(false);
+    expect(findEngineProcesses(path.join(c.env.TARVO_RESOURCES!, "sing-box"))).toEqual([]);
+    expect(fs.readdirSync(c.env.TARVO_TEMP_DIR!).filter((f) => f.startsWith("tarvo-sb-"))).toEqual([]);
   });
 
   it.each<[string, (c: ClientHarness) => void]>([

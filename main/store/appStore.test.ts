@@ -6,6 +6,7 @@ import { setLogSink } from "../log/logger.ts";
 import {
   APP_STORE_FILE,
   getSpeedtestHistory,
+  getStoredSettings,
   openAppStore,
   pushSpeedtestResult,
   type AppStore,
@@ -58,6 +59,9 @@ describe("settings store", () => {
     ["a JSON list", "[1, 2]"],
     ["a bare string", '"x"'],
     ["an empty file", ""],
+    ["a document nested 5,000 levels deep", `{"settings":${"[".repeat(5000)}${"]".repeat(5000)}}`],
+    ["a document nested 65 levels deep", `{"a":${'{"b":'.repeat(64)}1${"}".repeat(64)}}`],
+    ["a document larger than the store loads", `{"pad":"${"x".repeat(8 * 1024 * 1024)}"}`],
   ])("moves %s aside, keeps it, and starts fresh with a new identity", (_what, text) => {
     fs.writeFileSync(file(), text);
     const store = openAppStore(dir, "desk");
@@ -66,7 +70,31 @@ describe("settings store", () => {
     expect(fs.readFileSync(path.join(dir, aside[0]!), "utf8")).toBe(text);
     expect(store.get("device_id")).toMatch(/-/);
     expect(onDisk().settings.theme).toBe("dark");
-    expect(logs.join("\n")).toMatch(/not a readable JSON document/);
+    expect(logs.join("\n")).toMatch(/not a JSON document the store can load/);
+  });
+
+  it.each([
+    ["a byte-order mark", `\uFEFF{"device_id":"kept","settings":{"language":"en"}}`],
+    ["brackets inside texts", `{"device_id":"kept","settings":{"language":"en","x":"${"[{".repeat(500)}"}}`],
+    [
+      "64 levels of nesting",
+      `{"device_id":"kept","settings":{"language":"en","a":${"[".repeat(62)}${"]".repeat(62)}}}`,
+    ],
+  ])("reads a document with %s as it is", (_what, text) => {
+    fs.writeFileSync(file(), text);
+    const store = openAppStore(dir, "desk");
+    expect(store.get("device_id")).toBe("kept");
+    expect(store.get("settings").language).toBe("en");
+    expect(fs.readdirSync(dir).filter((n) => n.includes(".corrupt-"))).toEqual([]);
+  });
+
+  it("replaces an identity or settings record of the wrong type by its default", () => {
+    fs.writeFileSync(file(), JSON.stringify({ device_id: { id: 1 }, device_label: "", settings: [1] }));
+    const store = openAppStore(dir, "desk");
+    expect(store.get("device_id")).toMatch(/^[0-9a-f-]{36}$/);
+    expect(store.get("device_label")).toBe("PC-desk");
+    expect(store.get("settings").theme).toBe("dark");
+    expect(logs.filter((l) => l.includes("is not usable"))).toHaveLength(3);
   });
 
   it("never leaves a half-written store when a write is cut short before the rename", () => {
@@ -100,6 +128,24 @@ describe("settings store", () => {
     expect(list).toHaveLength(20);
     expect(list[0]!.ts).toBe(21);
     expect(list.at(-1)!.ts).toBe(2);
+  });
+});
+
+describe("readers of stored values", () => {
+  it("read a stored value that a save would refuse as absent; the page still gets the record as stored", () => {
+    const stored = { statsIntervalMs: 5, killSwitch: "yes", tunnelMode: "proxy", theme: 3 };
+    fs.writeFileSync(file(), JSON.stringify({ device_id: "d", settings: stored }));
+    const store = openAppStore(dir, "desk");
+    expect(getStoredSettings(store)).toEqual({ tunnelMode: "proxy", theme: 3 });
+    expect(createSettingsService(store).getSettings()).toEqual(stored);
+    getStoredSettings(store);
+    expect(logs.filter((l) => l.includes("killSwitch, statsIntervalMs"))).toHaveLength(1);
+  });
+
+  it("leave out speed-test entries that are not results", () => {
+    const good = { ts: 2, dl: 1, ul: 1, ping: 1, jitter: 0 };
+    fs.writeFileSync(file(), JSON.stringify({ speedtestHistory: [null, { ts: "x" }, good, 5] }));
+    expect(getSpeedtestHistory(openAppStore(dir, "desk"))).toEqual([good]);
   });
 });
 

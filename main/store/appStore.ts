@@ -4,7 +4,11 @@ import crypto from "node:crypto";
 import os from "node:os";
 import path from "node:path";
 import type { Settings, SpeedtestResult } from "../boundary/records.ts";
+import { serviceSettingChecks, speedtestResultSchema } from "../boundary/recordSchemas.ts";
+import { createLogger } from "../log/logger.ts";
 import { openJsonFileStore, type JsonFileStore } from "./jsonFileStore.ts";
+
+const log = createLogger("settings");
 
 export const APP_STORE_FILE = "tarvo-settings.json";
 export const SPEEDTEST_HISTORY_LIMIT = 20;
@@ -60,14 +64,32 @@ export function appStoreDefaults(hostname: string = os.hostname()): AppStoreDocu
 export function openAppStore(userDataDir: string, hostname?: string): AppStore {
   return openJsonFileStore<AppStoreDocument>(path.join(userDataDir, APP_STORE_FILE), {
     defaults: () => appStoreDefaults(hostname),
+    // The identity is sent with every hub request and must be a text; the
+    // settings record must be a record for any key of it to be read.
+    valid: {
+      device_id: nonEmptyText,
+      device_label: nonEmptyText,
+      settings: isRecord,
+    },
   });
 }
 
+const nonEmptyText = (v: unknown): boolean => typeof v === "string" && v !== "";
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
+
 // ---- small readers and writers of the top-level keys ------------------------
 
+/** The stored history, newest first; an entry that is not a speed-test result is left out. */
 export function getSpeedtestHistory(store: AppStore): SpeedtestResult[] {
-  const list = store.get("speedtestHistory");
-  return Array.isArray(list) ? list.slice(0, SPEEDTEST_HISTORY_LIMIT) : [];
+  const list: unknown = store.get("speedtestHistory");
+  if (!Array.isArray(list)) return [];
+  const out: SpeedtestResult[] = [];
+  for (const entry of list) {
+    const parsed = speedtestResultSchema.safeParse(entry);
+    if (parsed.success) out.push(parsed.data);
+  }
+  return out.slice(0, SPEEDTEST_HISTORY_LIMIT);
 }
 
 /** Puts the result first and keeps the newest 20. */
@@ -85,7 +107,33 @@ export function getPreferredNode(store: AppStore): string | null {
   return typeof v === "string" && v !== "" ? v : null;
 }
 
+/** The stored settings record exactly as stored (the page's `getSettings`, and the base of a save). */
+export function getRawSettings(store: AppStore): Settings {
+  const s: unknown = store.get("settings");
+  return isRecord(s) ? (s as Settings) : {};
+}
+
+let reportedInvalid = "";
+
+/**
+ * The settings as the service reads them: a key the service acts on whose
+ * stored value a save would refuse counts as absent, so its reader's fallback
+ * applies (a stored statsIntervalMs of 5 polls at the fallback interval, not
+ * 200 times a second). Logged once for each set of such keys.
+ */
 export function getStoredSettings(store: AppStore): Settings {
-  const s = store.get("settings");
-  return s && typeof s === "object" && !Array.isArray(s) ? s : {};
+  const s: Record<string, unknown> = { ...getRawSettings(store) };
+  const invalid: string[] = [];
+  for (const [key, check] of Object.entries(serviceSettingChecks)) {
+    if (key in s && !check.safeParse(s[key]).success) {
+      invalid.push(key);
+      delete s[key];
+    }
+  }
+  const seen = invalid.join(",");
+  if (seen !== "" && seen !== reportedInvalid) {
+    log.warn(`stored settings read as absent, their values are not allowed: ${invalid.join(", ")}`);
+  }
+  reportedInvalid = seen;
+  return s as Settings;
 }

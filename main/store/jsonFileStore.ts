@@ -3,9 +3,10 @@
 // Every write reaches the disk before the call returns and is atomic: the new
 // document goes to a temporary file in the same folder, is flushed, and then
 // renamed over the old one, so a crash at any point leaves either the old or
-// the new document, never half of one. A document that does not parse is moved
+// the new document, never half of one. A document that cannot be loaded (it
+// does not parse, is larger or nested deeper than a store ever writes) is moved
 // aside under a time-stamped name (never overwritten) and the store starts
-// fresh.
+// fresh, so the client always starts.
 import fs from "node:fs";
 import path from "node:path";
 import { createLogger } from "../log/logger.ts";
@@ -79,32 +80,67 @@ function sweepTemporaries(file: string): void {
   }
 }
 
+/** No store writes a document near these; one beyond them is not ours to load. */
+export const MAX_DOCUMENT_BYTES = 8 * 1024 * 1024;
+export const MAX_DOCUMENT_DEPTH = 64;
+
+/** True when the JSON text nests lists and objects no deeper than `limit` (texts are skipped). */
+function nestsWithin(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return false;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return true;
+}
+
+/** The document of the text, or undefined when it is none the store can load. */
+function parseDocument(text: string): Record<string, unknown> | undefined {
+  // An editor may have saved the file with a byte-order mark.
+  const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  if (!nestsWithin(body, MAX_DOCUMENT_DEPTH)) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+  return parsed && typeof parsed === "object" && !Array.isArray(parsed)
+    ? (parsed as Record<string, unknown>)
+    : undefined;
+}
+
 function stamp(now: Date): string {
   return now.toISOString().replace(/[:.]/g, "-");
 }
 
 /** Reads the document; a corrupt one is moved aside and answers null. */
 function readDocument(file: string, now: () => Date): Record<string, unknown> | null {
-  let text: string;
+  let parsed: Record<string, unknown> | undefined;
   try {
-    text = fs.readFileSync(file, "utf8");
+    // A file too large to be ours is not read at all.
+    if (fs.statSync(file).size <= MAX_DOCUMENT_BYTES) parsed = parseDocument(fs.readFileSync(file, "utf8"));
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === "ENOENT") return null;
     throw new Error(`Could not read ${file}: ${(err as Error).message}`, { cause: err });
   }
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    parsed = undefined;
-  }
-  if (parsed && typeof parsed === "object" && !Array.isArray(parsed))
-    return parsed as Record<string, unknown>;
+  if (parsed) return parsed;
   let aside = `${file}.corrupt-${stamp(now())}`;
   for (let i = 1; fs.existsSync(aside); i++) aside = `${file}.corrupt-${stamp(now())}-${i}`;
   fs.renameSync(file, aside);
   log.warn(
-    `${path.basename(file)} was not a readable JSON document; kept it as ${path.basename(aside)} and started fresh`,
+    `${path.basename(file)} was not a JSON document the store can load; kept it as ${path.basename(aside)} and started fresh`,
   );
   return null;
 }
@@ -112,6 +148,12 @@ function readDocument(file: string, now: () => Date): Record<string, unknown> | 
 export interface OpenStoreOptions<T> {
   /** Defaults per top-level key, filled in (and written) when a key is absent. */
   defaults: () => T;
+  /**
+   * Whether a stored value can stand for its key; one that cannot is replaced
+   * by the key's default at open, with a log line. Keys without a check keep
+   * whatever is stored.
+   */
+  valid?: Partial<Record<keyof T & string, (value: unknown) => boolean>>;
   now?: () => Date;
 }
 
@@ -125,11 +167,16 @@ export function openJsonFileStore<T extends Record<string, unknown>>(
   const doc: Record<string, unknown> = stored ? { ...stored } : {};
   const defaults = options.defaults();
   let filled = stored === null;
+  const checks = (options.valid ?? {}) as Record<string, ((value: unknown) => boolean) | undefined>;
   for (const [key, value] of Object.entries(defaults)) {
-    if (!(key in doc) || doc[key] === undefined) {
-      doc[key] = value;
-      filled = true;
+    const absent = !(key in doc) || doc[key] === undefined;
+    if (!absent && checks[key] && !checks[key](doc[key])) {
+      log.warn(`${path.basename(file)}: the stored ${key} is not usable; it starts again from its default`);
+    } else if (!absent) {
+      continue;
     }
+    doc[key] = value;
+    filled = true;
   }
   const persist = () => writeFileAtomic(file, JSON.stringify(doc, null, 2));
   if (filled) persist();

@@ -1,9 +1,10 @@
 // getSettings / saveSettings: the stored record is merged with a partial one
 // key by key, and the few keys the service acts on take effect at the save.
 import type { Settings, VpnStatus } from "../boundary/records.ts";
-import { LANGUAGE_CODES, PROTOCOL_IDS } from "../boundary/records.ts";
+import { z } from "zod";
+import { serviceSettingChecks } from "../boundary/recordSchemas.ts";
 import { createLogger, errorMessage } from "../log/logger.ts";
-import { getStoredSettings, type AppStore } from "./appStore.ts";
+import { getRawSettings, type AppStore } from "./appStore.ts";
 
 const log = createLogger("settings");
 
@@ -27,34 +28,15 @@ export const noSettingsEffects: SettingsEffects = {
   disableKillSwitch: () => {},
 };
 
-export const STATS_INTERVALS = [1000, 10000, 30000] as const;
+export { STATS_INTERVALS } from "../boundary/recordSchemas.ts";
 
-const BOOLEAN_KEYS = [
-  "autoLaunch",
-  "autoConnect",
-  "minimizeToTray",
-  "killSwitch",
-  "routePrefetch",
-  "hardwareAcceleration",
-  "notificationsEnabled",
-  "notifyConnect",
-  "notifyNewDevice",
-  "notifyTokenExpiry",
-  "notifyTrafficLimit",
-  "notifyDisconnect",
-  "notifyRouteUpdate",
-] as const;
-
-const ENUM_KEYS: Record<string, readonly unknown[]> = {
-  closeAction: ["ask", "tray", "quit"],
-  windowOnLaunch: ["normal", "minimized", "hidden"],
-  language: LANGUAGE_CODES,
-  tunnelMode: ["proxy", "tun"],
-  preferredProtocol: [...PROTOCOL_IDS, "auto"],
-  statsIntervalMs: STATS_INTERVALS,
-  performanceMode: ["lite", "advanced"],
-  notifyDelivery: ["silent", "toast"],
-};
+/** The allowed values of a check, as the refusal names them. */
+function allowedValues(check: z.ZodType): string {
+  const list = (values: readonly unknown[]) => `one of ${values.map((v) => JSON.stringify(v)).join(", ")}`;
+  if (check instanceof z.ZodEnum) return list(check.options);
+  if (check instanceof z.ZodLiteral) return list([...check.values]);
+  return "true or false";
+}
 
 export class InvalidSettingError extends Error {
   constructor(message: string) {
@@ -72,17 +54,10 @@ export function validateSettingsPart(part: unknown): Settings {
     throw new InvalidSettingError("Settings must be an object of keys and values");
   }
   const rec = part as Record<string, unknown>;
-  for (const key of BOOLEAN_KEYS) {
-    if (key in rec && typeof rec[key] !== "boolean") {
+  for (const [key, check] of Object.entries(serviceSettingChecks)) {
+    if (key in rec && !check.safeParse(rec[key]).success) {
       throw new InvalidSettingError(
-        `Setting "${key}" must be true or false, got ${JSON.stringify(rec[key])}`,
-      );
-    }
-  }
-  for (const [key, allowed] of Object.entries(ENUM_KEYS)) {
-    if (key in rec && !allowed.includes(rec[key])) {
-      throw new InvalidSettingError(
-        `Setting "${key}" must be one of ${allowed.map((v) => JSON.stringify(v)).join(", ")}, got ${JSON.stringify(rec[key])}`,
+        `Setting "${key}" must be ${allowedValues(check)}, got ${JSON.stringify(rec[key])}`,
       );
     }
   }
@@ -94,14 +69,15 @@ export function createSettingsService(
   effects: () => SettingsEffects = () => noSettingsEffects,
 ) {
   return {
+    /** The stored record unchanged. */
     getSettings(): Settings {
-      return getStoredSettings(store);
+      return getRawSettings(store);
     },
 
     /** Rejects on an invalid value (nothing stored) or when the store cannot be written. */
     async saveSettings(part: Settings): Promise<void> {
       const checked = validateSettingsPart(part);
-      const merged: Settings = { ...getStoredSettings(store), ...checked };
+      const merged: Settings = { ...getRawSettings(store), ...checked };
       store.set("settings", merged);
       const fx = effects();
       if ("autoLaunch" in checked) {

@@ -38,6 +38,12 @@ export interface KillSwitch {
   dropAllRules(): Promise<void>;
   setOutboundPolicy(outbound: OutboundPolicy): Promise<boolean>;
   netsh(args: readonly string[]): Promise<boolean>;
+  /** True when any of the five rules is in the firewall (a run that ended without disabling it). */
+  hasOwnRules(): Promise<boolean>;
+}
+
+export function showRuleArgs(name: RuleName): string[] {
+  return ["advfirewall", "firewall", "show", "rule", `name=${name}`];
 }
 
 export function deleteRuleArgs(name: RuleName): string[] {
@@ -101,6 +107,11 @@ export function killSwitchOver(firewall: Firewall): KillSwitch {
           return false;
         }
         return true;
+      }),
+    hasOwnRules: () =>
+      serial(async () => {
+        for (const name of RULES) if (await netsh(showRuleArgs(name))) return true;
+        return false;
       }),
     disable: () =>
       serial(async () => {

@@ -17,6 +17,8 @@ export interface SystemProxy {
   clearSystemProxy(): Promise<void>;
   /** Sends the settings-changed and refresh notices. Never fails. */
   notifyWinINet(): Promise<void>;
+  /** True when the system proxy is on and points at host:port. Never fails. */
+  pointsAt(host: string, port: number): Promise<boolean>;
 }
 
 export function systemProxyOver(settings: InternetSettings): SystemProxy {
@@ -47,6 +49,15 @@ export function systemProxyOver(settings: InternetSettings): SystemProxy {
         }),
       ),
     notifyWinINet: () => serial(() => quietly(() => settings.notifyChanged())),
+    pointsAt: (host, port) =>
+      serial(async () => {
+        try {
+          const enabled = await settings.readValue("ProxyEnable");
+          return Number(enabled) === 1 && (await settings.readValue("ProxyServer")) === `${host}:${port}`;
+        } catch {
+          return false;
+        }
+      }),
   };
 }
 

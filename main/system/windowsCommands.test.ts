@@ -162,4 +162,31 @@ describe("Windows command lines", () => {
     });
     expect(runner.lines()).toContainEqual(add("TarvoKS_AllowCore", `program=${odd}`));
   });
+
+  it("reads the system proxy with reg query and finds the kill switch's rules with netsh show", async () => {
+    const QUERY = (name: string) => ["reg", "query", REG_PATH, "/v", name];
+    const out = (name: string, type: string, data: string) =>
+      `\r\nHKEY_CURRENT_USER\\Software\\Microsoft\\Windows\\CurrentVersion\\Internet Settings\r\n    ${name}    ${type}    ${data}\r\n\r\n`;
+    const runner = createRecordingRunner(({ args }) => {
+      if (args[0] === "query" && args[3] === "ProxyEnable")
+        return { stdout: out("ProxyEnable", "REG_DWORD", "0x1") };
+      if (args[0] === "query") return { stdout: out("ProxyServer", "REG_SZ", "127.0.0.1:10809") };
+      // netsh answers status 1 for a rule that is not there.
+      if (args[2] === "show") return { code: args[4] === "name=TarvoKS_AllowHub" ? 0 : 1 };
+      return undefined;
+    });
+    const proxy = createSystemProxy({ platform: win, runner, userDataDir: "unused" });
+    expect(await proxy.pointsAt("127.0.0.1", 10809)).toBe(true);
+    expect(await proxy.pointsAt("127.0.0.1", 10810)).toBe(false);
+    expect(await createKillSwitch({ platform: win, runner, userDataDir: "unused" }).hasOwnRules()).toBe(true);
+    expect(runner.lines().slice(0, 2)).toEqual([QUERY("ProxyEnable"), QUERY("ProxyServer")]);
+    expect(runner.lines().at(-1)).toEqual([
+      "netsh",
+      "advfirewall",
+      "firewall",
+      "show",
+      "rule",
+      "name=TarvoKS_AllowHub",
+    ]);
+  });
 });

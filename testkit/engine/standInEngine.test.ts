@@ -13,6 +13,8 @@ import { startLocationServer } from "../services/locations/locationServer.ts";
 import type { LocationServer } from "../services/locations/locationServer.ts";
 import type { StandInProcess } from "./standInProcess.ts";
 
+const REALITY_KEY = "b63390DcxeUS4YcmzIgZOq9m__af_qf8giAw295WtV0";
+
 let dir: string;
 let engines: StandInLayout;
 let web: HttpEchoPeer;
@@ -100,7 +102,7 @@ function xrayDoc(socksPort: number, server: string, serverPort: number, extra: R
           realitySettings: {
             serverName: "example.test",
             fingerprint: "chrome",
-            publicKey: "pk",
+            publicKey: REALITY_KEY,
             shortId: "",
             spiderX: "",
           },
@@ -138,8 +140,33 @@ describe("refusing what the engine would refuse", () => {
     server: "127.0.0.1",
     server_port: 443,
     password: "pw",
-    tls: { enabled: true },
+    tls: { enabled: true, server_name: "front.test" },
   };
+  const withTls = (tls: unknown) => singboxDoc({ mixedPort: 1, outbounds: [{ ...proxyOutbound, tls }] });
+  const reality = (
+    fields: Record<string, unknown>,
+    utls: unknown = { enabled: true, fingerprint: "chrome" },
+  ) =>
+    withTls({
+      enabled: true,
+      server_name: "a.test",
+      utls,
+      reality: { enabled: true, public_key: REALITY_KEY, short_id: "ab12", ...fields },
+    });
+  const xrayReality = (fields: Record<string, unknown>) =>
+    xrayDoc(1, "127.0.0.1", 1, {
+      streamSettings: {
+        network: "xhttp",
+        security: "reality",
+        realitySettings: {
+          serverName: "a",
+          fingerprint: "chrome",
+          publicKey: REALITY_KEY,
+          shortId: "",
+          ...fields,
+        },
+      },
+    });
   const cases: Array<[string, "singbox" | "xray", unknown, RegExp]> = [
     ["an unparsable file", "singbox", "{ not json", /decode config .*JSON/],
     [
@@ -181,17 +208,72 @@ describe("refusing what the engine would refuse", () => {
     [
       "Reality without a public key",
       "singbox",
-      singboxDoc({
-        mixedPort: 1,
-        outbounds: [{ ...proxyOutbound, tls: { enabled: true, reality: { enabled: true, public_key: "" } } }],
-      }),
-      /public_key: must not be empty/,
+      reality({ public_key: "" }),
+      /create service: initialize outbound\[0\]: invalid public_key/,
+    ],
+    // The decoding phase: unknown keys, wrong types, ports out of range.
+    [
+      "an unknown key in the TLS object",
+      "singbox",
+      withTls({ enabled: true, server_name: "a.test", pinned_certificate_sha256: "AB" }),
+      /decode config at .*: outbounds\[0\]\.tls\.pinned_certificate_sha256: json: unknown field "pinned_certificate_sha256"/,
+    ],
+    [
+      "an unknown top-level key",
+      "singbox",
+      { ...singboxDoc({ mixedPort: 1 }), outbound_providers: [] },
+      /outbound_providers: json: unknown field "outbound_providers"/,
+    ],
+    [
+      "an unknown key in a route rule",
+      "singbox",
+      singboxDoc({ mixedPort: 1, rules: [{ domain: ["a.test"], outbound: "direct", priority: 1 }] }),
+      /route\.rules\[0\]\.priority: json: unknown field "priority"/,
+    ],
+    [
+      "a port given as text",
+      "singbox",
+      singboxDoc({ mixedPort: 1, outbounds: [{ ...proxyOutbound, server_port: "443" }] }),
+      /json: cannot unmarshal string into Go struct field OutboundOptions\.server_port of type uint16/,
+    ],
+    [
+      "a port out of range",
+      "singbox",
+      singboxDoc({ mixedPort: 1, outbounds: [{ ...proxyOutbound, server_port: 70000 }] }),
+      /cannot unmarshal number 70000 into Go struct field OutboundOptions\.server_port of type uint16/,
+    ],
+    [
+      "a flag given as text",
+      "singbox",
+      withTls({ enabled: "true", server_name: "a.test" }),
+      /cannot unmarshal string into Go struct field OutboundTLSOptions\.enabled of type bool/,
+    ],
+    // The building phase: values that decode but cannot be used.
+    [
+      "a Reality key of 31 bytes",
+      "singbox",
+      reality({ public_key: REALITY_KEY.slice(0, 42) }),
+      /invalid public_key/,
+    ],
+    ["a Reality short id that is not hex", "singbox", reality({ short_id: "zz" }), /decode short_id/],
+    [
+      "an unknown uTLS fingerprint",
+      "singbox",
+      withTls({ enabled: true, server_name: "a.test", utls: { enabled: true, fingerprint: "netscape" } }),
+      /unknown uTLS fingerprint: netscape/,
+    ],
+    ["Reality without uTLS", "singbox", reality({}, null), /uTLS is required by reality client/],
+    [
+      "TLS without a server name",
+      "singbox",
+      withTls({ enabled: true }),
+      /missing server_name or insecure=true/,
     ],
     [
       "an Xray document given to sing-box",
       "singbox",
       xrayDoc(1, "127.0.0.1", 1),
-      /inbounds\[0\]\.type: missing/,
+      /log\.loglevel: json: unknown field "loglevel"/,
     ],
     [
       "an unknown Xray outbound",
@@ -210,6 +292,35 @@ describe("refusing what the engine would refuse", () => {
         },
       }),
       /publicKey: must not be empty/,
+    ],
+    [
+      "an Xray Reality key that is not 32 bytes",
+      "xray",
+      xrayReality({ publicKey: "pk" }),
+      /invalid "publicKey": pk/,
+    ],
+    ["an Xray short id that is not hex", "xray", xrayReality({ shortId: "xyz1" }), /invalid "shortId": xyz1/],
+    [
+      "an unknown Xray fingerprint",
+      "xray",
+      xrayReality({ fingerprint: "netscape" }),
+      /unknown fingerprint: netscape/,
+    ],
+    [
+      "an Xray port out of range",
+      "xray",
+      (() => {
+        const d = xrayDoc(1, "127.0.0.1", 1);
+        (d.outbounds[0]!.settings.vnext[0] as { port: number }).port = 70000;
+        return d;
+      })(),
+      /infra\/conf\/serial: .*cannot unmarshal number 70000 into Go struct field VLessOutboundVnext\.port of type uint16/,
+    ],
+    [
+      "an Xray flag given as text",
+      "xray",
+      xrayReality({ spiderX: 5 }),
+      /cannot unmarshal number 5 into Go struct field REALITYConfig\.spiderX of type string/,
     ],
     [
       "a VLESS user whose encryption is not none",

@@ -18,6 +18,7 @@ import { createEngineLog } from "./engineLog.ts";
 import type { EngineLog } from "./engineLog.ts";
 import type { EnginePlan, Flavor } from "./enginePlan.ts";
 import { listenInbound } from "./inboundServer.ts";
+import { buildSingboxDocument, decodeSingboxDocument } from "./singboxDecode.ts";
 import { readSingboxConfig } from "./singboxPlan.ts";
 import { readXrayConfig } from "./xrayPlan.ts";
 
@@ -46,12 +47,28 @@ function readPlan(flavor: Flavor, file: string): EnginePlan {
   try {
     doc = JSON.parse(text);
   } catch (err) {
-    throw new Error(`decode config ${file}: ${(err as Error).message}`, { cause: err });
+    throw new Error(`decode config at ${file}: ${(err as Error).message}`, { cause: err });
+  }
+  if (flavor === "xray") {
+    try {
+      return readXrayConfig(doc);
+    } catch (err) {
+      throw new Error(`infra/conf/serial: failed to read config file ${file} > ${(err as Error).message}`, {
+        cause: err,
+      });
+    }
+  }
+  // sing-box decodes the whole document strictly first, then builds the service from it.
+  try {
+    decodeSingboxDocument(doc);
+  } catch (err) {
+    throw new Error(`decode config at ${file}: ${(err as Error).message}`, { cause: err });
   }
   try {
-    return flavor === "sing-box" ? readSingboxConfig(doc) : readXrayConfig(doc);
+    buildSingboxDocument(doc as Record<string, unknown>);
+    return readSingboxConfig(doc);
   } catch (err) {
-    throw new Error(`decode config ${file}: ${(err as Error).message}`, { cause: err });
+    throw new Error(`create service: ${(err as Error).message}`, { cause: err });
   }
 }
 

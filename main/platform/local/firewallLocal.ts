@@ -60,6 +60,10 @@ function apply(fw: EmulatedFirewall, args: readonly string[]): boolean {
     fw.rules.push(settings);
     return true;
   }
+  if (a2 === "show") {
+    // netsh answers "No rules match the specified criteria." with a failure.
+    return fw.rules.some((r) => r.name === settings.name);
+  }
   if (a2 === "delete") {
     const before = fw.rules.length;
     fw.rules = fw.rules.filter((r) => r.name !== settings.name);
@@ -79,6 +83,14 @@ export function createLocalFirewall(options: LocalFirewallOptions): Firewall {
   const elevated = options.elevated ?? (() => true);
   return {
     async netsh(args) {
+      // Reading a rule needs no rights and changes nothing.
+      if (args[1] === "firewall" && args[2] === "show") {
+        try {
+          return apply(readEmulatedFirewall(options.userDataDir), args);
+        } catch {
+          return false;
+        }
+      }
       if (!elevated()) return false;
       let ok = false;
       try {

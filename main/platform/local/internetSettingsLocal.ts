@@ -31,6 +31,13 @@ export function createLocalInternetSettings(userDataDir: string): InternetSettin
         v[name] = type === "REG_DWORD" ? Number(data) : String(data);
       });
     },
+    async readValue(name) {
+      try {
+        return readEmulatedInternetSettings(userDataDir)[name] ?? null;
+      } catch {
+        return null;
+      }
+    },
     async deleteValue(name) {
       change(`delete ${name}`, (v) => {
         delete v[name];

@@ -22,6 +22,24 @@ export function regDeleteArgs(name: string): string[] {
   return ["delete", REG_PATH, "/v", name, "/f"];
 }
 
+export function regQueryArgs(name: string): string[] {
+  return ["query", REG_PATH, "/v", name];
+}
+
+/** The data of one value in the output of reg query ("    ProxyEnable    REG_DWORD    0x1"). */
+export function parseRegQuery(output: string, name: string): string | number | null {
+  for (const line of output.split(/\r?\n/)) {
+    const m = /^\s+(\S+)\s+(REG_DWORD|REG_SZ)\s+(.*?)\s*$/.exec(line);
+    if (!m || m[1]!.toLowerCase() !== name.toLowerCase()) continue;
+    if (m[2] === "REG_DWORD") {
+      const n = Number.parseInt(m[3]!, 16);
+      return Number.isFinite(n) ? n : null;
+    }
+    return m[3]!;
+  }
+  return null;
+}
+
 export const WININET_SCRIPT = [
   "$sig = '[DllImport(\"wininet.dll\", SetLastError = true)] public static extern bool InternetSetOption(IntPtr hInternet, int dwOption, IntPtr lpBuffer, int dwBufferLength);'",
   "$wininet = Add-Type -MemberDefinition $sig -Name WinINet -Namespace TarvoProxy -PassThru",
@@ -42,6 +60,10 @@ export function createWindowsInternetSettings(runner: CommandRunner): InternetSe
   return {
     writeValue: (name, type, data) => reg(regAddArgs(name, type, data)),
     deleteValue: (name) => reg(regDeleteArgs(name)),
+    async readValue(name) {
+      const r = await runner.run("reg", regQueryArgs(name), { timeoutMs: REG_TIMEOUT_MS });
+      return r.ok ? parseRegQuery(r.stdout, name) : null;
+    },
     async notifyChanged() {
       const r = await runner.run("powershell", wininetArgs(), { timeoutMs: WININET_TIMEOUT_MS });
       if (!r.ok) log.warn(`WinINet refresh: ${r.error}`);

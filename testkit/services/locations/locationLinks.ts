@@ -13,12 +13,12 @@ export function locationLink(kind: LocationLinkKind, port: number, label = kind,
     case "vless":
       return `vless://${TEST_UUID}@${at}?security=tls&sni=location.test&fp=chrome#${name}`;
     case "vless-reality":
-      return `vless://${TEST_UUID}@${at}?security=reality&pbk=dGVzdC1wdWJsaWMta2V5&sid=ab12&sni=location.test&flow=xtls-rprx-vision#${name}`;
+      return `vless://${TEST_UUID}@${at}?security=reality&pbk=b63390DcxeUS4YcmzIgZOq9m__af_qf8giAw295WtV0&sid=ab12&sni=location.test&flow=xtls-rprx-vision#${name}`;
     case "trojan":
       return `trojan://${TEST_PASSWORD}@${at}?sni=location.test&type=grpc&serviceName=tarvo#${name}`;
     case "hysteria2":
       return `hysteria2://${TEST_PASSWORD}@${at}?sni=location.test&obfs=salamander&obfs-password=obfs-test#${name}`;
     case "xhttp":
-      return `vless://${TEST_UUID}@${at}?type=xhttp&security=reality&pbk=dGVzdC1wdWJsaWMta2V5&sid=ab12&sni=location.test&path=%2Fx#${name}`;
+      return `vless://${TEST_UUID}@${at}?type=xhttp&security=reality&pbk=b63390DcxeUS4YcmzIgZOq9m__af_qf8giAw295WtV0&sid=ab12&sni=location.test&path=%2Fx#${name}`;
   }
 }
