@@ -203,7 +203,7 @@ export function SettingsPage() {
             </button>
           </div>
           <ActiveSubCtx.Provider value={activeSub}>
-            <div key={displayed} className={`t-set-section-wrap${exiting ? " exiting" : " entering"}`}>
+            <div key={displayed} className={`t-section-wrap${exiting ? " exiting" : " entering"}`}>
               <Section local={local} update={update} />
             </div>
           </ActiveSubCtx.Provider>

@@ -94,7 +94,7 @@ describe.skipIf(!hasBrowser)("settings in the window", () => {
       await page.waitForFunction((th) => document.documentElement.getAttribute("data-theme") === th, theme);
       for (const num of sections) {
         await page.getByRole("button", { name: new RegExp(`^${num} /`) }).click();
-        await page.locator(`.t-set-section-wrap.entering`).waitFor();
+        await page.locator(`.t-section-wrap.entering`).waitFor();
         await page.locator(".t-settings-nav .t-nav-row.active", { hasText: `${num} /` }).waitFor();
         await shoot(page, `settings-${num}-${theme}`);
       }
