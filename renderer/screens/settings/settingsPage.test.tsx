@@ -234,6 +234,23 @@ describe("appearance", () => {
     await waitFor(() => expect(store.saves).toEqual([{ cornerRadius: "low" }, { shadowIntensity: 70 }]));
   });
 
+  it("the theme is applied to the page before its save; every picked colour is saved", async () => {
+    const { store } = page({ theme: "dark", accentColor: "#FF0000" });
+    const theme = screen.getByRole("tablist", { name: "Theme" });
+    fireEvent.click(within(theme).getByRole("tab", { name: "Light" }));
+    expect(document.documentElement.getAttribute("data-theme")).toBe("light");
+    expect(store.saves).toEqual([]);
+    await waitFor(() => expect(store.saves).toEqual([{ theme: "light" }]));
+    fireEvent.click(screen.getByRole("button", { name: "accent picker" }));
+    const square = screen.getByTestId("cp-square");
+    square.getBoundingClientRect = () => ({ left: 0, top: 0, width: 100, height: 100 }) as DOMRect;
+    fireEvent.pointerDown(square, { clientX: 50, clientY: 0 });
+    fireEvent.pointerMove(square, { clientX: 0, clientY: 0, buttons: 1 });
+    await waitFor(() =>
+      expect(store.saves.slice(1)).toEqual([{ accentColor: "#ff8080" }, { accentColor: "#ffffff" }]),
+    );
+  });
+
   it("the close choice line shows for a saved choice and its reset saves ask", async () => {
     const { store } = page({ closeAction: "quit" });
     fireEvent.click(navRow("02 / Startup"));
