@@ -5,6 +5,8 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AuthState, Settings, VpnState } from "../../main/boundary/records.ts";
 import type { ApiHandlers } from "../../main/boundary/schema.ts";
+import type * as DashboardModule from "../dashboard/index.ts";
+import type { DashboardLayout } from "../dashboard/index.ts";
 import { renderWithApp } from "../testing/renderWithApp.tsx";
 import { App } from "./App.tsx";
 import { defaultVpnState, useVpnMeta } from "./contexts.tsx";
@@ -12,15 +14,42 @@ import { useVpnSession } from "./liveSession.ts";
 
 const renders = { meta: 0, live: 0 };
 
-vi.mock("../dashboard/index.ts", () => ({
-  Dashboard: () => (
-    <>
-      <MetaReader />
-      <LiveReader />
-    </>
-  ),
-  usePanelTitle: (id: string) => id,
-}));
+vi.mock("../dashboard/index.ts", async (importOriginal) => {
+  const real = await importOriginal<typeof DashboardModule>();
+  return {
+    useDashboardLayout: real.useDashboardLayout,
+    // Like the real one: a layout of its own when the root holds none.
+    Dashboard: function Dashboard({
+      layout: held,
+      onLogout,
+    }: {
+      layout?: DashboardLayout;
+      onLogout: () => void;
+    }) {
+      const own = real.useDashboardLayout();
+      const layout = held ?? own;
+      return (
+        <>
+          <MetaReader />
+          <LiveReader />
+          <div data-testid="shown-panels">
+            {layout?.panels
+              .filter((p) => p.visible)
+              .map((p) => p.id)
+              .join(" ")}
+          </div>
+          <button type="button" onClick={() => layout?.closePanel("activity")}>
+            close activity
+          </button>
+          <button type="button" onClick={onLogout}>
+            log out
+          </button>
+        </>
+      );
+    },
+    usePanelTitle: (id: string) => id,
+  };
+});
 
 function MetaReader() {
   const meta = useVpnMeta();
@@ -103,6 +132,24 @@ describe("screens", () => {
     await r.flush();
     expect(screen.getByTestId("sign-in").textContent).toContain("Boss.");
     expect(r.saved).toEqual([{ language: "en" }]);
+  });
+});
+
+describe("panel layout", () => {
+  it("survives a sign-out and the next sign-in", async () => {
+    let auth = SIGNED_IN;
+    const r = mountApp({ getAuthState: () => auth, clearToken: () => void (auth = SIGNED_OUT) });
+    await r.flush();
+    fireEvent.click(screen.getByRole("button", { name: "close activity" }));
+    const after = screen.getByTestId("shown-panels").textContent;
+    expect(after).not.toContain("activity");
+    fireEvent.click(screen.getByRole("button", { name: "log out" }));
+    await r.flush();
+    expect(screen.getByTestId("sign-in")).toBeTruthy();
+    auth = SIGNED_IN;
+    await r.push("onSessionInvalidated", undefined as never);
+    await r.flush();
+    expect(screen.getByTestId("shown-panels").textContent).toBe(after);
   });
 });
 

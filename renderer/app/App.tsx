@@ -5,7 +5,7 @@
 import { RotateCcw } from "lucide-react";
 import { useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import { createPortal } from "react-dom";
-import { Dashboard } from "../dashboard/index.ts";
+import { Dashboard, useDashboardLayout, type DashboardLayout } from "../dashboard/index.ts";
 import { LangContext, useT } from "../i18n/runtime.tsx";
 import { NotificationsFullscreen, NotificationsPanel } from "../shell/notifications/index.ts";
 import { CloseConfirmDialog, ExpandedOverlay } from "../shell/pageHost/index.ts";
@@ -20,6 +20,8 @@ import { useAppRoot, type AppRoot } from "./useAppRoot.ts";
 
 export function App() {
   const root = useAppRoot();
+  // The panel layout outlives the main shell: a sign-out and a new sign-in keep it.
+  const layout = useDashboardLayout();
   const { api } = useBridge();
   const { settings, pmOpen } = root;
   const lite = settings.performanceMode === "lite";
@@ -58,7 +60,7 @@ export function App() {
       </AppContext.Provider>
     );
   }
-  return <MainShell root={root} />;
+  return <MainShell root={root} layout={layout} />;
 }
 
 function StartupView() {
@@ -84,7 +86,7 @@ function StartupError({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-function MainShell({ root }: { root: AppRoot }) {
+function MainShell({ root, layout }: { root: AppRoot; layout: DashboardLayout }) {
   const { api } = useBridge();
   const meta = useMemo(() => vpnMetaOf(root.vpnState), [root.vpnState]);
   const menu = useMemo<DashboardMenuValue>(
@@ -114,6 +116,7 @@ function MainShell({ root }: { root: AppRoot }) {
                 />
               )}
               <Dashboard
+                layout={layout}
                 onLogout={() => void root.logout()}
                 onOpenNotifications={() => {
                   root.setPmOpen(false);

@@ -1,6 +1,7 @@
 // The dashboard as the main shell draws it: the background rays, the hero
-// column, one frame per visible panel and the dashboard menu. The layout lives
-// here, in memory only, and starts from its defaults at every start.
+// column, one frame per visible panel and the dashboard menu. The layout is
+// kept in memory only and starts from its defaults at every start; the root
+// holds it, so a sign-out and a new sign-in find the panels where they were.
 import { useCallback, useMemo } from "react";
 import { useApp } from "../app/contexts.tsx";
 import { useDashboardMenu } from "../app/dashboardMenu.ts";
@@ -9,7 +10,7 @@ import { getGrid, getHeroRect, MIN_PANEL_CELL_W, type PanelId } from "./gridMode
 import { HeroColumn } from "./HeroColumn.tsx";
 import { PanelManager } from "./PanelManager.tsx";
 import { SunRays } from "./SunRays.tsx";
-import { useDashboardLayout } from "./useDashboardLayout.ts";
+import { useDashboardLayout, type DashboardLayout } from "./useDashboardLayout.ts";
 import { useWindowSize } from "./useWindowSize.ts";
 import "./dashboard.css";
 
@@ -21,12 +22,30 @@ export interface DashboardProps {
   onLogout: () => void;
   /** The menu's notifications entry: opens the full notification list. */
   onOpenNotifications: () => void;
+  /** The layout held above the dashboard; without it the dashboard keeps one of its own. */
+  layout?: DashboardLayout;
 }
 
-export function Dashboard({ onLogout, onOpenNotifications }: DashboardProps) {
+export function Dashboard(props: DashboardProps) {
+  return props.layout ? (
+    <DashboardView {...props} layout={props.layout} />
+  ) : (
+    <OwnLayoutDashboard {...props} />
+  );
+}
+
+function OwnLayoutDashboard(props: DashboardProps) {
+  const layout = useDashboardLayout();
+  return <DashboardView {...props} layout={layout} />;
+}
+
+function DashboardView({
+  onLogout,
+  onOpenNotifications,
+  layout,
+}: DashboardProps & { layout: DashboardLayout }) {
   const app = useApp();
   const { w: winW, h: winH } = useWindowSize();
-  const layout = useDashboardLayout();
   const { open: pmOpen, setOpen: setMenuOpen } = useDashboardMenu();
   const { cellW } = getGrid(winW, winH);
   const lite = app?.settings.performanceMode === "lite";
