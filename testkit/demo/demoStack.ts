@@ -31,8 +31,8 @@ import { createDemoSecretStore } from "./demoSecrets.ts";
 /** The demo account as the sign-in screen takes it. */
 export const DEMO_PAIR = `${DEMO_TG_ID}:${DEMO_TOKEN}`;
 
-/** The three demo locations answer after these delays, so the fastest one is plain to see. */
-const LOCATION_DELAYS_MS = [25, 60, 110];
+/** The three demo locations answer after these delays, far enough apart that the fastest one stays first on a busy machine. */
+const LOCATION_DELAYS_MS = [20, 150, 300];
 const LOCATION_IDS = ["fi-hel", "nl-ams", "de-fra"];
 
 export interface DemoStackOptions {
