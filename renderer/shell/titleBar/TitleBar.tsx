@@ -2,10 +2,11 @@
 // buttons everywhere; the language switch above the sign-in screen; the
 // dashboard, cabinet, bell and refresh buttons in the main shell. It is the
 // window's drag area; its buttons are not.
-import { Bell, Globe, LayoutGrid, Minus, RotateCcw, Square, X } from "lucide-react";
+import { Bell, Globe, LayoutGrid, RotateCcw } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { useBridge } from "../../app/bridgeContext.tsx";
 import { useT } from "../../i18n/runtime.tsx";
+import { WindowButtons } from "../pageHost/WindowButtons.tsx";
 
 /** The refresh button stays inert this long after its refresh has settled. */
 export const REFRESH_COOLDOWN_MS = 600;
@@ -123,27 +124,12 @@ export function TitleBar(props: TitleBarProps) {
             </button>
           </>
         )}
-        <button
-          type="button"
-          className="t-topbar-btn"
-          title="Minimize"
-          aria-label="Minimize"
-          onClick={() => controls.minimize()}
-        >
-          <Minus size={15} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          className="t-topbar-btn"
-          title="Maximize"
-          aria-label="Maximize"
-          onClick={() => controls.maximize()}
-        >
-          <Square size={12} aria-hidden="true" />
-        </button>
-        <button type="button" className="t-topbar-btn close" title="Close" aria-label="Close" onClick={close}>
-          <X size={15} aria-hidden="true" />
-        </button>
+        <WindowButtons
+          iconSize={15}
+          onMinimize={() => controls.minimize()}
+          onMaximize={() => controls.maximize()}
+          onClose={close}
+        />
       </div>
     </header>
   );
