@@ -8,7 +8,7 @@ import type { PanelSize } from "../../dashboard/gridModel.ts";
 import { useT } from "../../i18n/runtime.tsx";
 import { deviceLabel, fmtDate, knownDevices, panelTelegramText, utcDate } from "./accountFormat.ts";
 import { useRowSnapScroll } from "./rowSnap.ts";
-import { KickConfirm } from "./shared.tsx";
+import { DeviceActions, KickConfirm } from "./shared.tsx";
 import "./account.css";
 
 /** What stands for the token while it is hidden; its length does not follow the token's. */
@@ -136,28 +136,14 @@ export function AccountBody({ size }: { size: PanelSize }) {
                         : ""}
                   </div>
                 </div>
-                {d.is_current ? (
-                  <span className="t-acc-chip accent">{t.currentDevice}</span>
-                ) : (
-                  <div className="t-acc-device-actions">
-                    <button
-                      type="button"
-                      className="t-acc-btn small"
-                      disabled={pausing === d.fingerprint}
-                      onClick={() => void togglePause(d.fingerprint, !d.paused)}
-                    >
-                      {pausing === d.fingerprint ? <Ring /> : d.paused ? t.resumeBtn : t.pauseBtn}
-                    </button>
-                    <button
-                      type="button"
-                      className="t-acc-btn small danger"
-                      disabled={kicking === d.fingerprint}
-                      onClick={() => setKickConfirm(d.fingerprint)}
-                    >
-                      {kicking === d.fingerprint ? <Ring /> : t.kickBtn}
-                    </button>
-                  </div>
-                )}
+                <DeviceActions
+                  device={d}
+                  pausing={pausing === d.fingerprint}
+                  kicking={kicking === d.fingerprint}
+                  busy={<Ring />}
+                  onTogglePause={() => void togglePause(d.fingerprint, !d.paused)}
+                  onKick={() => setKickConfirm(d.fingerprint)}
+                />
               </div>
             ))
           )}

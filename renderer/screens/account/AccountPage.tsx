@@ -21,7 +21,7 @@ import {
   type Tone,
 } from "./accountFormat.ts";
 import { useRowSnapScroll } from "./rowSnap.ts";
-import { KickConfirm, Spinner } from "./shared.tsx";
+import { DeviceActions, KickConfirm, Spinner } from "./shared.tsx";
 import "./account.css";
 
 export const COPY_ACK_MS = 1500;
@@ -447,28 +447,14 @@ export function AccountPage() {
                     {d.paused ? t.devicePaused : d.last_seen ? timeAgo(d.last_seen) : ""}
                   </div>
                 </div>
-                {d.is_current ? (
-                  <span className="t-acc-chip accent">{t.currentDevice}</span>
-                ) : (
-                  <div className="t-acc-device-actions">
-                    <button
-                      type="button"
-                      className="t-acc-btn small"
-                      disabled={pausing === d.fingerprint}
-                      onClick={() => void togglePause(d.fingerprint, !d.paused)}
-                    >
-                      {pausing === d.fingerprint ? <Spinner /> : d.paused ? t.resumeBtn : t.pauseBtn}
-                    </button>
-                    <button
-                      type="button"
-                      className="t-acc-btn small danger"
-                      disabled={kicking === d.fingerprint}
-                      onClick={() => setKickConfirm(d.fingerprint)}
-                    >
-                      {kicking === d.fingerprint ? <Spinner /> : t.kickBtn}
-                    </button>
-                  </div>
-                )}
+                <DeviceActions
+                  device={d}
+                  pausing={pausing === d.fingerprint}
+                  kicking={kicking === d.fingerprint}
+                  busy={<Spinner />}
+                  onTogglePause={() => void togglePause(d.fingerprint, !d.paused)}
+                  onKick={() => setKickConfirm(d.fingerprint)}
+                />
               </div>
             ))}
           </div>

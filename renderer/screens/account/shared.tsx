@@ -1,12 +1,47 @@
-// Pieces both account screens draw: the busy ring and the whole-window
-// confirmation of a device disconnect.
+// Pieces both account screens draw: the busy ring, a device row's controls and
+// the whole-window confirmation of a device disconnect.
+import type { ReactNode } from "react";
 import { createPortal } from "react-dom";
+import type { Device } from "../../../main/boundary/records.ts";
 import { useT } from "../../i18n/runtime.tsx";
 import "./account.css";
 
 export function Spinner({ size = 12 }: { size?: number }) {
   return (
     <span className="t-acc-spinner" style={{ width: size, height: size }} aria-label="busy" role="status" />
+  );
+}
+
+/**
+ * The end of a device row: a chip for this computer, otherwise pause or resume
+ * and disconnect, each showing `busy` while its request is out.
+ */
+export function DeviceActions({
+  device,
+  pausing,
+  kicking,
+  busy,
+  onTogglePause,
+  onKick,
+}: {
+  device: Device;
+  pausing: boolean;
+  kicking: boolean;
+  busy: ReactNode;
+  onTogglePause: () => void;
+  onKick: () => void;
+}) {
+  const t = useT();
+  if (device.is_current) return <span className="t-acc-chip accent">{t.currentDevice}</span>;
+  return (
+    <div className="t-acc-device-actions">
+      <button type="button" className="t-acc-btn small" disabled={pausing} onClick={onTogglePause}>
+        {pausing ? busy : device.paused ? t.resumeBtn : t.pauseBtn}
+      </button>
+      <button type="button" className="t-acc-btn small danger" disabled={kicking} onClick={onKick}>
+        {kicking ? busy : t.kickBtn}
+      </button>
+    </div>
   );
 }
 
