@@ -1,9 +1,10 @@
 // A ring gauge of the speed-test page: the arc shows how far the phase's
 // transfer has come, the figure inside it the speed.
+import { centredCircle, progressArc } from "./ringArc.ts";
+
 const SIZE = 130;
 const R = 54;
 const STROKE = 3;
-const CIRC = 2 * Math.PI * R;
 
 export interface GaugeProps {
   pct: number;
@@ -24,25 +25,16 @@ export function Gauge({ pct, value, label, arrow, accent, active }: GaugeProps) 
       <div className="t-st-gauge-ring">
         <svg width={SIZE} height={SIZE} viewBox={`0 0 ${SIZE} ${SIZE}`} aria-hidden="true">
           <circle
-            cx={SIZE / 2}
-            cy={SIZE / 2}
-            r={R}
-            fill="none"
+            {...centredCircle(SIZE, R)}
             style={{ stroke: "var(--line, rgba(255,255,255,0.08))" }}
             strokeWidth={STROKE}
           />
           <circle
             className="t-st-gauge-arc"
-            cx={SIZE / 2}
-            cy={SIZE / 2}
-            r={R}
-            fill="none"
+            {...centredCircle(SIZE, R)}
+            {...progressArc(SIZE, R, p)}
             stroke="currentColor"
             strokeWidth={STROKE}
-            strokeLinecap="round"
-            strokeDasharray={CIRC}
-            strokeDashoffset={CIRC * (1 - p / 100)}
-            transform={`rotate(-90 ${SIZE / 2} ${SIZE / 2})`}
             style={{
               opacity: active ? 1 : 0.45,
               filter:

@@ -7,6 +7,7 @@ import { useApp, useVpnMeta } from "../../app/contexts.tsx";
 import type { PanelSize } from "../../dashboard/gridModel.ts";
 import { useT } from "../../i18n/runtime.tsx";
 import { fmtMbps, fmtTs, ownEntry, storedEntry, wholeMbps, type PanelHistoryEntry } from "./speedFormat.ts";
+import { centredCircle, progressArc } from "./ringArc.ts";
 import "./speedtest.css";
 
 interface Figures {
@@ -18,7 +19,6 @@ interface Figures {
 
 const RING = 88;
 const R = 38;
-const CIRC = 2 * Math.PI * R;
 
 function Ring({ running, progress, result }: { running: boolean; progress: number; result: Figures | null }) {
   const p = Math.min(100, Math.max(0, progress));
@@ -26,33 +26,21 @@ function Ring({ running, progress, result }: { running: boolean; progress: numbe
     <div className="t-st-ring" data-testid="ring">
       <svg width={RING} height={RING} viewBox={`0 0 ${RING} ${RING}`} aria-hidden="true">
         <circle
-          cx={RING / 2}
-          cy={RING / 2}
-          r={R}
-          fill="none"
+          {...centredCircle(RING, R)}
           style={{ stroke: "var(--line, rgba(255,255,255,0.08))" }}
           strokeWidth={2}
         />
         {running ? (
           <circle
             className="t-st-ring-arc"
-            cx={RING / 2}
-            cy={RING / 2}
-            r={R}
-            fill="none"
+            {...centredCircle(RING, R)}
             style={{ stroke: "var(--accent, #6cfff8)" }}
+            {...progressArc(RING, R, p)}
             strokeWidth={2}
-            strokeLinecap="round"
-            strokeDasharray={CIRC}
-            strokeDashoffset={CIRC * (1 - p / 100)}
-            transform={`rotate(-90 ${RING / 2} ${RING / 2})`}
           />
         ) : result ? (
           <circle
-            cx={RING / 2}
-            cy={RING / 2}
-            r={R}
-            fill="none"
+            {...centredCircle(RING, R)}
             style={{ stroke: "var(--accent, #6cfff8)" }}
             strokeWidth={1.5}
             opacity={0.2}
