@@ -18,7 +18,7 @@ import { fileURLToPath } from "node:url";
 import WebSocket from "ws";
 import { createBridge, webSocketChannel } from "../renderer/bridge/bridgeClient.ts";
 import { findEngineProcesses } from "../main/engines/engineStop.ts";
-import { freePort } from "../testkit/engine/echoPeers.ts";
+import { clientEnv } from "../testkit/clientEnv.ts";
 import { layOutEngines } from "../testkit/engine/layOutEngines.ts";
 import { DEMO_TG_ID, DEMO_TOKEN, demoSeed } from "../testkit/hub/demoSeed.ts";
 import { startHubSimulator } from "../testkit/hub/hubSimulator.ts";
@@ -169,9 +169,6 @@ async function main(): Promise<void> {
   const probe204 = await startProbe204Server("204");
   cleanups.push(() => probe204.close());
 
-  const ports = new Set<number>();
-  while (ports.size < 6) ports.add(await freePort());
-  const [proxy, xraySocks, clash, probeClash, probeMixed, probeXray] = [...ports];
   const userData = path.join(dir, "user-data");
   const temp = path.join(dir, "tmp");
   fs.mkdirSync(temp, { recursive: true });
@@ -181,18 +178,14 @@ async function main(): Promise<void> {
     PATH: process.env.PATH,
     HOME: process.env.HOME,
     XDG_DATA_HOME: keyringHome,
-    TARVO_HUB_URL: sim.url,
-    TARVO_USER_DATA: userData,
-    TARVO_RESOURCES: resources,
-    TARVO_TEMP_DIR: temp,
-    TARVO_PROXY_PORT: String(proxy),
-    TARVO_XRAY_SOCKS_PORT: String(xraySocks),
-    TARVO_CLASH_API_PORT: String(clash),
-    TARVO_PROBE_CLASH_API_PORT: String(probeClash),
-    TARVO_PROBE_MIXED_PORT: String(probeMixed),
-    TARVO_PROBE_XRAY_HTTP_PORT: String(probeXray),
-    TARVO_IP_ECHO_URL: ipEcho.url,
-    TARVO_PROBE_204_URL: probe204.url,
+    ...(await clientEnv({
+      hubUrl: sim.url,
+      userData,
+      resources,
+      temp,
+      ipEchoUrl: ipEcho.url,
+      probe204Url: probe204.url,
+    })),
   };
 
   // The shell prints its own process id and then becomes the service, so the id is the service's.

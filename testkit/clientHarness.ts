@@ -16,7 +16,7 @@ import { createRecordingTray, type RecordingTray, type TrayIcon } from "../main/
 import { createService, type Service } from "../main/service/createService.ts";
 import { getStoredSettings, openAppStore } from "../main/store/appStore.ts";
 import { createRecordingWindowHost, type RecordingWindowHost } from "../main/window/recordingWindowHost.ts";
-import { freePort } from "./engine/echoPeers.ts";
+import { clientEnv } from "./clientEnv.ts";
 import { layOutEngines, type StandInEnv } from "./engine/layOutEngines.ts";
 import { DEMO_TG_ID, DEMO_TOKEN, demoSeed } from "./hub/demoSeed.ts";
 import { startHubSimulator, type HubSimulator } from "./hub/hubSimulator.ts";
@@ -71,12 +71,6 @@ export interface ClientHarness {
   close(): Promise<void>;
 }
 
-async function distinctFreePorts(count: number): Promise<number[]> {
-  const ports = new Set<number>();
-  while (ports.size < count) ports.add(await freePort());
-  return [...ports];
-}
-
 export async function startClientHarness(options: HarnessOptions = {}): Promise<ClientHarness> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvo-client-"));
   const resources = path.join(dir, "resources");
@@ -98,23 +92,17 @@ export async function startClientHarness(options: HarnessOptions = {}): Promise<
   const ipEcho = await startIpEchoServer();
   const probe204 = await startProbe204Server("204");
 
-  // The system may hand a just-released port out again: the client's six ports must differ.
-  const ports = await distinctFreePorts(6);
   const env: NodeJS.ProcessEnv = {
     PATH: process.env.PATH,
     HOME: process.env.HOME,
-    TARVO_HUB_URL: sim.url,
-    TARVO_USER_DATA: userData,
-    TARVO_RESOURCES: resources,
-    TARVO_TEMP_DIR: temp,
-    TARVO_PROXY_PORT: String(ports[0]),
-    TARVO_XRAY_SOCKS_PORT: String(ports[1]),
-    TARVO_CLASH_API_PORT: String(ports[2]),
-    TARVO_PROBE_CLASH_API_PORT: String(ports[3]),
-    TARVO_PROBE_MIXED_PORT: String(ports[4]),
-    TARVO_PROBE_XRAY_HTTP_PORT: String(ports[5]),
-    TARVO_IP_ECHO_URL: ipEcho.url,
-    TARVO_PROBE_204_URL: probe204.url,
+    ...(await clientEnv({
+      hubUrl: sim.url,
+      userData,
+      resources,
+      temp,
+      ipEchoUrl: ipEcho.url,
+      probe204Url: probe204.url,
+    })),
   };
 
   if (options.settings || options.stored) {

@@ -18,7 +18,7 @@ import type { BrowserLauncher } from "../../main/desktop/openExternal.ts";
 import type { TrayIcon } from "../../main/platform/tray.ts";
 import { createService, type Service, type ServiceOptions } from "../../main/service/createService.ts";
 import { getStoredSettings, openAppStore } from "../../main/store/appStore.ts";
-import { freePort } from "../engine/echoPeers.ts";
+import { clientEnv } from "../clientEnv.ts";
 import { layOutEngines } from "../engine/layOutEngines.ts";
 import { DEMO_TG_ID, DEMO_TOKEN, demoSeed } from "../hub/demoSeed.ts";
 import { startHubSimulator, type HubSimulator } from "../hub/hubSimulator.ts";
@@ -78,12 +78,6 @@ export interface DemoStack {
   close(): Promise<void>;
 }
 
-async function distinctFreePorts(count: number): Promise<number[]> {
-  const ports = new Set<number>();
-  while (ports.size < count) ports.add(await freePort());
-  return [...ports];
-}
-
 export async function startDemoStack(options: DemoStackOptions): Promise<DemoStack> {
   const dataDir = path.resolve(options.dataDir);
   const resources = path.join(dataDir, "resources");
@@ -110,21 +104,16 @@ export async function startDemoStack(options: DemoStackOptions): Promise<DemoSta
     startSpeedtestServer({ bytesPerSecond: 6_000_000 }),
   ]);
 
-  const ports = await distinctFreePorts(6);
   const env: NodeJS.ProcessEnv = {
     ...(options.baseEnv ?? process.env),
-    TARVO_HUB_URL: sim.url,
-    TARVO_USER_DATA: userData,
-    TARVO_RESOURCES: resources,
-    TARVO_TEMP_DIR: temp,
-    TARVO_PROXY_PORT: String(ports[0]),
-    TARVO_XRAY_SOCKS_PORT: String(ports[1]),
-    TARVO_CLASH_API_PORT: String(ports[2]),
-    TARVO_PROBE_CLASH_API_PORT: String(ports[3]),
-    TARVO_PROBE_MIXED_PORT: String(ports[4]),
-    TARVO_PROBE_XRAY_HTTP_PORT: String(ports[5]),
-    TARVO_IP_ECHO_URL: ipEcho.url,
-    TARVO_PROBE_204_URL: probe204.url,
+    ...(await clientEnv({
+      hubUrl: sim.url,
+      userData,
+      resources,
+      temp,
+      ipEchoUrl: ipEcho.url,
+      probe204Url: probe204.url,
+    })),
     TARVO_SPEEDTEST_URL: speedtest.url,
     TARVO_SPEEDTEST_CA_FILE: speedtest.caFile,
     TARVO_SPEEDTEST_PING_TARGET: `127.0.0.1:${speedtest.port}`,
