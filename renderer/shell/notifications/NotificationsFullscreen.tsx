@@ -2,16 +2,7 @@
 // filtered by group and by date, each row unfolding to its full text.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import { createPortal } from "react-dom";
-import {
-  Bell,
-  ChevronDown,
-  ChevronLeft,
-  Lock,
-  Megaphone,
-  Network,
-  Server,
-  TriangleAlert,
-} from "lucide-react";
+import { Bell, ChevronDown, ChevronLeft } from "lucide-react";
 import { useBridge } from "../../app/bridgeContext.tsx";
 import { useT } from "../../i18n/runtime.tsx";
 import { GlassSegmentedControl } from "../../controls/index.ts";
@@ -32,6 +23,7 @@ import {
   type Severity,
 } from "./notificationModel.ts";
 import { trackGlow } from "./NotificationsPanel.tsx";
+import { iconOfKind } from "./notifIcons.ts";
 import { useNotificationFeed } from "./useNotificationFeed.ts";
 import "../pageHost/pageHost.css";
 import "./notifications.css";
@@ -49,21 +41,8 @@ export function NotifIcon({ type, severity }: { type: string; severity: Severity
     severity === "attention"
       ? "rgba(var(--warn-rgb, 255, 176, 64), 0.9)"
       : "rgb(var(--notif-net-rgb, 110, 190, 255))";
-  const props = { size: 16, strokeWidth: 1.8, color, "aria-hidden": true } as const;
-  switch (type) {
-    case "news":
-      return <Megaphone {...props} />;
-    case "network":
-      return <Network {...props} />;
-    case "server":
-      return <Server {...props} />;
-    case "lock":
-      return <Lock {...props} />;
-    case "warning":
-      return <TriangleAlert {...props} />;
-    default:
-      return <Bell {...props} />;
-  }
+  const Icon = iconOfKind(type, Bell);
+  return <Icon size={16} strokeWidth={1.8} color={color} aria-hidden="true" />;
 }
 
 const tintVar = (severity: Severity) =>

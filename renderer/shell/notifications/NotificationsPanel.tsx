@@ -2,7 +2,7 @@
 // a group filter, marked read as they arrive, each opening its details page.
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from "react";
 import { createPortal } from "react-dom";
-import { Expand, Lock, Megaphone, Network, Server, TriangleAlert, X } from "lucide-react";
+import { Expand, TriangleAlert, X } from "lucide-react";
 import { useApp } from "../../app/contexts.tsx";
 import { useBridge } from "../../app/bridgeContext.tsx";
 import { useT } from "../../i18n/runtime.tsx";
@@ -20,6 +20,7 @@ import {
   type NotifItem,
 } from "./notificationModel.ts";
 import { MarqueeText } from "./MarqueeText.tsx";
+import { iconOfKind } from "./notifIcons.ts";
 import { useNotificationFeed } from "./useNotificationFeed.ts";
 import "./notifications.css";
 
@@ -36,19 +37,8 @@ export interface NotificationsPanelProps {
 }
 
 export function NotifIcon({ type }: { type: string }) {
-  const props = { size: 15, strokeWidth: 1.8, "aria-hidden": true } as const;
-  switch (type) {
-    case "news":
-      return <Megaphone {...props} />;
-    case "network":
-      return <Network {...props} />;
-    case "server":
-      return <Server {...props} />;
-    case "lock":
-      return <Lock {...props} />;
-    default:
-      return <TriangleAlert {...props} />;
-  }
+  const Icon = iconOfKind(type, TriangleAlert);
+  return <Icon size={15} strokeWidth={1.8} aria-hidden="true" />;
 }
 
 /** Puts the pointer's place inside a row into the variables of its glow. */
