@@ -3,7 +3,7 @@
 // link / "tg_id:token" pair, verified by the service. It stores nothing itself;
 // on success it awaits `onSuccess`, after which the root replaces it.
 import { Eye, EyeOff, Globe } from "lucide-react";
-import { useEffect, useRef, useState, type CSSProperties, type FormEvent } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type FormEvent, type ReactNode } from "react";
 import { useBridge } from "../../app/bridgeContext.tsx";
 import { useT } from "../../i18n/runtime.tsx";
 import { parseSubscription } from "./parseSubscription.ts";
@@ -24,6 +24,15 @@ interface Pairing {
   deadline: number | null;
   timer: ReturnType<typeof setInterval>;
   inFlight: boolean;
+}
+
+/** The card's quiet, outlined button. */
+function GhostButton({ onClick, children }: { onClick: () => void; children: ReactNode }) {
+  return (
+    <button type="button" className="t-login-btn" style={ghostBtn} onClick={onClick}>
+      {children}
+    </button>
+  );
 }
 
 export function TokenSetup({ onSuccess }: { onSuccess: () => Promise<void> }) {
@@ -130,6 +139,12 @@ export function TokenSetup({ onSuccess }: { onSuccess: () => Promise<void> }) {
     }
   };
 
+  /** Moves between the menu and the link form, dropping the last error. */
+  const switchMode = (next: Mode) => {
+    setError(null);
+    setMode(next);
+  };
+
   const cancelWaiting = () => {
     stopPolling();
     setMode("menu");
@@ -168,17 +183,7 @@ export function TokenSetup({ onSuccess }: { onSuccess: () => Promise<void> }) {
           <div className="t-login-divider">
             <span>{t.loginOr}</span>
           </div>
-          <button
-            type="button"
-            className="t-login-btn"
-            style={ghostBtn}
-            onClick={() => {
-              setError(null);
-              setMode("sub");
-            }}
-          >
-            {t.loginWithSubLink}
-          </button>
+          <GhostButton onClick={() => switchMode("sub")}>{t.loginWithSubLink}</GhostButton>
           <p className="t-login-hint t-micro">{t.tokenGetHint}</p>
         </div>
       )}
@@ -192,19 +197,14 @@ export function TokenSetup({ onSuccess }: { onSuccess: () => Promise<void> }) {
           <p className="t-login-status t-micro">
             {t.loginCode} · {t.loginWaiting}
           </p>
-          <button
-            type="button"
-            className="t-login-btn"
-            style={ghostBtn}
+          <GhostButton
             onClick={() => {
               if (verifyUrl) void api.openExternal(verifyUrl).catch(() => {});
             }}
           >
             {t.loginOpenAgain}
-          </button>
-          <button type="button" className="t-login-btn" style={ghostBtn} onClick={cancelWaiting}>
-            {t.loginCancel}
-          </button>
+          </GhostButton>
+          <GhostButton onClick={cancelWaiting}>{t.loginCancel}</GhostButton>
         </div>
       )}
 
@@ -243,17 +243,7 @@ export function TokenSetup({ onSuccess }: { onSuccess: () => Promise<void> }) {
           >
             {loading ? t.tokenVerifying : t.tokenConnect}
           </button>
-          <button
-            type="button"
-            className="t-login-btn"
-            style={ghostBtn}
-            onClick={() => {
-              setError(null);
-              setMode("menu");
-            }}
-          >
-            {t.loginCancel}
-          </button>
+          <GhostButton onClick={() => switchMode("menu")}>{t.loginCancel}</GhostButton>
         </form>
       )}
     </div>
