@@ -4,9 +4,6 @@
 // (the pause at the end of the stop that precedes it, and the 100 ms steps of
 // the readiness poll). What is left is the client's own time.
 // Run: npm run bench   (loopback only; about 20 s)
-import { spawn } from "node:child_process";
-import fs from "node:fs";
-import net from "node:net";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { buildSingboxConfig } from "../main/engines/singboxConfig.ts";
@@ -16,43 +13,9 @@ import { createHubBase } from "../main/hub/hubBase.ts";
 import { createHubClient } from "../main/hub/hubClient.ts";
 import { DEMO_TG_ID, DEMO_TOKEN } from "../testkit/hub/demoSeed.ts";
 import { startClientHarness } from "../testkit/clientHarness.ts";
+import { engineOwnStart } from "./engineOwnStart.ts";
 
 const RUNS = 10;
-
-function portAnswers(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = net.connect({ host: "127.0.0.1", port });
-    socket.once("connect", () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once("error", () => {
-      socket.destroy();
-      resolve(false);
-    });
-  });
-}
-
-/** The engine's own time: spawned directly, its port polled as tightly as the loopback allows. */
-async function engineOwnStart(exe: string, doc: object, port: number, dir: string): Promise<number> {
-  const file = path.join(dir, `bench-own-${port}.json`);
-  fs.writeFileSync(file, JSON.stringify(doc, null, 2), { mode: 0o600 });
-  const t0 = performance.now();
-  const child = spawn(exe, ["run", "-c", file], { stdio: "ignore" });
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  try {
-    while (!(await portAnswers(port))) {
-      if (child.exitCode !== null || performance.now() - t0 > 10_000)
-        throw new Error("the engine did not start");
-      await new Promise((r) => setTimeout(r, 2));
-    }
-    return performance.now() - t0;
-  } finally {
-    child.kill();
-    await exited;
-    fs.rmSync(file, { force: true });
-  }
-}
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -112,7 +75,8 @@ async function main(): Promise<void> {
     await singbox.start(doc(), "bench-secret");
     engineStarts.push(performance.now() - t);
     await singbox.stop();
-    ownStarts.push(await engineOwnStart(exe, doc(), ports.proxy, c.env.TARVO_TEMP_DIR!));
+    const file = path.join(c.env.TARVO_TEMP_DIR!, `bench-own-${ports.proxy}.json`);
+    ownStarts.push(await engineOwnStart(exe, doc(), ports.proxy, file));
   }
 
   await c.close();

@@ -6,9 +6,7 @@
 // and the whole run is bounded.
 //
 //   node --import tsx bench/engines.bench.ts
-import { spawn } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import type { RouteRule, RoutingException } from "../main/boundary/records.ts";
@@ -19,6 +17,7 @@ import { createSingboxManager, newControlSecret } from "../main/engines/singboxM
 import { setLogSink } from "../main/log/logger.ts";
 import { freePort } from "../testkit/engine/echoPeers.ts";
 import { layOutEngines } from "../testkit/engine/layOutEngines.ts";
+import { engineOwnStart } from "./engineOwnStart.ts";
 
 /** The whole run ends here at the latest. */
 const DEADLINE_MS = 55_000;
@@ -76,41 +75,11 @@ function connectDocument(ports: LocalPorts): object {
   });
 }
 
-/** A TCP connection to the port answers: true, refused: false. */
-function portAnswers(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = net.connect({ host: "127.0.0.1", port });
-    socket.once("connect", () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once("error", () => {
-      socket.destroy();
-      resolve(false);
-    });
-  });
-}
-
-/** The stand-in's own time: spawn it directly and poll its port as tightly as the loopback allows. */
+/** The stand-in's own time, on a connect's document with ports of its own. */
 async function standInOwnStart(exe: string): Promise<number> {
   const ports = await enginePorts();
   const file = path.join(root, `own-${ports.proxy}.json`);
-  fs.writeFileSync(file, JSON.stringify(connectDocument(ports), null, 2), { mode: 0o600 });
-  const t0 = performance.now();
-  const child = spawn(exe, ["run", "-c", file], { stdio: "ignore" });
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  try {
-    while (!(await portAnswers(ports.proxy))) {
-      if (child.exitCode !== null || performance.now() - t0 > 10_000)
-        throw new Error("the stand-in engine did not open its port");
-      await new Promise((r) => setTimeout(r, 2));
-    }
-    return performance.now() - t0;
-  } finally {
-    child.kill();
-    await exited;
-    fs.rmSync(file, { force: true });
-  }
+  return engineOwnStart(exe, connectDocument(ports), ports.proxy, file);
 }
 
 async function benchStarts(): Promise<string> {
