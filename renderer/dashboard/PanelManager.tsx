@@ -25,6 +25,14 @@ export const DETAIL_EXIT_MS = 140;
 
 type Entry = PanelId | "qr";
 
+/** Top-left corners of the four tiles the empty detail pane draws. */
+const PLACEHOLDER_TILES: ReadonlyArray<readonly [number, number]> = [
+  [3, 3],
+  [18, 3],
+  [3, 18],
+  [18, 18],
+];
+
 export const PANEL_META: Record<PanelId, { icon: React.ReactElement }> = Object.fromEntries(
   ALL_IDS.map((id) => {
     const Icon = PANEL_ICON_COMPONENTS[id];
@@ -258,46 +266,19 @@ export function PanelManager(props: PanelManagerProps) {
           {selected === null ? (
             <div className="t-pm-placeholder">
               <svg width="32" height="32" viewBox="0 0 32 32" aria-hidden="true">
-                <rect
-                  x="3"
-                  y="3"
-                  width="11"
-                  height="11"
-                  rx="3"
-                  fill="none"
-                  stroke="currentColor"
-                  strokeWidth="1.5"
-                />
-                <rect
-                  x="18"
-                  y="3"
-                  width="11"
-                  height="11"
-                  rx="3"
-                  fill="none"
-                  stroke="currentColor"
-                  strokeWidth="1.5"
-                />
-                <rect
-                  x="3"
-                  y="18"
-                  width="11"
-                  height="11"
-                  rx="3"
-                  fill="none"
-                  stroke="currentColor"
-                  strokeWidth="1.5"
-                />
-                <rect
-                  x="18"
-                  y="18"
-                  width="11"
-                  height="11"
-                  rx="3"
-                  fill="none"
-                  stroke="currentColor"
-                  strokeWidth="1.5"
-                />
+                {PLACEHOLDER_TILES.map(([x, y]) => (
+                  <rect
+                    key={`${x},${y}`}
+                    x={x}
+                    y={y}
+                    width="11"
+                    height="11"
+                    rx="3"
+                    fill="none"
+                    stroke="currentColor"
+                    strokeWidth="1.5"
+                  />
+                ))}
               </svg>
               <span>{t.selectPanel}</span>
             </div>
