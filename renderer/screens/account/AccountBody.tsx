@@ -9,6 +9,7 @@ import { useT } from "../../i18n/runtime.tsx";
 import { deviceLabel, fmtDate, knownDevices, panelTelegramText, utcDate } from "./accountFormat.ts";
 import { useRowSnapScroll } from "./rowSnap.ts";
 import { DeviceActions, KickConfirm } from "./shared.tsx";
+import "../screens.css";
 import "./account.css";
 
 /** What stands for the token while it is hidden; its length does not follow the token's. */
@@ -73,7 +74,7 @@ export function AccountBody({ size }: { size: PanelSize }) {
   const telegram = panelTelegramText(user);
 
   return (
-    <div className={`t-acc-body size-${size}`}>
+    <div className={`t-screen-panel t-acc-body size-${size}`}>
       <div className="t-acc-rows">
         <div className="t-acc-row">
           <span className="t-acc-label">{t.telegram}: </span>

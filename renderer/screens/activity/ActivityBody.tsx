@@ -22,6 +22,7 @@ import {
   type RawPoint,
 } from "./activityPeriods.ts";
 import { fmtBytes } from "./trafficFormat.ts";
+import "../screens.css";
 import "./activity.css";
 
 export const FADE_MS = 180;
@@ -117,7 +118,7 @@ export function ActivityBody({ size }: { size: PanelSize }) {
   );
 
   return (
-    <div className={`t-activity-body size-${size}`}>
+    <div className={`t-screen-panel t-activity-body size-${size}`}>
       <p className="t-body">{t.activityBody}</p>
       <GlassSegmentedControl
         options={labels}

@@ -26,6 +26,7 @@ import {
   WHEEL_STEP_MS,
 } from "./routingFormat.ts";
 import { useFollowedList } from "./useFollowedList.ts";
+import "../screens.css";
 import "./routing.css";
 
 type Layout = "small" | "tall" | "wide" | "large";
@@ -202,7 +203,7 @@ export function RoutingBody({ size, colSpan = 1 }: { size: PanelSize; colSpan?: 
   const chips = PRESET_GROUPS.find((g) => g.id === activeGroup)?.presets ?? [];
 
   return (
-    <div className={`t-rt-panel t-rt-panel-${layout}`}>
+    <div className={`t-screen-panel t-rt-panel t-rt-panel-${layout}`}>
       {rows.map(([label, value]) => (
         <div className="t-row" key={label}>
           {label}: <span className="t-rt-fg1">{value}</span>

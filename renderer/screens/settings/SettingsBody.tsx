@@ -5,6 +5,7 @@ import { useBridge } from "../../app/bridgeContext.tsx";
 import { defaultSettings, useApp } from "../../app/contexts.tsx";
 import type { PanelSize } from "../../dashboard/gridModel.ts";
 import { useT } from "../../i18n/runtime.tsx";
+import "../screens.css";
 import "./settings.css";
 
 type QuickKey = "autoLaunch" | "autoConnect" | "minimizeToTray";
@@ -41,7 +42,7 @@ export function SettingsBody({ size }: { size: PanelSize }) {
   ];
 
   return (
-    <div className={`t-settings-body size-${size}`}>
+    <div className={`t-screen-panel t-settings-body size-${size}`}>
       <p className="t-body">{t.settingsBody}</p>
       <div className="t-sb-grid">
         {cells.map(([label, value]) => (

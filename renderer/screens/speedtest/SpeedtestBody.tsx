@@ -8,6 +8,7 @@ import type { PanelSize } from "../../dashboard/gridModel.ts";
 import { useT } from "../../i18n/runtime.tsx";
 import { fmtMbps, fmtTs, ownEntry, storedEntry, wholeMbps, type PanelHistoryEntry } from "./speedFormat.ts";
 import { centredCircle, progressArc } from "./ringArc.ts";
+import "../screens.css";
 import "./speedtest.css";
 
 interface Figures {
@@ -148,7 +149,7 @@ export function SpeedtestBody({ size }: { size: PanelSize }) {
   );
 
   return (
-    <div className={`t-st-panel t-st-panel-${size}`}>
+    <div className={`t-screen-panel t-st-panel t-st-panel-${size}`}>
       <div className="t-body t-st-intro">{t.speedtestBody}</div>
       {size === "s" ? (
         figures
