@@ -178,14 +178,7 @@ async function main(): Promise<void> {
     PATH: process.env.PATH,
     HOME: process.env.HOME,
     XDG_DATA_HOME: keyringHome,
-    ...(await clientEnv({
-      hubUrl: sim.url,
-      userData,
-      resources,
-      temp,
-      ipEchoUrl: ipEcho.url,
-      probe204Url: probe204.url,
-    })),
+    ...(await clientEnv({ userData, resources, temp }, { hub: sim, ipEcho, probe204 })),
   };
 
   // The shell prints its own process id and then becomes the service, so the id is the service's.

@@ -95,14 +95,7 @@ export async function startClientHarness(options: HarnessOptions = {}): Promise<
   const env: NodeJS.ProcessEnv = {
     PATH: process.env.PATH,
     HOME: process.env.HOME,
-    ...(await clientEnv({
-      hubUrl: sim.url,
-      userData,
-      resources,
-      temp,
-      ipEchoUrl: ipEcho.url,
-      probe204Url: probe204.url,
-    })),
+    ...(await clientEnv({ userData, resources, temp }, { hub: sim, ipEcho, probe204 })),
   };
 
   if (options.settings || options.stored) {

@@ -106,14 +106,7 @@ export async function startDemoStack(options: DemoStackOptions): Promise<DemoSta
 
   const env: NodeJS.ProcessEnv = {
     ...(options.baseEnv ?? process.env),
-    ...(await clientEnv({
-      hubUrl: sim.url,
-      userData,
-      resources,
-      temp,
-      ipEchoUrl: ipEcho.url,
-      probe204Url: probe204.url,
-    })),
+    ...(await clientEnv({ userData, resources, temp }, { hub: sim, ipEcho, probe204 })),
     TARVO_SPEEDTEST_URL: speedtest.url,
     TARVO_SPEEDTEST_CA_FILE: speedtest.caFile,
     TARVO_SPEEDTEST_PING_TARGET: `127.0.0.1:${speedtest.port}`,
