@@ -22,6 +22,7 @@ import {
 } from "./accountFormat.ts";
 import { useRowSnapScroll } from "./rowSnap.ts";
 import { DeviceActions, KickConfirm, Spinner } from "./shared.tsx";
+import "../screens.css";
 import "./account.css";
 
 export const COPY_ACK_MS = 1500;
@@ -224,7 +225,7 @@ export function AccountPage() {
           <div className="t-acc-name-edit">
             <input
               autoFocus
-              className="t-acc-input"
+              className="t-screen-field t-acc-input"
               aria-label={t.identity}
               value={draft}
               onChange={(e) => setDraft(e.target.value)}
@@ -342,7 +343,7 @@ export function AccountPage() {
                 <div className="t-acc-email-row">
                   <input
                     type="email"
-                    className="t-acc-input"
+                    className="t-screen-field t-acc-input"
                     aria-label={t.emailLabel}
                     placeholder={t.emailPlaceholder}
                     value={emailInput}

@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import { createPortal } from "react-dom";
 import type { Device } from "../../../main/boundary/records.ts";
 import { useT } from "../../i18n/runtime.tsx";
+import "../screens.css";
 import "./account.css";
 
 export function Spinner({ size = 12 }: { size?: number }) {

@@ -26,6 +26,7 @@ import {
   fmtMbps$1,
   fmtWeekdayRu,
 } from "./trafficFormat.ts";
+import "../screens.css";
 import "./activity.css";
 
 export type PagePeriod = "Day" | "Week" | "Month" | "Cycle";

@@ -330,7 +330,7 @@ export function AddExceptionSheet({ state: s, exceptions, setExceptions, rules, 
       ) : (
         <form className="t-rt-manual" onSubmit={(ev) => void handleManualSubmit(ev)}>
           <input
-            className="t-rt-input"
+            className="t-screen-field t-rt-input"
             autoFocus
             value={s.input}
             placeholder="example.com  or  192.168.1.0/24"

@@ -257,7 +257,7 @@ export function RoutingBody({ size, colSpan = 1 }: { size: PanelSize; colSpan?: 
             <div className="t-micro t-rt-caption">{t.addException}</div>
             <div className="t-rt-padd-row">
               <input
-                className={`t-rt-pinput${error ? " t-rt-pinput-err" : ""}`}
+                className={`t-screen-field t-rt-pinput${error ? " t-rt-pinput-err" : ""}`}
                 value={input}
                 placeholder="example.com or 1.2.3.4/24"
                 aria-label={t.addException}

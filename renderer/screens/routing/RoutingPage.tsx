@@ -10,6 +10,7 @@ import { AddExceptionSheet, useAddSheetState } from "./AddExceptionSheet.tsx";
 import { groupExceptions, type ExceptionGroup } from "./presets.ts";
 import { useFollowedList } from "./useFollowedList.ts";
 import { fmtRelative2, fmtUntil, oldestCreatedAt, ruleTargets, tagTone } from "./routingFormat.ts";
+import "../screens.css";
 import "./routing.css";
 
 function TagIcon({ tag }: { tag: string }) {

@@ -12,6 +12,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from "react";
+import "../screens.css";
 import "./settings.css";
 
 /** The anchor id of the sub-heading to highlight, or null. */

@@ -9,6 +9,7 @@ import { useT } from "../../i18n/runtime.tsx";
 import { Gauge } from "./Gauge.tsx";
 import { fmtMbps, fmtTs, nodeCell } from "./speedFormat.ts";
 import { TracerouteSection } from "./TracerouteSection.tsx";
+import "../screens.css";
 import "./speedtest.css";
 
 interface Live {

@@ -89,7 +89,7 @@ export function TracerouteSection() {
       <div className="t-st-caption">{t.traceroute}</div>
       <div className="t-st-trace-controls">
         <input
-          className="t-st-trace-input"
+          className="t-screen-field t-st-trace-input"
           value={target}
           placeholder="1.1.1.1"
           aria-label={t.traceroute}
