@@ -219,7 +219,7 @@ export function AccountPage() {
 
   return (
     <div className="t-acc-page">
-      <section className="t-acc-card">
+      <section className="t-screen-card t-acc-card">
         <h3 className="t-acc-heading">{t.identity}</h3>
         {editing ? (
           <div className="t-acc-name-edit">
@@ -368,7 +368,7 @@ export function AccountPage() {
         )}
       </section>
 
-      <section className="t-acc-card">
+      <section className="t-screen-card t-acc-card">
         <div className="t-acc-heading-row">
           <h3 className="t-acc-heading">{t.subscription}</h3>
           <span className={`t-acc-chip ${sub.expired ? "err" : "ok"}`}>
@@ -407,7 +407,7 @@ export function AccountPage() {
         </button>
       </section>
 
-      <section className="t-acc-card">
+      <section className="t-screen-card t-acc-card">
         <h3 className="t-acc-heading">{t.traffic}</h3>
         <div className="t-acc-line">
           <span>{t.monthlyUsage}</span>
@@ -432,7 +432,7 @@ export function AccountPage() {
       </section>
 
       {known.length > 0 && (
-        <section className="t-acc-card grow" data-testid="devices">
+        <section className="t-screen-card t-acc-card grow" data-testid="devices">
           <h3 className="t-acc-heading">
             {t.activeDevices} · {known.length}
           </h3>

@@ -181,7 +181,7 @@ export function TrafficPage() {
   return (
     <div className="t-traffic-page">
       {connected && (
-        <section className="t-tr-card t-tr-realtime" data-testid="realtime">
+        <section className="t-screen-card t-tr-card t-tr-realtime" data-testid="realtime">
           <h3 className="t-tr-card-title" style={{ color: accent }}>
             {t.realTimeSpeed}
           </h3>
@@ -244,7 +244,7 @@ export function TrafficPage() {
           onChange={setCountry}
         />
       </div>
-      <section className="t-tr-card t-traffic-chart-card">
+      <section className="t-screen-card t-tr-card t-traffic-chart-card">
         <div className="t-tr-card-head">
           <h3 className="t-tr-card-title">{t.traffic}</h3>
           <span style={{ color: accent }} data-testid="period-bytes">
@@ -305,7 +305,7 @@ export function TrafficPage() {
           <span>{t.traffic}</span>
         </div>
       </section>
-      <section className="t-tr-card">
+      <section className="t-screen-card t-tr-card">
         <h3 className="t-tr-card-title">{t.currentSession}</h3>
         <div className="t-tr-stat-grid" data-testid="current-session">
           {(
@@ -326,7 +326,7 @@ export function TrafficPage() {
         </div>
       </section>
       {(peaks.down > 0 || peaks.up > 0) && (
-        <section className="t-tr-card" data-testid="peaks">
+        <section className="t-screen-card t-tr-card" data-testid="peaks">
           <h3 className="t-tr-card-title">Session peaks</h3>
           <div className="t-tr-stat-grid two">
             <div className="t-tr-stat">
@@ -344,7 +344,7 @@ export function TrafficPage() {
           </div>
         </section>
       )}
-      <section className="t-tr-card">
+      <section className="t-screen-card t-tr-card">
         <h3 className="t-tr-card-title">{t.allTimeStat}</h3>
         <div className="t-tr-stat-grid two" data-testid="all-time">
           <div className="t-tr-stat">

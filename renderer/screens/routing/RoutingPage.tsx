@@ -93,7 +93,7 @@ export function RoutingPage() {
       </div>
 
       {rules.length > 0 ? (
-        <section className="t-rt-card" aria-label={t.routingRulesSection}>
+        <section className="t-screen-card t-rt-card" aria-label={t.routingRulesSection}>
           <div className="t-rt-card-head">{t.routingRulesSection}</div>
           <div className="t-rt-rules">
             {rules.map((rule, i) => (
@@ -102,10 +102,10 @@ export function RoutingPage() {
           </div>
         </section>
       ) : (
-        <section className="t-rt-card t-rt-norules">{t.noRulesLoaded}</section>
+        <section className="t-screen-card t-rt-card t-rt-norules">{t.noRulesLoaded}</section>
       )}
 
-      <section className="t-rt-card t-rt-exc-card" aria-label={t.myExceptions}>
+      <section className="t-screen-card t-rt-card t-rt-exc-card" aria-label={t.myExceptions}>
         <div className="t-rt-card-head t-rt-exc-head">
           <span>{t.myExceptions}</span>
           {connected && exceptions.length > 0 && (

@@ -132,7 +132,7 @@ export function SpeedtestPage() {
 
   return (
     <div className="t-st-page">
-      <section className="t-st-card t-st-top">
+      <section className="t-screen-card t-st-card t-st-top">
         <div className="t-st-top-main">
           <div className="t-st-gauges">
             <Gauge
@@ -169,7 +169,7 @@ export function SpeedtestPage() {
         </button>
       </section>
 
-      <section className="t-st-card">
+      <section className="t-screen-card t-st-card">
         <div className="t-st-caption">{t.lastTestResults}</div>
         <div className="t-st-tiles">
           {tiles.map(([caption, figure]) => (
@@ -181,7 +181,7 @@ export function SpeedtestPage() {
         </div>
       </section>
 
-      <section className="t-st-card t-st-history" aria-label={t.testHistory}>
+      <section className="t-screen-card t-st-card t-st-history" aria-label={t.testHistory}>
         <div className="t-st-caption-row">
           <span className="t-st-caption">{t.testHistory}</span>
           {history.length > 0 && (

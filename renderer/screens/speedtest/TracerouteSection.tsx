@@ -85,7 +85,7 @@ export function TracerouteSection() {
   const statusText = running ? t.traceRunning : finished ? t.traceComplete : "";
 
   return (
-    <section className="t-st-card" aria-label={t.traceroute}>
+    <section className="t-screen-card t-st-card" aria-label={t.traceroute}>
       <div className="t-st-caption">{t.traceroute}</div>
       <div className="t-st-trace-controls">
         <input
