@@ -93,6 +93,9 @@ describe("updates section", () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
     vi.setSystemTime(1_800_000_000_000);
     await openSection(/^06/, { updateLastCheckedAt: 1_800_000_000_000 - 5000 });
+    // On a busy machine the section's effects can still be pending here; the
+    // clock must not move before its interval exists.
+    await act(async () => {});
     expect(screen.getByTestId("last-checked").textContent).toBe("5s ago");
     act(() => vi.advanceTimersByTime(30_000));
     expect(screen.getByTestId("last-checked").textContent).toBe("35s ago");
