@@ -65,13 +65,9 @@ export const AUTO_ANIM_MS = 460;
 
 type AutoPhase = "selecting" | "connecting" | null;
 
-export function ConnectionTimer({
-  connected,
-  startedAt,
-}: {
-  connected: boolean;
-  startedAt: number | null | undefined;
-}) {
+/** The connected time; it reads the session's start itself, so only it redraws on a statistics push. */
+export function ConnectionTimer({ connected }: { connected: boolean }) {
+  const startedAt = useVpnSession().started_at;
   const [text, setText] = useState(() => (connected ? fmtTimer(startedAt) : "00:00:00"));
   useEffect(() => {
     if (!connected) {
@@ -135,7 +131,6 @@ export function HeroColumn(props: HeroColumnProps) {
   const { api } = useBridge();
   const app = useApp();
   const meta = useVpnMeta();
-  const session = useVpnSession();
   const t = useT();
   const status: VpnStatus = meta?.status ?? "disconnected";
   const settings = app?.settings ?? {};
@@ -698,7 +693,7 @@ export function HeroColumn(props: HeroColumnProps) {
             ) : null}
           </button>
         </div>
-        <ConnectionTimer connected={connected} startedAt={session.started_at} />
+        <ConnectionTimer connected={connected} />
         <LiveFigures connected={connected} />
         {meta?.error ? (
           <div
