@@ -4,7 +4,6 @@
 // and keeps the look in step with the settings.
 import { RotateCcw } from "lucide-react";
 import { useEffect, useLayoutEffect, useMemo, useRef } from "react";
-import { createPortal } from "react-dom";
 import { Dashboard, useDashboardLayout, type DashboardLayout } from "../dashboard/index.ts";
 import { LangContext, useT } from "../i18n/runtime.tsx";
 import { NotificationsFullscreen, NotificationsPanel } from "../shell/notifications/index.ts";
@@ -123,17 +122,15 @@ function MainShell({ root, layout }: { root: AppRoot; layout: DashboardLayout })
                   root.setNotifExpanded(true);
                 }}
               />
-              {notifOpen &&
-                createPortal(
-                  <NotificationsPanel
-                    onClose={() => root.setNotifOpen(false)}
-                    onExpand={() => {
-                      root.setNotifOpen(false);
-                      root.setNotifExpanded(true);
-                    }}
-                  />,
-                  document.body,
-                )}
+              {notifOpen && (
+                <NotificationsPanel
+                  onClose={() => root.setNotifOpen(false)}
+                  onExpand={() => {
+                    root.setNotifOpen(false);
+                    root.setNotifExpanded(true);
+                  }}
+                />
+              )}
               {expanded && (
                 <ExpandedOverlay
                   type={expanded}
