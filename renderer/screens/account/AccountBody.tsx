@@ -8,7 +8,7 @@ import type { PanelSize } from "../../dashboard/gridModel.ts";
 import { useT } from "../../i18n/runtime.tsx";
 import { deviceLabel, fmtDate, knownDevices, panelTelegramText, utcDate } from "./accountFormat.ts";
 import { useRowSnapScroll } from "./rowSnap.ts";
-import { DeviceActions, KickConfirm } from "./shared.tsx";
+import { DeviceActions, KickConfirm, useDeviceControls } from "./shared.tsx";
 import "../screens.css";
 import "./account.css";
 
@@ -27,9 +27,6 @@ export function AccountBody({ size }: { size: PanelSize }) {
   const user = meta?.user ?? null;
   const shared = meta?.devices;
   const [devices, setDevices] = useState<Device[]>(() => shared ?? []);
-  const [kicking, setKicking] = useState<string | null>(null);
-  const [pausing, setPausing] = useState<string | null>(null);
-  const [kickConfirm, setKickConfirm] = useState<string | null>(null);
   const [revealed, setRevealed] = useState(false);
   const listRef = useRowSnapScroll();
   const token = app?.authState.sub_token ?? null;
@@ -41,34 +38,17 @@ export function AccountBody({ size }: { size: PanelSize }) {
     );
   };
 
+  // The hub drops a disconnected device or keeps it; either way the list is asked again.
+  const { kicking, pausing, kickConfirm, setKickConfirm, togglePause, kickDevice } = useDeviceControls(
+    setDevices,
+    fetchDevices,
+  );
+
   useEffect(fetchDevices, [api, size]);
   useEffect(() => {
     // The service pushes an empty list when it knows none; that changes nothing here.
     if (shared && shared.length > 0) setDevices(shared);
   }, [shared]);
-
-  const togglePause = async (fp: string, paused: boolean) => {
-    setPausing(fp);
-    try {
-      const r = await api.pauseDevice(fp, paused);
-      if (r?.ok) setDevices((list) => list.map((d) => (d.fingerprint === fp ? { ...d, paused } : d)));
-    } catch {
-      // the row keeps its state
-    }
-    setPausing((cur) => (cur === fp ? null : cur));
-  };
-
-  const kickDevice = async (fp: string) => {
-    setKickConfirm(null);
-    setKicking(fp);
-    try {
-      await api.kickDevice(fp);
-    } catch {
-      // followed by the same refetch, so the row stays only if the hub still lists it
-    }
-    fetchDevices();
-    setKicking((cur) => (cur === fp ? null : cur));
-  };
 
   const known = knownDevices(devices, Date.now());
   const telegram = panelTelegramText(user);

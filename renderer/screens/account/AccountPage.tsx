@@ -21,7 +21,7 @@ import {
   type Tone,
 } from "./accountFormat.ts";
 import { useRowSnapScroll } from "./rowSnap.ts";
-import { DeviceActions, KickConfirm, Spinner } from "./shared.tsx";
+import { DeviceActions, KickConfirm, Spinner, useDeviceControls } from "./shared.tsx";
 import "../screens.css";
 import "./account.css";
 
@@ -48,9 +48,6 @@ export function AccountPage() {
   const [loading, setLoading] = useState(start.user === null);
   const [editing, setEditing] = useState(false);
   const [draft, setDraft] = useState(start.user?.display_name ?? "");
-  const [kicking, setKicking] = useState<string | null>(null);
-  const [pausing, setPausing] = useState<string | null>(null);
-  const [kickConfirm, setKickConfirm] = useState<string | null>(null);
   const [copying, setCopying] = useState(false);
   const [copied, setCopied] = useState(false);
   const [emailOpen, setEmailOpen] = useState(false);
@@ -66,6 +63,13 @@ export function AccountPage() {
   const alive = useRef(true);
   const copyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const listRef = useRowSnapScroll();
+  // A refused disconnect leaves the row where it was.
+  const { kicking, pausing, kickConfirm, setKickConfirm, togglePause, kickDevice } = useDeviceControls(
+    setDevices,
+    (fp, ok) => {
+      if (ok) setDevices((list) => list.filter((d) => d.fingerprint !== fp));
+    },
+  );
 
   useEffect(() => {
     alive.current = true;
@@ -164,30 +168,6 @@ export function AccountPage() {
     }
     busy.current.copy = false;
     if (alive.current) setCopying(false);
-  };
-
-  const togglePause = async (fp: string, paused: boolean) => {
-    setPausing(fp);
-    try {
-      const r = await api.pauseDevice(fp, paused);
-      if (r?.ok && alive.current)
-        setDevices((list) => list.map((d) => (d.fingerprint === fp ? { ...d, paused } : d)));
-    } catch {
-      // the row keeps its state
-    }
-    if (alive.current) setPausing((cur) => (cur === fp ? null : cur));
-  };
-
-  const kickDevice = async (fp: string) => {
-    setKickConfirm(null);
-    setKicking(fp);
-    try {
-      await api.kickDevice(fp);
-      if (alive.current) setDevices((list) => list.filter((d) => d.fingerprint !== fp));
-    } catch {
-      // the row stays
-    }
-    if (alive.current) setKicking((cur) => (cur === fp ? null : cur));
   };
 
   const logout = async () => {

@@ -1,8 +1,9 @@
 // Pieces both account screens draw: the busy ring, a device row's controls and
-// the whole-window confirmation of a device disconnect.
-import type { ReactNode } from "react";
+// the whole-window confirmation of a device disconnect, with the requests behind them.
+import { useEffect, useRef, useState, type Dispatch, type ReactNode, type SetStateAction } from "react";
 import { createPortal } from "react-dom";
 import type { Device } from "../../../main/boundary/records.ts";
+import { useBridge } from "../../app/bridgeContext.tsx";
 import { useT } from "../../i18n/runtime.tsx";
 import "../screens.css";
 import "./account.css";
@@ -11,6 +12,57 @@ export function Spinner({ size = 12 }: { size?: number }) {
   return (
     <span className="t-acc-spinner" style={{ width: size, height: size }} aria-label="busy" role="status" />
   );
+}
+
+/**
+ * The device rows' requests: pause or resume, flipping the row once the hub
+ * accepts, and a disconnect asked for through `kickConfirm` first. What follows
+ * a disconnect differs between the screens, so `afterKick` gets whether the hub
+ * took it; nothing runs once the screen is gone.
+ */
+export function useDeviceControls(
+  setDevices: Dispatch<SetStateAction<Device[]>>,
+  afterKick: (fp: string, ok: boolean) => void,
+) {
+  const { api } = useBridge();
+  const [kicking, setKicking] = useState<string | null>(null);
+  const [pausing, setPausing] = useState<string | null>(null);
+  const [kickConfirm, setKickConfirm] = useState<string | null>(null);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const togglePause = async (fp: string, paused: boolean) => {
+    setPausing(fp);
+    try {
+      const r = await api.pauseDevice(fp, paused);
+      if (r?.ok && alive.current)
+        setDevices((list) => list.map((d) => (d.fingerprint === fp ? { ...d, paused } : d)));
+    } catch {
+      // the row keeps its state
+    }
+    if (alive.current) setPausing((cur) => (cur === fp ? null : cur));
+  };
+
+  const kickDevice = async (fp: string) => {
+    setKickConfirm(null);
+    setKicking(fp);
+    let ok = true;
+    try {
+      await api.kickDevice(fp);
+    } catch {
+      ok = false;
+    }
+    if (!alive.current) return;
+    afterKick(fp, ok);
+    setKicking((cur) => (cur === fp ? null : cur));
+  };
+
+  return { kicking, pausing, kickConfirm, setKickConfirm, togglePause, kickDevice };
 }
 
 /**
