@@ -3,7 +3,7 @@
 // ghost are drawn over the whole window; the ghost snaps to the target under
 // the pointer, so the overlay only redraws when that target changes.
 import { Maximize2, PinOff } from "lucide-react";
-import { useEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from "react";
+import { useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent } from "react";
 import { createPortal } from "react-dom";
 import { cellRect, getGrid, type PanelConfig, type PanelId, type Rect } from "./gridModel.ts";
 import {
@@ -128,6 +128,12 @@ export function DraggablePanel(props: DraggablePanelProps) {
   );
 
   const rect = cellRect(cfg.col, cfg.row, cfg.rowSpan, cfg.colSpan, winW, winH, heroCol);
+  // A drag redraws the frame at every change of target; the body keeps its
+  // element then, so only the outlines and ghost are drawn again.
+  const body = useMemo(
+    () => <PanelBody id={cfg.id} rowSpan={cfg.rowSpan} colSpan={cfg.colSpan} />,
+    [cfg.id, cfg.rowSpan, cfg.colSpan],
+  );
 
   function show(view: DragView) {
     setDrag((cur) => (sameView(cur, view) ? cur : view));
@@ -346,7 +352,7 @@ export function DraggablePanel(props: DraggablePanelProps) {
             overflowX: "hidden",
           }}
         >
-          <PanelBody id={cfg.id} rowSpan={cfg.rowSpan} colSpan={cfg.colSpan} />
+          {body}
         </div>
         <div className="t-resize-btn" title="Drag to resize" onMouseDown={startResize} />
       </div>
