@@ -1,7 +1,7 @@
 // The location picker's drawing: the trigger under the portrait and the
-import "flag-icons/css/flag-icons.min.css";
 // popover with its filters, rows and PING footer. State and actions belong to
 // the hero column, which passes them in.
+import "flag-icons/css/flag-icons.min.css";
 import { RefreshCw } from "lucide-react";
 import { forwardRef } from "react";
 import { createPortal } from "react-dom";
