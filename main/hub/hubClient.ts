@@ -36,7 +36,7 @@ import {
   pairPollReplyFrom,
   pairStartReplyFrom,
   routingReplyFrom,
-  signInUserFrom,
+  isSignInUser,
   trafficHistoryFrom,
   userInfoFrom,
   walletHistoryFrom,
@@ -94,6 +94,8 @@ export interface HubClientOptions {
   appVersion?: string;
 }
 
+const AUTH_PATH = "/client/auth";
+
 export function createHubClient(options: HubClientOptions = {}) {
   const transport = createHubTransport({
     hubBase: options.hubBase ?? createHubBase(),
@@ -122,6 +124,16 @@ export function createHubClient(options: HubClientOptions = {}) {
       );
     }
   };
+
+  const authCheck = async (tg_id: string, sub_token: string): Promise<UserInfo> =>
+    userInfoFrom(
+      await object({
+        method: "GET",
+        path: AUTH_PATH,
+        query: { ...client(tg_id, sub_token) },
+        timeoutMs: HUB_TIMEOUTS_MS.authCheck,
+      }),
+    );
 
   return {
     /** Sets X-Hwid (only when a device id is given) and User-Agent on every later request. */
@@ -162,28 +174,13 @@ export function createHubClient(options: HubClientOptions = {}) {
       return typeof url === "string" ? url : "";
     },
 
-    async authCheck(tg_id: string, sub_token: string): Promise<UserInfo> {
-      const reply = await object({
-        method: "GET",
-        path: "/client/auth",
-        query: { ...client(tg_id, sub_token) },
-        timeoutMs: HUB_TIMEOUTS_MS.authCheck,
-      });
-      return userInfoFrom(reply);
-    },
+    authCheck,
 
     /** `authCheck` for a sign-in: fails unless the reply is an account record (it names the account's id). */
     async signInCheck(tg_id: string, sub_token: string): Promise<UserInfo> {
-      const req: HubRequest = {
-        method: "GET",
-        path: "/client/auth",
-        query: { ...client(tg_id, sub_token) },
-        timeoutMs: HUB_TIMEOUTS_MS.authCheck,
-      };
-      const reply = await call(req);
-      const user = signInUserFrom(requireObject(req, reply));
-      if (user === null) {
-        throw new HubError(req.method, req.path, "reply", "reply is not an account record", reply.status);
+      const user = await authCheck(tg_id, sub_token);
+      if (!isSignInUser(user)) {
+        throw new HubError("GET", AUTH_PATH, "reply", "reply is not an account record");
       }
       return user;
     },

@@ -107,12 +107,11 @@ export function userInfoFrom(reply: Record<string, unknown>): UserInfo {
 }
 
 /**
- * The account record of a sign-in, or null when the reply is not one: a sign-in
- * needs the account's Telegram id, the field every later call depends on.
+ * Whether an account record can stand for a sign-in: a sign-in needs the
+ * account's Telegram id, the field every later call depends on.
  */
-export function signInUserFrom(reply: Record<string, unknown>): UserInfo | null {
-  const user = userInfoFrom(reply);
-  return user.tg_id !== 0 ? user : null;
+export function isSignInUser(user: UserInfo): boolean {
+  return user.tg_id !== 0;
 }
 
 const given = (value: unknown): boolean => value !== undefined && value !== null && value !== "";
