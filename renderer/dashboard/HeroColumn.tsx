@@ -65,9 +65,13 @@ export const AUTO_ANIM_MS = 460;
 
 type AutoPhase = "selecting" | "connecting" | null;
 
-/** The connected time; it reads the session's start itself, so only it redraws on a statistics push. */
-export function ConnectionTimer({ connected }: { connected: boolean }) {
-  const startedAt = useVpnSession().started_at;
+export function ConnectionTimer({
+  connected,
+  startedAt,
+}: {
+  connected: boolean;
+  startedAt: number | null | undefined;
+}) {
   const [text, setText] = useState(() => (connected ? fmtTimer(startedAt) : "00:00:00"));
   useEffect(() => {
     if (!connected) {
@@ -91,6 +95,11 @@ export function ConnectionTimer({ connected }: { connected: boolean }) {
       {text}
     </div>
   );
+}
+
+/** The timer with the session's start read here, so only it redraws on a statistics push. */
+function SessionTimer({ connected }: { connected: boolean }) {
+  return <ConnectionTimer connected={connected} startedAt={useVpnSession().started_at} />;
 }
 
 function LiveFigures({ connected }: { connected: boolean }) {
@@ -693,7 +702,7 @@ export function HeroColumn(props: HeroColumnProps) {
             ) : null}
           </button>
         </div>
-        <ConnectionTimer connected={connected} />
+        <SessionTimer connected={connected} />
         <LiveFigures connected={connected} />
         {meta?.error ? (
           <div
