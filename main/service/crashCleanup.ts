@@ -2,6 +2,8 @@
 // its engines still running, the system proxy pointing at their dead port, the
 // kill switch still blocking. The machine must not stay offline until the
 // next connect and disconnect, so each is taken down here, with a log line.
+// The start waits for this, so the independent steps run side by side (on
+// Windows each is a system command of its own).
 import { createLogger } from "../log/logger.ts";
 
 const log = createLogger("main");
@@ -17,18 +19,29 @@ export interface CrashCleanupDeps {
 }
 
 export async function cleanUpAfterEarlierRun(deps: CrashCleanupDeps): Promise<void> {
-  for (const engine of deps.engines) {
-    if (await engine.stopLeftovers().catch(() => false)) {
-      log.warn(`stopped a ${engine.label} engine that an earlier run left running`);
-    }
-  }
-  if (await deps.connectsAtOnce().catch(() => false)) return;
-  if (await deps.proxyPointsAtOurs().catch(() => false)) {
-    await deps.clearSystemProxy().catch(() => {});
-    log.warn("cleared a system proxy that an earlier run left pointing at the engine");
-  }
-  if (await deps.killSwitchRulesPresent().catch(() => false)) {
-    await deps.disableKillSwitch().catch(() => {});
-    log.warn("took down the kill switch that an earlier run left blocking");
-  }
+  const engines = Promise.all(
+    deps.engines.map(async (engine) => {
+      if (await engine.stopLeftovers().catch(() => false)) {
+        log.warn(`stopped a ${engine.label} engine that an earlier run left running`);
+      }
+    }),
+  );
+  const system = (async () => {
+    if (await deps.connectsAtOnce().catch(() => false)) return;
+    await Promise.all([
+      (async () => {
+        if (await deps.proxyPointsAtOurs().catch(() => false)) {
+          await deps.clearSystemProxy().catch(() => {});
+          log.warn("cleared a system proxy that an earlier run left pointing at the engine");
+        }
+      })(),
+      (async () => {
+        if (await deps.killSwitchRulesPresent().catch(() => false)) {
+          await deps.disableKillSwitch().catch(() => {});
+          log.warn("took down the kill switch that an earlier run left blocking");
+        }
+      })(),
+    ]);
+  })();
+  await Promise.all([engines, system]);
 }
