@@ -16,9 +16,8 @@ export const VERIFY_FAILED = "Token verification failed.";
 
 type Mode = "menu" | "waiting" | "sub";
 
+/** The running pairing; answers that arrive once it is no longer current are dropped. */
 interface Pairing {
-  /** Each pairing (and each cancel) takes a new number; answers of older ones are dropped. */
-  id: number;
   code: string;
   /** Epoch ms after which the code is dead; null when the hub gave no lifetime. */
   deadline: number | null;
@@ -46,14 +45,12 @@ export function TokenSetup({ onSuccess }: { onSuccess: () => Promise<void> }) {
   const [code, setCode] = useState("");
   const [verifyUrl, setVerifyUrl] = useState("");
   const pairing = useRef<Pairing | null>(null);
-  const generation = useRef(0);
   const texts = useRef(t);
   texts.current = t;
   const success = useRef(onSuccess);
   success.current = onSuccess;
 
   const stopPolling = () => {
-    generation.current++;
     if (pairing.current) clearInterval(pairing.current.timer);
     pairing.current = null;
   };
@@ -76,7 +73,7 @@ export function TokenSetup({ onSuccess }: { onSuccess: () => Promise<void> }) {
     api.desktopLoginPoll(p.code).then(
       (answer) => {
         p.inFlight = false;
-        if (pairing.current !== p || generation.current !== p.id) return;
+        if (pairing.current !== p) return;
         if (answer.status === "approved") {
           stopPolling();
           void success.current().catch(() => {});
@@ -105,7 +102,6 @@ export function TokenSetup({ onSuccess }: { onSuccess: () => Promise<void> }) {
       stopPolling();
       const lifetime = Number(reply.expiresIn);
       const p: Pairing = {
-        id: generation.current,
         code: reply.code,
         deadline: Number.isFinite(lifetime) && lifetime > 0 ? Date.now() + lifetime * 1000 : null,
         timer: setInterval(() => pollOnce(p), POLL_INTERVAL_MS),
