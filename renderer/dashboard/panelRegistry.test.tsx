@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { IntelligenceBody, IntelligenceContent, PanelBody, PanelContent } from "./panelRegistry.tsx";
 import { usePanelTitle } from "./panelMeta.tsx";
+import { ru } from "../i18n/ru.ts";
 import { LangContext } from "../i18n/runtime.tsx";
 
 // The screens' own views stand in as probes that show what they were given.
@@ -102,7 +103,8 @@ describe("usePanelTitle", () => {
         <Title id="speedtest" />
       </LangContext.Provider>,
     );
-    expect(screen.getByTestId("title").textContent).not.toBe("");
+    expect(screen.getByTestId("title").textContent).toBe(ru.panelSpeedtest);
+    expect(ru.panelSpeedtest).not.toBe("Speedtest");
     cleanup();
     render(<Title id="nope" />);
     expect(screen.getByTestId("title").textContent).toBe("");
