@@ -32,34 +32,23 @@ describe("dropPanel", () => {
     expect(at(edge, "activity")).toMatchObject({ col: 2, row: 1 });
   });
 
-  it("unpins an occupant that would overlap the mover after a swap", () => {
-    const panels = place({
-      activity: [0, 0, 2, 1],
-      intelligence: [0, 2],
-      settings: [2, 0],
-      routing: [2, 1],
-      speedtest: [2, 2],
-    });
-    const noAccount = panels.map((p) => (p.id === "account" ? { ...p, visible: false } : p));
-    const out = dropPanel(noAccount, 1, "activity", 0, 1);
-    expect(at(out, "activity")).toMatchObject({ col: 0, row: 1, rowSpan: 2 });
-    expect(at(out, "intelligence").visible).toBe(false);
-  });
+  // A two-high "activity" in column 0 above "intelligence", with "account" unpinned.
+  const tallActivity = place({
+    activity: [0, 0, 2, 1],
+    intelligence: [0, 2],
+    settings: [2, 0],
+    routing: [2, 1],
+    speedtest: [2, 2],
+  }).map((p) => (p.id === "account" ? { ...p, visible: false } : p));
 
-  it("unpins every occupant when two are covered", () => {
-    const panels = place({
-      activity: [0, 0, 2, 1],
-      intelligence: [0, 2],
-      settings: [2, 0],
-      routing: [2, 1],
-      speedtest: [2, 2],
-    });
-    const noAccount = panels.map((p) => (p.id === "account" ? { ...p, visible: false } : p));
-    const out = dropPanel(noAccount, 1, "activity", 2, 1);
-    expect(at(out, "activity")).toMatchObject({ col: 2, row: 1, rowSpan: 2 });
-    expect(at(out, "routing").visible).toBe(false);
-    expect(at(out, "speedtest").visible).toBe(false);
-    expect(at(out, "settings").visible).toBe(true);
+  it.each([
+    ["an occupant that would overlap the mover after a swap", 0, ["intelligence"]],
+    ["every occupant when two are covered", 2, ["routing", "speedtest"]],
+  ] as const)("unpins %s", (_, col, unpinned) => {
+    const out = dropPanel(tallActivity, 1, "activity", col, 1);
+    expect(at(out, "activity")).toMatchObject({ col, row: 1, rowSpan: 2 });
+    const others = shown(tallActivity).filter((id) => !(unpinned as readonly string[]).includes(id));
+    expect(shown(out)).toEqual(others);
   });
 
   it("lands a two-high panel dropped at row 2 on row 1", () => {
