@@ -55,17 +55,25 @@ function Stop-Host {
   }
 }
 
+# Each picture is read and scaled once: the icon switches between the same two
+# files at every connect and disconnect, and an icon handle is never freed.
+$script:pictures = @{}
 function Set-Picture([string]$path) {
-  $size = [System.Windows.Forms.SystemInformation]::SmallIconSize
-  $file = New-Object System.Drawing.Bitmap($path)
-  $small = New-Object System.Drawing.Bitmap($size.Width, $size.Height)
-  $g = [System.Drawing.Graphics]::FromImage($small)
-  $g.InterpolationMode = [System.Drawing.Drawing2D.InterpolationMode]::HighQualityBicubic
-  $g.DrawImage($file, 0, 0, $size.Width, $size.Height)
-  $g.Dispose()
-  $file.Dispose()
-  $script:icon.Icon = [System.Drawing.Icon]::FromHandle($small.GetHicon())
-  $small.Dispose()
+  $picture = $script:pictures[$path]
+  if ($null -eq $picture) {
+    $size = [System.Windows.Forms.SystemInformation]::SmallIconSize
+    $file = New-Object System.Drawing.Bitmap($path)
+    $small = New-Object System.Drawing.Bitmap($size.Width, $size.Height)
+    $g = [System.Drawing.Graphics]::FromImage($small)
+    $g.InterpolationMode = [System.Drawing.Drawing2D.InterpolationMode]::HighQualityBicubic
+    $g.DrawImage($file, 0, 0, $size.Width, $size.Height)
+    $g.Dispose()
+    $file.Dispose()
+    $picture = [System.Drawing.Icon]::FromHandle($small.GetHicon())
+    $small.Dispose()
+    $script:pictures[$path] = $picture
+  }
+  $script:icon.Icon = $picture
   $script:icon.Visible = $true
 }
 
