@@ -54,7 +54,9 @@ export function codeOfFile(base: string): string {
 }
 
 /** The language tables found beside this file, by language code. */
-export function overlaysFromModules(modules: Record<string, Record<string, unknown>>): Record<string, DictionaryOverlay> {
+export function overlaysFromModules(
+  modules: Record<string, Record<string, unknown>>,
+): Record<string, DictionaryOverlay> {
   const out: Record<string, DictionaryOverlay> = {};
   for (const [file, mod] of Object.entries(modules)) {
     const base = /([^/]+)\.ts$/.exec(file)?.[1];

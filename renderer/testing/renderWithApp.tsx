@@ -7,12 +7,7 @@ import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode
 import { createBoundaryHost, type BoundaryHost } from "../../main/boundary/host.ts";
 import { connectInProcess, type InProcessBridge } from "../../main/boundary/inProcess.ts";
 import type { AuthState, Settings, VpnState } from "../../main/boundary/records.ts";
-import type {
-  ApiHandlers,
-  ControlHandlers,
-  EventMember,
-  PayloadOf,
-} from "../../main/boundary/schema.ts";
+import type { ApiHandlers, ControlHandlers, EventMember, PayloadOf } from "../../main/boundary/schema.ts";
 import { stubHandlers } from "../../testkit/boundary/stubHandlers.ts";
 import { BridgeProvider } from "../app/bridgeContext.tsx";
 import {
