@@ -3,7 +3,7 @@
 // dashboard, cabinet, bell and refresh buttons in the main shell. It is the
 // window's drag area; its buttons are not.
 import { Bell, Globe, LayoutGrid, RotateCcw } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { useBridge } from "../../app/bridgeContext.tsx";
 import { useT } from "../../i18n/runtime.tsx";
 import { WindowButtons } from "../pageHost/WindowButtons.tsx";
@@ -32,13 +32,6 @@ export function TitleBar(props: TitleBarProps) {
   const t = useT();
   const [spinning, setSpinning] = useState(false);
   const spinningRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const handleRefresh = async () => {
     if (spinningRef.current) return;
@@ -51,7 +44,7 @@ export function TitleBar(props: TitleBarProps) {
     }
     setTimeout(() => {
       spinningRef.current = false;
-      if (mounted.current) setSpinning(false);
+      setSpinning(false);
     }, REFRESH_COOLDOWN_MS);
   };
 
