@@ -166,18 +166,23 @@ code{font-size:28px;letter-spacing:6px;color:#6cfff8}button{margin-top:10px;padd
   };
 }
 
+const codeNotFoundPage = (): RouteReply => ({
+  ...page("Tarvo sign-in", `<h1>Code not found</h1><p>This sign-in code is unknown or has expired.</p>`),
+  status: 404,
+});
+
+const approvedPage = (): RouteReply =>
+  page("Tarvo sign-in", `<h1 data-approved>Approved</h1><p>Return to the Tarvo window.</p>`);
+
 /** The page the client opens in the browser: shows the pairing code and approves it for an account. */
 function verifyPage(ctx: RouteContext): RouteReply {
   const code = ctx.query.code ?? "";
   const pairing = ctx.state.pairings.find((p) => p.code === code);
   if (!pairing || pairing.expiresAt <= ctx.now) {
-    return {
-      ...page("Tarvo sign-in", `<h1>Code not found</h1><p>This sign-in code is unknown or has expired.</p>`),
-      status: 404,
-    };
+    return codeNotFoundPage();
   }
   if (pairing.approvedFor !== null) {
-    return page("Tarvo sign-in", `<h1 data-approved>Approved</h1><p>Return to the Tarvo window.</p>`);
+    return approvedPage();
   }
   const forms = ctx.state.accounts
     .map((a) => {
@@ -197,13 +202,10 @@ function approveFromPage(ctx: RouteContext): RouteReply {
   const tg_id = formField(ctx.body, "tg_id");
   const pairing = ctx.state.pairings.find((p) => p.code === code);
   if (!pairing || pairing.expiresAt <= ctx.now || !findAccount(ctx.state, tg_id)) {
-    return {
-      ...page("Tarvo sign-in", `<h1>Code not found</h1><p>This sign-in code is unknown or has expired.</p>`),
-      status: 404,
-    };
+    return codeNotFoundPage();
   }
   pairing.approvedFor = tg_id;
-  return page("Tarvo sign-in", `<h1 data-approved>Approved</h1><p>Return to the Tarvo window.</p>`);
+  return approvedPage();
 }
 
 export const ROUTES: RouteDef[] = [
