@@ -80,6 +80,8 @@ describe("the dashboard", () => {
     drawDashboard();
     for (const id of ["account", "intelligence"]) {
       fireEvent.click(screen.getByTestId(`panel-${id}`).querySelector(".t-panel-unpin")!);
+      const card = screen.getByTestId(`panel-${id}`).querySelector<HTMLElement>(".t-panel")!;
+      expect(card.style.animation).toContain("panel-close-in 220ms");
       await act(async () => vi.advanceTimersByTime(219));
       expect(frames()).toContain(id);
       await act(async () => vi.advanceTimersByTime(1));

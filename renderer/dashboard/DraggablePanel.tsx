@@ -287,7 +287,7 @@ export function DraggablePanel(props: DraggablePanelProps) {
           position: "absolute",
           inset: 0,
           overflow: "hidden",
-          animation: closing ? "t-pop-out 220ms cubic-bezier(0.4,0,0.6,1) forwards" : entrance.card,
+          animation: closing ? "panel-close-in 220ms cubic-bezier(0.4,0,0.6,1) forwards" : entrance.card,
         }}
         onMouseMove={trackGlow}
       >
