@@ -81,7 +81,7 @@ export function resizePanel(
   pushHeroTo?: number | null,
 ): Layout {
   const { panels, heroCol } = layout;
-  const push = pushHeroTo === undefined || pushHeroTo === null ? null : pushHeroTo;
+  const push = pushHeroTo ?? null;
   const effectiveHero = push ?? heroCol;
   const panel = panels.find((p) => p.id === id);
   // An unknown panel or a resize that changes nothing leaves everything, the hero included.
