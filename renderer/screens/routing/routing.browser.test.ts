@@ -3,17 +3,15 @@
 // configuration, its removal takes it out again, and a whole preset goes in
 // from the apps tab. Screenshots land in a temporary folder.
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hasBrowser, openDemoPage, type DemoPage } from "../../../testkit/browser/openDemoPage.ts";
 import { waitFor } from "../../../testkit/waitFor.ts";
 import { PRESET_GROUPS } from "./presets.ts";
+import { WAIT, shotsDir } from "../activity/browserKit.ts";
 
-const SHOTS = process.env.TARVO_SHOTS_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), "tarvo-routing-shots-"));
-fs.mkdirSync(SHOTS, { recursive: true });
-const WAIT = { timeout: 20_000 };
+const SHOTS = shotsDir("routing");
 
 async function shoot(page: Page, name: string) {
   await page.evaluate(() => document.fonts.ready);

@@ -1,30 +1,17 @@
 // The settings page and panel in the real page on the demo stack: a theme
 // and an accent chosen on the page reach the root's variables and the stored
 // record, and every section is photographed in both themes.
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hasBrowser, openDemoPage, type DemoPage } from "../../../testkit/browser/openDemoPage.ts";
-import { resizePanel, settled } from "../activity/browserKit.ts";
+import { WAIT, resizePanel, settled, shoot as shootIn, shotsDir } from "../activity/browserKit.ts";
 
-const SHOTS = process.env.TARVO_SHOTS_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), "tarvo-settings-shots-"));
-fs.mkdirSync(SHOTS, { recursive: true });
-const WAIT = { timeout: 20_000 };
+const SHOTS = shotsDir("settings");
 
 const rootVar = (page: Page, name: string) =>
   page.evaluate((n) => document.documentElement.style.getPropertyValue(n), name);
 
-async function shoot(page: Page, name: string) {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== "running" || (a.effect?.getTiming().iterations ?? 1) === Infinity),
-  );
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
+const shoot = (page: Page, name: string) => shootIn(page, SHOTS, name);
 
 async function openSettingsPage(page: Page) {
   await page.getByTestId("panel-settings").getByRole("button", { name: "Expand fullscreen" }).click();

@@ -2,16 +2,13 @@
 // test against the local speed-test server with its gauge moving through the
 // phases, the result in the history, and a traceroute to the loopback.
 // Screenshots land in a temporary folder.
-import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hasBrowser, openDemoPage, type DemoPage } from "../../../testkit/browser/openDemoPage.ts";
+import { WAIT, shotsDir } from "../activity/browserKit.ts";
 
-const SHOTS = process.env.TARVO_SHOTS_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), "tarvo-speedtest-shots-"));
-fs.mkdirSync(SHOTS, { recursive: true });
-const WAIT = { timeout: 20_000 };
+const SHOTS = shotsDir("speedtest");
 
 async function shoot(page: Page, name: string) {
   await page.evaluate(() => document.fonts.ready);
