@@ -70,6 +70,13 @@ describe("the dashboard", () => {
     const h = drawDashboard();
     fireEvent.mouseDown(screen.getByTestId("panel-routing"));
     expect(screen.getByTestId("panel-routing").style.zIndex).toBe("21");
+    // The pointer's place in the card feeds its glow (jsdom puts every box at 0, 0).
+    const card = screen.getByTestId("panel-routing").querySelector<HTMLElement>(".t-panel")!;
+    fireEvent.mouseMove(card, { clientX: 30, clientY: 40 });
+    expect([card.style.getPropertyValue("--mx"), card.style.getPropertyValue("--my")]).toEqual([
+      "30px",
+      "40px",
+    ]);
     fireEvent.click(screen.getByTestId("panel-account").querySelector(".t-panel-expand")!);
     expect(h.expanded()).toBe("account");
     expect(screen.getByTestId("panel-account").style.zIndex).toBe("22");
@@ -241,6 +248,8 @@ describe("menu detail pane", () => {
     fireEvent.click(screen.getByTestId("pm-pin-routing"));
     expect(onTogglePin).toHaveBeenCalledWith("routing");
     expect(screen.queryByTestId("pm-detail-title")).toBeNull();
+    fireEvent.mouseMove(screen.getByTestId("pm-row-routing"), { clientX: 12, clientY: 5 });
+    expect(screen.getByTestId("pm-row-routing").style.getPropertyValue("--mx")).toBe("12px");
     fireEvent.click(screen.getByTestId("pm-row-routing"));
     fireEvent.click(screen.getByText("Fullscreen"));
     expect(onExpand).toHaveBeenCalledWith("routing");

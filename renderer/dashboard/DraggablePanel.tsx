@@ -18,6 +18,7 @@ import {
   resizeCandidates,
   type ResizeCandidate,
 } from "./dragMaths.ts";
+import { trackGlow } from "./glow.ts";
 import { PANEL_ICONS, usePanelTitle } from "./panelMeta.tsx";
 import { PanelBody } from "./panelRegistry.tsx";
 
@@ -103,7 +104,6 @@ export function DraggablePanel(props: DraggablePanelProps) {
   const [closing, setClosing] = useState(false);
   const [drag, setDrag] = useState<DragView | null>(null);
   const frameRef = useRef<HTMLDivElement>(null);
-  const cardRef = useRef<HTMLDivElement>(null);
   const active = useRef<ActiveDrag | null>(null);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const latest = useRef(props);
@@ -248,14 +248,6 @@ export function DraggablePanel(props: DraggablePanelProps) {
     );
   }
 
-  function trackGlow(e: ReactMouseEvent) {
-    const card = cardRef.current;
-    if (!card) return;
-    const box = card.getBoundingClientRect();
-    card.style.setProperty("--mx", `${e.clientX - box.left}px`);
-    card.style.setProperty("--my", `${e.clientY - box.top}px`);
-  }
-
   function unpin() {
     if (closing) return;
     setClosing(true);
@@ -281,7 +273,6 @@ export function DraggablePanel(props: DraggablePanelProps) {
     >
       <div className="t-panel-orbit" aria-hidden="true" />
       <div
-        ref={cardRef}
         className="t-panel"
         style={{
           position: "absolute",

@@ -2,10 +2,11 @@
 // notification and QR entries, a detail pane with the selected entry's page,
 // and the connection status with the logout button.
 import { Bell, ChevronLeft, LogOut, Maximize2, Pin, PinOff, QrCode, X } from "lucide-react";
-import { useEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useApp, useVpnMeta } from "../app/contexts.tsx";
 import { useT } from "../i18n/runtime.tsx";
 import type { PanelConfig, PanelId } from "./gridModel.ts";
+import { trackGlow } from "./glow.ts";
 import { PANEL_ICON_COMPONENTS, panelTitle } from "./panelMeta.tsx";
 import { PanelContent } from "./panelRegistry.tsx";
 import { QrPanel } from "./QrPanel.tsx";
@@ -48,13 +49,6 @@ export interface PanelManagerProps {
   onExpand: (id: PanelId) => void;
   onExpandNotif: () => void;
   onLogout: () => void;
-}
-
-function trackGlow(e: ReactMouseEvent<HTMLElement>) {
-  const el = e.currentTarget;
-  const box = el.getBoundingClientRect();
-  el.style.setProperty("--mx", `${e.clientX - box.left}px`);
-  el.style.setProperty("--my", `${e.clientY - box.top}px`);
 }
 
 /** The detail pane's shown entry: follows the selection after the old content has left. */
