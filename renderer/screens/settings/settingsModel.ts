@@ -89,8 +89,6 @@ export interface NavSection {
   subs: Array<{ id: SubId; label: string }>;
 }
 
-export const SECTION_NUMS: readonly SectionNum[] = NAV.map((s) => s.num);
-
 /** The seven sections with their anchors, texts from the current dictionary. */
 export function buildNavSections(t: Record<NavTextKey, string>): NavSection[] {
   return NAV.map((s) => ({
