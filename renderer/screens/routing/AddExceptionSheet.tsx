@@ -20,11 +20,11 @@ import {
   getPresetStatus,
   isCidr,
   isDomain,
-  presentEntries,
   PRESET_GROUPS,
   type Preset,
   type PresetGroup,
 } from "./presets.ts";
+import { addPresetEntries, removeLabelled } from "./presetRequests.ts";
 import { appendNew, isAlreadyDirect, normaliseManualInput } from "./routingFormat.ts";
 
 export const PRESETS_PER_PAGE = 6;
@@ -156,18 +156,7 @@ export function AddExceptionSheet({ state: s, exceptions, setExceptions, rules, 
     presetBusy.current = preset.label;
     s.setPresetAdding(preset.label);
     try {
-      const { domains, ips } = presentEntries(listRef.current);
-      const payloads: NewException[] = [
-        ...preset.domains.filter((d) => !domains.has(d)).map((domain) => ({ domain, label: preset.label })),
-        ...(preset.ips ?? []).filter((r) => !ips.has(r)).map((ip_cidr) => ({ ip_cidr, label: preset.label })),
-      ];
-      // One after another: each add makes the service restart a connected
-      // engine, and overlapping restarts gain nothing.
-      const added: RoutingException[] = [];
-      for (const payload of payloads) {
-        const reply = await api.addException(payload).catch(() => null);
-        if (reply?.ok && reply.exception) added.push(reply.exception);
-      }
+      const added = await addPresetEntries(api, preset, listRef.current);
       if (added.length > 0) setExceptions((cur) => appendNew(cur, added));
     } finally {
       presetBusy.current = null;
@@ -180,8 +169,7 @@ export function AddExceptionSheet({ state: s, exceptions, setExceptions, rules, 
     presetBusy.current = preset.label;
     s.setPresetAdding(preset.label);
     try {
-      const ids = listRef.current.filter((e) => e.label === preset.label).map((e) => e.id);
-      await Promise.all(ids.map((id) => api.removeException(id).catch(() => null)));
+      await removeLabelled(api, listRef.current, preset.label);
       setExceptions((cur) => cur.filter((e) => e.label !== preset.label));
     } finally {
       presetBusy.current = null;

@@ -2,7 +2,7 @@
 // exception groups and a one-line add; in the large size the preset chips.
 import { Plus, X } from "lucide-react";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import type { NewException, RoutingException } from "../../../main/boundary/records.ts";
+import type { RoutingException } from "../../../main/boundary/records.ts";
 import { useBridge } from "../../app/bridgeContext.tsx";
 import { useVpnMeta } from "../../app/contexts.tsx";
 import { GlassSegmentedControl } from "../../controls/index.ts";
@@ -15,6 +15,7 @@ import {
   type ExceptionGroup,
   type Preset,
 } from "./presets.ts";
+import { addPresetEntries, removeLabelled } from "./presetRequests.ts";
 import {
   appendNew,
   entryCount,
@@ -118,23 +119,12 @@ export function RoutingBody({ size, colSpan = 1 }: { size: PanelSize; colSpan?: 
   const isAdded = (p: Preset) => p.domains.every((d) => present.domains.has(d));
 
   const removePreset = async (label: string) => {
-    const ids = listRef.current.filter((e) => e.label === label).map((e) => e.id);
-    await Promise.all(ids.map((id) => api.removeException(id).catch(() => null)));
+    await removeLabelled(api, listRef.current, label);
     setList((cur) => cur.filter((e) => e.label !== label));
   };
 
   const addPreset = async (p: Preset) => {
-    const { domains, ips } = presentEntries(listRef.current);
-    const payloads: NewException[] = [
-      ...p.domains.filter((d) => !domains.has(d)).map((domain) => ({ domain, label: p.label })),
-      ...(p.ips ?? []).filter((r) => !ips.has(r)).map((ip_cidr) => ({ ip_cidr, label: p.label })),
-    ];
-    const added: RoutingException[] = [];
-    // One after another, as each add restarts a connected engine.
-    for (const payload of payloads) {
-      const reply = await api.addException(payload).catch(() => null);
-      if (reply?.ok && reply.exception) added.push(reply.exception);
-    }
+    const added = await addPresetEntries(api, p, listRef.current);
     if (added.length > 0) setList((cur) => appendNew(cur, added));
   };
 
