@@ -1,6 +1,6 @@
 // The full traffic page: live speeds, a chart of the chosen period with
 // protocol and country filters, the current session, its peaks and all-time totals.
-import { useEffect, useMemo, useRef, useState } from "react";
+import { memo, useEffect, useMemo, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { Area, AreaChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from "recharts";
 import type {
@@ -13,6 +13,7 @@ import { useBridge } from "../../app/bridgeContext.tsx";
 import { useApp, useVpnMeta } from "../../app/contexts.tsx";
 import { useVpnSession } from "../../app/liveSession.ts";
 import { CountryDropdown, GlassSegmentedControl } from "../../controls/index.ts";
+import type { UiDictionary } from "../../i18n/en.ts";
 import { useT } from "../../i18n/runtime.tsx";
 import { cycleResetOf, DEFAULT_ACCENT, RELOAD_MS } from "./ActivityBody.tsx";
 import { TOOLTIP_LABEL, TOOLTIP_STYLE } from "./ActivityChart.tsx";
@@ -84,6 +85,88 @@ function XrayBadge({ ru }: { ru: boolean }) {
     </span>
   );
 }
+
+/**
+ * The chart card. It changes only with the loaded points, so the page's
+ * redraw on every pushed live figure passes it by.
+ */
+const TrafficChartCard = memo(function TrafficChartCard({
+  loading,
+  data,
+  accent,
+  total,
+  t,
+}: {
+  loading: boolean;
+  data: ReadonlyArray<{ label: string; gb: number }>;
+  accent: string;
+  total: number;
+  t: UiDictionary;
+}) {
+  return (
+    <section className="t-screen-card t-tr-card t-traffic-chart-card">
+      <div className="t-tr-card-head">
+        <h3 className="t-tr-card-title">{t.traffic}</h3>
+        <span style={{ color: accent }} data-testid="period-bytes">
+          {fmtBytes$1(total)}
+        </span>
+      </div>
+      <div className="t-traffic-chart-area">
+        {loading ? (
+          <span className="t-tr-skeleton chart" data-testid="skeleton" />
+        ) : data.length >= 2 ? (
+          <div className="t-traffic-chart" data-testid="traffic-chart" data-points={data.length}>
+            <ResponsiveContainer width="100%" height="100%">
+              <AreaChart data={data} margin={{ top: 6, right: 8, bottom: 0, left: -18 }}>
+                <defs>
+                  <linearGradient id="t-traffic-fill" x1="0" y1="0" x2="0" y2="1">
+                    <stop offset="0%" stopColor={accent} stopOpacity={0.25} />
+                    <stop offset="100%" stopColor={accent} stopOpacity={0} />
+                  </linearGradient>
+                </defs>
+                <XAxis
+                  dataKey="label"
+                  interval="preserveStartEnd"
+                  tickLine={false}
+                  axisLine={false}
+                  tick={{ fill: "var(--fg-3, rgba(255,255,255,0.4))", fontSize: 10 }}
+                />
+                <YAxis
+                  tickLine={false}
+                  axisLine={false}
+                  tick={{ fill: "var(--fg-3, rgba(255,255,255,0.4))", fontSize: 10 }}
+                />
+                <Tooltip
+                  formatter={(v) => [`${Number(v).toFixed(2)} GB`, t.traffic]}
+                  contentStyle={TOOLTIP_STYLE}
+                  labelStyle={TOOLTIP_LABEL}
+                  itemStyle={{ color: accent }}
+                />
+                <Area
+                  type="monotone"
+                  dataKey="gb"
+                  name={t.traffic}
+                  stroke={accent}
+                  strokeWidth={1.5}
+                  fill="url(#t-traffic-fill)"
+                  dot={false}
+                  animationDuration={450}
+                  animationEasing="ease"
+                />
+              </AreaChart>
+            </ResponsiveContainer>
+          </div>
+        ) : (
+          <div className="t-activity-nodata">{t.noDataConnect}</div>
+        )}
+      </div>
+      <div className="t-tr-legend">
+        <span className="t-tr-legend-line" style={{ background: accent }} />
+        <span>{t.traffic}</span>
+      </div>
+    </section>
+  );
+});
 
 export function TrafficPage() {
   const t = useT();
@@ -244,67 +327,7 @@ export function TrafficPage() {
           onChange={setCountry}
         />
       </div>
-      <section className="t-screen-card t-tr-card t-traffic-chart-card">
-        <div className="t-tr-card-head">
-          <h3 className="t-tr-card-title">{t.traffic}</h3>
-          <span style={{ color: accent }} data-testid="period-bytes">
-            {fmtBytes$1(bytes.up + bytes.down)}
-          </span>
-        </div>
-        <div className="t-traffic-chart-area">
-          {loading ? (
-            <span className="t-tr-skeleton chart" data-testid="skeleton" />
-          ) : data.length >= 2 ? (
-            <div className="t-traffic-chart" data-testid="traffic-chart" data-points={data.length}>
-              <ResponsiveContainer width="100%" height="100%">
-                <AreaChart data={data} margin={{ top: 6, right: 8, bottom: 0, left: -18 }}>
-                  <defs>
-                    <linearGradient id="t-traffic-fill" x1="0" y1="0" x2="0" y2="1">
-                      <stop offset="0%" stopColor={accent} stopOpacity={0.25} />
-                      <stop offset="100%" stopColor={accent} stopOpacity={0} />
-                    </linearGradient>
-                  </defs>
-                  <XAxis
-                    dataKey="label"
-                    interval="preserveStartEnd"
-                    tickLine={false}
-                    axisLine={false}
-                    tick={{ fill: "var(--fg-3, rgba(255,255,255,0.4))", fontSize: 10 }}
-                  />
-                  <YAxis
-                    tickLine={false}
-                    axisLine={false}
-                    tick={{ fill: "var(--fg-3, rgba(255,255,255,0.4))", fontSize: 10 }}
-                  />
-                  <Tooltip
-                    formatter={(v) => [`${Number(v).toFixed(2)} GB`, t.traffic]}
-                    contentStyle={TOOLTIP_STYLE}
-                    labelStyle={TOOLTIP_LABEL}
-                    itemStyle={{ color: accent }}
-                  />
-                  <Area
-                    type="monotone"
-                    dataKey="gb"
-                    name={t.traffic}
-                    stroke={accent}
-                    strokeWidth={1.5}
-                    fill="url(#t-traffic-fill)"
-                    dot={false}
-                    animationDuration={450}
-                    animationEasing="ease"
-                  />
-                </AreaChart>
-              </ResponsiveContainer>
-            </div>
-          ) : (
-            <div className="t-activity-nodata">{t.noDataConnect}</div>
-          )}
-        </div>
-        <div className="t-tr-legend">
-          <span className="t-tr-legend-line" style={{ background: accent }} />
-          <span>{t.traffic}</span>
-        </div>
-      </section>
+      <TrafficChartCard loading={loading} data={data} accent={accent} total={bytes.up + bytes.down} t={t} />
       <section className="t-screen-card t-tr-card">
         <h3 className="t-tr-card-title">{t.currentSession}</h3>
         <div className="t-tr-stat-grid" data-testid="current-session">
