@@ -3,8 +3,17 @@
 // panels of one or two cells each way. Everything here is a pure function of its
 // arguments and returns new records; inputs are never changed.
 
-export const PANEL_IDS = ["activity", "account", "intelligence", "settings", "routing", "speedtest"] as const;
-export type PanelId = (typeof PANEL_IDS)[number];
+import type { PanelId } from "../app/panelId.ts";
+
+export type { PanelId };
+export const PANEL_IDS = [
+  "activity",
+  "account",
+  "intelligence",
+  "settings",
+  "routing",
+  "speedtest",
+] as const satisfies readonly PanelId[];
 export type PanelSize = "s" | "m" | "l";
 
 export interface PanelConfig {
