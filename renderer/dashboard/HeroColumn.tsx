@@ -258,36 +258,39 @@ export function HeroColumn(props: HeroColumnProps) {
   }, [status, setMode]);
 
   // ---- the toggle ---------------------------------------------------------------
-  const toggle = useCallback(async () => {
-    if (live.current.busy) return;
+  /** Runs a connection request with the control busy; its outcome arrives as the next pushed state. */
+  const whileBusy = useCallback(async (request: () => Promise<unknown>) => {
     live.current.busy = true;
     setLoading(true);
     try {
+      await request();
+    } catch {
+      // Nothing to do here: a failure shows in the pushed state.
+    } finally {
+      if (alive.current) setLoading(false);
+    }
+  }, []);
+
+  const toggle = useCallback(async () => {
+    if (live.current.busy) return;
+    await whileBusy(async () => {
       if (live.current.status === "connected") await api.disconnect();
       else {
         setConnectedViaAuto(false);
         await api.connect();
       }
-    } catch {
-      // The outcome arrives as the next pushed state.
-    } finally {
-      if (alive.current) setLoading(false);
-    }
-  }, [api]);
+    });
+  }, [api, whileBusy]);
 
   /** Disconnects and connects again, the control busy all the while. */
-  const reconnect = useCallback(async () => {
-    live.current.busy = true;
-    setLoading(true);
-    try {
-      await api.disconnect();
-      await api.connect();
-    } catch {
-      // As for the toggle.
-    } finally {
-      if (alive.current) setLoading(false);
-    }
-  }, [api]);
+  const reconnect = useCallback(
+    () =>
+      whileBusy(async () => {
+        await api.disconnect();
+        await api.connect();
+      }),
+    [api, whileBusy],
+  );
 
   const onPortraitDown = (e: ReactMouseEvent) => {
     if (e.button !== 0) return;
@@ -459,21 +462,11 @@ export function HeroColumn(props: HeroColumnProps) {
       setAutoPhase("connecting");
       setConnectedViaAuto(true);
       if (wasConnected) await reconnect();
-      else {
-        live.current.busy = true;
-        setLoading(true);
-        try {
-          await api.connect();
-        } catch {
-          // As for the toggle.
-        } finally {
-          if (alive.current) setLoading(false);
-        }
-      }
+      else await whileBusy(() => api.connect());
     } finally {
       if (alive.current) setAutoPhase(null);
     }
-  }, [api, app, reconnect]);
+  }, [api, app, reconnect, whileBusy]);
 
   useEffect(() => {
     if (autoPhase !== "selecting" || nodes.length === 0) return;
