@@ -40,6 +40,7 @@ import {
   probeOutcome,
   triggerParts,
   triggerProtocol,
+  type MeasuredPair,
   type PickerPlacement,
   type PickerRow,
   type PingValue,
@@ -354,10 +355,27 @@ export function HeroColumn(props: HeroColumnProps) {
     return () => document.removeEventListener("mousedown", onDown, true);
   }, [pickerOpen, pickerClosing, closePicker]);
 
-  const probeTimeout = () => {
-    const ms = live.current.settings.pingMaxMs;
-    return typeof ms === "number" ? ms : undefined;
-  };
+  /** Marks the pairs as measuring and probes those with a link; a pair the reply lacks failed. */
+  const measure = useCallback(
+    async (pairs: readonly MeasuredPair[]) => {
+      setPings((cur) => {
+        const next = { ...cur };
+        for (const p of pairs) next[p.key] = "pending";
+        return next;
+      });
+      const items = pairs.filter((p) => p.link !== null).map((p) => ({ key: p.key, link: p.link! }));
+      const ms = live.current.settings.pingMaxMs;
+      let reply = {};
+      try {
+        if (items.length > 0)
+          reply = (await api.probeLocations(items, typeof ms === "number" ? ms : undefined)) ?? {};
+      } catch {
+        reply = {};
+      }
+      return probeOutcome(pairs, reply);
+    },
+    [api],
+  );
 
   const runPings = useCallback(
     async (list: readonly LocationNode[]) => {
@@ -365,24 +383,12 @@ export function HeroColumn(props: HeroColumnProps) {
       if (pairs.length === 0) return;
       const run = ++pingRun.current;
       setPinging(true);
-      setPings((cur) => {
-        const next = { ...cur };
-        for (const p of pairs) next[p.key] = "pending";
-        return next;
-      });
-      const items = pairs.filter((p) => p.link !== null).map((p) => ({ key: p.key, link: p.link! }));
-      let reply = {};
-      try {
-        if (items.length > 0) reply = (await api.probeLocations(items, probeTimeout())) ?? {};
-      } catch {
-        reply = {};
-      }
+      const values = await measure(pairs);
       if (run !== pingRun.current || !alive.current) return;
-      const values = probeOutcome(pairs, reply);
       setPings((cur) => ({ ...cur, ...values }));
       setPinging(false);
     },
-    [api],
+    [measure],
   );
 
   const selectLocation = useCallback(
@@ -428,22 +434,7 @@ export function HeroColumn(props: HeroColumnProps) {
       }
       const pairs = autoPairs(list);
       if (pairs.length > 0) {
-        setPings((cur) => {
-          const next = { ...cur };
-          for (const p of pairs) next[p.key] = "pending";
-          return next;
-        });
-        let reply = {};
-        try {
-          reply =
-            (await api.probeLocations(
-              pairs.map((p) => ({ key: p.key, link: p.link! })),
-              probeTimeout(),
-            )) ?? {};
-        } catch {
-          reply = {};
-        }
-        const values = probeOutcome(pairs, reply);
+        const values = await measure(pairs);
         if (alive.current) setPings((cur) => ({ ...cur, ...values }));
         const best = bestPair(pairs, values);
         if (best) {
@@ -466,7 +457,7 @@ export function HeroColumn(props: HeroColumnProps) {
     } finally {
       if (alive.current) setAutoPhase(null);
     }
-  }, [api, app, reconnect, whileBusy]);
+  }, [api, app, measure, reconnect, whileBusy]);
 
   useEffect(() => {
     if (autoPhase !== "selecting" || nodes.length === 0) return;
