@@ -33,12 +33,12 @@ vi.mock("../dashboard/index.ts", async (importOriginal) => {
           <MetaReader />
           <LiveReader />
           <div data-testid="shown-panels">
-            {layout?.panels
+            {layout.panels
               .filter((p) => p.visible)
               .map((p) => p.id)
               .join(" ")}
           </div>
-          <button type="button" onClick={() => layout?.closePanel("activity")}>
+          <button type="button" onClick={() => layout.closePanel("activity")}>
             close activity
           </button>
           <button type="button" onClick={onLogout}>

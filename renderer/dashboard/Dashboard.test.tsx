@@ -4,9 +4,10 @@ import { useState, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DashboardMenuContext } from "../app/dashboardMenu.ts";
 import { renderWithApp, type RenderWithAppOptions } from "../testing/renderWithApp.tsx";
-import { Dashboard } from "./Dashboard.tsx";
+import { Dashboard, type DashboardProps } from "./Dashboard.tsx";
 import { makeDefaultPanels } from "./gridModel.ts";
 import { PanelManager, type PanelManagerProps } from "./PanelManager.tsx";
+import { useDashboardLayout } from "./useDashboardLayout.ts";
 
 vi.mock("./panelRegistry.tsx", () => ({
   PanelBody: ({ id }: { id: string }) => <i>{id} body</i>,
@@ -21,12 +22,17 @@ function MenuHost({ children, initiallyOpen }: { children: ReactNode; initiallyO
   return <DashboardMenuContext.Provider value={menu}>{children}</DashboardMenuContext.Provider>;
 }
 
+/** Holds the layout as the root does. */
+function LayoutHost(props: Omit<DashboardProps, "layout">) {
+  return <Dashboard {...props} layout={useDashboardLayout()} />;
+}
+
 function drawDashboard(options: RenderWithAppOptions & { menuOpen?: boolean } = {}) {
   const onLogout = vi.fn();
   const onOpenNotifications = vi.fn();
   const h = renderWithApp(
     <MenuHost initiallyOpen={options.menuOpen ?? false}>
-      <Dashboard onLogout={onLogout} onOpenNotifications={onOpenNotifications} />
+      <LayoutHost onLogout={onLogout} onOpenNotifications={onOpenNotifications} />
     </MenuHost>,
     options,
   );

@@ -10,7 +10,7 @@ import { getGrid, getHeroRect, MIN_PANEL_CELL_W, type PanelId } from "./gridMode
 import { HeroColumn } from "./HeroColumn.tsx";
 import { PanelManager } from "./PanelManager.tsx";
 import { SunRays } from "./SunRays.tsx";
-import { useDashboardLayout, type DashboardLayout } from "./useDashboardLayout.ts";
+import type { DashboardLayout } from "./useDashboardLayout.ts";
 import { useWindowSize } from "./useWindowSize.ts";
 import "./dashboard.css";
 
@@ -22,28 +22,11 @@ export interface DashboardProps {
   onLogout: () => void;
   /** The menu's notifications entry: opens the full notification list. */
   onOpenNotifications: () => void;
-  /** The layout held above the dashboard; without it the dashboard keeps one of its own. */
-  layout?: DashboardLayout;
+  /** The panel layout, held by the root so that it outlives the main shell. */
+  layout: DashboardLayout;
 }
 
-export function Dashboard(props: DashboardProps) {
-  return props.layout ? (
-    <DashboardView {...props} layout={props.layout} />
-  ) : (
-    <OwnLayoutDashboard {...props} />
-  );
-}
-
-function OwnLayoutDashboard(props: DashboardProps) {
-  const layout = useDashboardLayout();
-  return <DashboardView {...props} layout={layout} />;
-}
-
-function DashboardView({
-  onLogout,
-  onOpenNotifications,
-  layout,
-}: DashboardProps & { layout: DashboardLayout }) {
+export function Dashboard({ onLogout, onOpenNotifications, layout }: DashboardProps) {
   const app = useApp();
   const { w: winW, h: winH } = useWindowSize();
   const { open: pmOpen, setOpen: setMenuOpen } = useDashboardMenu();
