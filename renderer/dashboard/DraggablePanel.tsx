@@ -18,7 +18,7 @@ import {
   resizeCandidates,
   type ResizeCandidate,
 } from "./dragMaths.ts";
-import { trackGlow } from "./glow.ts";
+import { trackGlow } from "../app/glow.ts";
 import { PANEL_ICONS, usePanelTitle } from "./panelMeta.tsx";
 import { PanelBody } from "./panelRegistry.tsx";
 

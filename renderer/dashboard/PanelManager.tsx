@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from "react";
 import { useApp, useVpnMeta } from "../app/contexts.tsx";
 import { useT } from "../i18n/runtime.tsx";
 import type { PanelConfig, PanelId } from "./gridModel.ts";
-import { trackGlow } from "./glow.ts";
+import { trackGlow } from "../app/glow.ts";
 import { PANEL_ICON_COMPONENTS, panelTitle } from "./panelMeta.tsx";
 import { PanelContent } from "./panelRegistry.tsx";
 import { QrPanel } from "./QrPanel.tsx";

@@ -22,7 +22,7 @@ import {
   type GroupKey,
   type Severity,
 } from "./notificationModel.ts";
-import { trackGlow } from "./NotificationsPanel.tsx";
+import { trackGlow } from "../../app/glow.ts";
 import { iconOfKind } from "./notifIcons.ts";
 import { useNotificationFeed } from "./useNotificationFeed.ts";
 import "../pageHost/pageHost.css";

@@ -1,10 +1,11 @@
 // The notification dropdown under the title bar's bell: the hub's notices under
 // a group filter, marked read as they arrive, each opening its details page.
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { Expand, TriangleAlert, X } from "lucide-react";
 import { useApp } from "../../app/contexts.tsx";
 import { useBridge } from "../../app/bridgeContext.tsx";
+import { trackGlow } from "../../app/glow.ts";
 import { useT } from "../../i18n/runtime.tsx";
 import { GlassSegmentedControl } from "../../controls/index.ts";
 import {
@@ -42,13 +43,6 @@ export function NotifIcon({ type }: { type: string }) {
 }
 
 /** Puts the pointer's place inside a row into the variables of its glow. */
-export function trackGlow(e: PointerEvent<HTMLElement>) {
-  const el = e.currentTarget;
-  const r = el.getBoundingClientRect();
-  el.style.setProperty("--mx", `${e.clientX - r.left}px`);
-  el.style.setProperty("--my", `${e.clientY - r.top}px`);
-}
-
 function Row({ n, hint, onOpen }: { n: NotifItem; hint: string; onOpen: (url: string) => void }) {
   const url = n.url;
   return (

@@ -1,4 +1,4 @@
-// The cursor glow of cards and rows: the stylesheet draws it at "--mx"/"--my".
+// The cursor glow of cards, rows and menu entries: the stylesheet draws it at "--mx"/"--my".
 import type { MouseEvent as ReactMouseEvent } from "react";
 
 /** Puts the pointer's place inside the element under it into the variables of its glow. */
