@@ -40,9 +40,19 @@ describe("parseLink", () => {
       want: { scheme: "hysteria2", host: "hy.example.test", port: 36712, cred: "secret", params: {} },
     },
     {
-      name: "question mark is optional before the query",
-      url: "trojan://pw@h.test:443sni=x.test",
+      name: "a path after the port is not part of the query",
+      url: "trojan://pw@h.test:443/some/path?sni=x.test",
       want: { scheme: "trojan", host: "h.test", port: 443, cred: "pw", params: { sni: "x.test" } },
+    },
+    {
+      name: "the label right after the port",
+      url: "hysteria2://pw@h.test:443#FI",
+      want: { scheme: "hysteria2", host: "h.test", port: 443, cred: "pw", params: {} },
+    },
+    {
+      name: "a host name ending in letters after a numeric label",
+      url: "trojan://pw@1.2.3.example:443",
+      want: { scheme: "trojan", host: "1.2.3.example", port: 443, cred: "pw", params: {} },
     },
     {
       name: "a slash between the port and the query is an empty path",
@@ -136,6 +146,25 @@ describe("parseLink", () => {
     ["a truncated escape in the credential", "trojan://bad%E0%A4@h.test:443", "trojan://***@h.test:443"],
     ["a missing port", "vless://uuid@h.test?type=grpc", "vless://***@h.test?type=grpc"],
     ["a non-numeric port", "vless://uuid@h.test:https", "vless://***@h.test:https"],
+    // Only "/", "?", "#" or the end may follow the port's digits.
+    ["a blank inside the port", "trojan://pw@h.test:44 3?sni=a", "trojan://***@h.test:44 3?sni=a"],
+    ["a port in exponent form", "trojan://pw@h.test:1e3", "trojan://***@h.test:1e3"],
+    ["letters after the port", "trojan://pw@h.test:443abc", "trojan://***@h.test:443abc"],
+    ["a decimal port", "trojan://pw@h.test:443.0", "trojan://***@h.test:443.0"],
+    ["a blank after the port", "trojan://pw@h.test:443 ", "trojan://***@h.test:443 "],
+    ["a query without its question mark", "trojan://pw@h.test:443sni=x", "trojan://***@h.test:443sni=x"],
+    // A host whose last label is all digits is an IPv4 address or nothing.
+    ["a numeric last label", "trojan://pw@a.1:443", "trojan://***@a.1:443"],
+    ["a hexadecimal IPv4 form", "trojan://pw@0x7f.0.0.1:443", "trojan://***@0x7f.0.0.1:443"],
+    ["a bare number as host", "trojan://pw@2130706433:443", "trojan://***@2130706433:443"],
+    // Control characters in a query value, raw or escaped.
+    [
+      "an escaped line break in a value",
+      "trojan://pw@h.test:443?sni=a%0Ab",
+      "trojan://***@h.test:443?sni=a%0Ab",
+    ],
+    ["a raw tab in a value", "trojan://pw@h.test:443?sni=a\tb", "trojan://***@h.test:443?sni=a\tb"],
+    ["an escaped NUL in a value", "trojan://pw@h.test:443?fp=%00", "trojan://***@h.test:443?fp=%00"],
     ["an empty credential", "trojan://@h.test:443", "trojan://***@h.test:443"],
     ["no at sign", "trojan://h.test:443", "trojan://h.test:443"],
     ["an empty text", "", ""],

@@ -30,14 +30,18 @@ export interface ParsedVlessLink {
 
 // The host is a bracketed IPv6 literal or a run of characters that can make up
 // a host name or an IPv4 address; anything else (an at sign, "#", white space,
-// control characters) makes the whole link fail. A "/" between the port and
-// the query is an empty path.
+// control characters) makes the whole link fail. Only "/", "?", "#" or the end
+// may follow the port's digits, so "443abc", "1e3" or "44 3" is no port; a
+// path after the port ("/" up to "?" or "#") is not part of the link's data.
 const LINK_SHAPE =
-  /^(vless|trojan|hysteria2):\/\/([^@]+)@(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9._-]+):(\d+)(?:\/(?=[?#]|$))?\??([^#]*)(?:#[\s\S]*)?$/;
+  /^(vless|trojan|hysteria2):\/\/([^@]+)@(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9._-]+):(\d+)(?:\/[^?#]*)?(?:\?([^#]*))?(?:#[\s\S]*)?$/;
 
 // A label of a host name: letters, digits and underscores, hyphens inside.
 const HOST_LABEL = /^[A-Za-z0-9_](?:[A-Za-z0-9_-]{0,61}[A-Za-z0-9_])?$/;
-const DOTTED_NUMBERS = /^[0-9.]+$/;
+const ALL_DIGITS = /^[0-9]+$/;
+// Control characters (C0, DEL and C1) have no place in any value the engines read.
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
 
 /** The host as the engines take it (brackets removed), or null when it is no host name or address. */
 function hostOf(raw: string): string | null {
@@ -45,10 +49,12 @@ function hostOf(raw: string): string | null {
     const inner = raw.slice(1, -1);
     return net.isIPv6(inner) ? inner : null;
   }
-  // All digits and dots is an IPv4 address or nothing (no "999.1.1.1", no "1.2.3").
-  if (DOTTED_NUMBERS.test(raw)) return net.isIPv4(raw) ? raw : null;
+  const labels = raw.split(".");
+  // A host whose last label is all digits is an IPv4 address or nothing: no
+  // "999.1.1.1", "1.2.3", "a.1" or "0x7f.0.0.1" (top-level domains are never numeric).
+  if (ALL_DIGITS.test(labels[labels.length - 1]!)) return net.isIPv4(raw) ? raw : null;
   if (raw.length > 253) return null;
-  return raw.split(".").every((label) => HOST_LABEL.test(label)) ? raw : null;
+  return labels.every((label) => HOST_LABEL.test(label)) ? raw : null;
 }
 
 const UNSUPPORTED_PREFIX = "Unsupported proxy URL (expected vless://, trojan:// or hysteria2://): ";
@@ -90,13 +96,13 @@ class MalformedCredential extends Error {}
 function matchLink(url: string): ParsedLink | null {
   const m = LINK_SHAPE.exec(url);
   if (!m) return null;
-  const [, scheme, rawCred, rawHost, rawPort, query] = m as unknown as [
+  const [, scheme, rawCred, rawHost, rawPort, query = ""] = m as unknown as [
     string,
     LinkScheme,
     string,
     string,
     string,
-    string,
+    string | undefined,
   ];
   const host = hostOf(rawHost);
   // Leading zeros are allowed; the value decides, so "0443" is 443 and "65536" is refused.
@@ -109,7 +115,9 @@ function matchLink(url: string): ParsedLink | null {
     // The decoder's own error would say nothing of where; the parse error hides the credential.
     throw new MalformedCredential();
   }
-  return { scheme, host, port, cred, params: parseQuery(query) };
+  const params = parseQuery(query);
+  for (const key in params) if (CONTROL_CHARACTER.test(params[key]!)) return null;
+  return { scheme, host, port, cred, params };
 }
 
 function matchOrNull(url: string): ParsedLink | null {

@@ -217,11 +217,12 @@ describe("buildSingboxConfig", () => {
 
   it("keeps hostile link text as data in the written JSON", () => {
     const url =
-      "trojan://p%22%7D%5D@h.test:443?sni=a%22%2C%22outbound%22%3A%22direct&serviceName=%0A&type=grpc";
+      "trojan://p%22%7D%5D@h.test:443?sni=a%22%2C%22outbound%22%3A%22direct&serviceName=%5C%22&type=grpc";
     const doc = buildSingboxConfig({ proxyUrl: url, rules: [], clashSecret: SECRET });
     const reread = JSON.parse(JSON.stringify(doc, null, 2));
     expect(reread).toStrictEqual(doc);
     expect(reread.outbounds[0].password).toBe('p"}]');
+    expect(reread.outbounds[0].transport.service_name).toBe('\\"');
     expect(reread.outbounds[0].tls.server_name).toBe('a","outbound":"direct');
     expect(reread.outbounds).toHaveLength(2);
   });
