@@ -188,8 +188,6 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
       { label: "sing-box", stopLeftovers: () => singbox.stopLeftovers() },
       { label: "xray", stopLeftovers: () => xray.stopLeftovers() },
     ],
-    connectsAtOnce: async () =>
-      getStoredSettings(store).autoConnect === true && (await loadToken(secrets)) !== null,
     proxyPointsAtOurs: () => systemProxy.pointsAt("127.0.0.1", ports.proxy),
     clearSystemProxy: () => systemProxy.clearSystemProxy(),
     killSwitchRulesPresent: () => killSwitch.hasOwnRules(),

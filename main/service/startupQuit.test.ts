@@ -148,7 +148,7 @@ describe("a start after the client was killed while connected", () => {
     expect(singboxPids(c)).toHaveLength(1);
   });
 
-  it("leaves the proxy and the kill switch to an auto-connect, and touches no one else's proxy", async () => {
+  it("cleans up before an auto-connect, which then sets up its own proxy and kill switch", async () => {
     const c = await start({ settings: { killSwitch: true }, elevated: true });
     await c.page.api.connect();
     await c.service.store.set("settings", { ...c.service.store.get("settings"), autoConnect: true });
@@ -156,11 +156,35 @@ describe("a start after the client was killed while connected", () => {
     expect(c.service.state.get().status).toBe("connected");
     expect(singboxPids(c)).toHaveLength(1);
     expect(readEmulatedFirewall(c.service.userData.dir).policy.public).toMatch(/blockoutbound/);
-    expect(c.logs.some((l) => l.includes("cleared a system proxy"))).toBe(false);
+    for (const line of ["cleared a system proxy", "took down the kill switch"]) {
+      expect(c.logs.filter((l) => l.includes(line))).toHaveLength(1);
+    }
+  });
 
+  it.each([
+    ["answers 500", { status: 500 }],
+    ["is unreachable", { reset: true }],
+  ] as const)(
+    "leaves the machine usable when the auto-connect fails because the hub %s",
+    async (_what, fault) => {
+      const c = await start({ settings: { killSwitch: true }, elevated: true });
+      await c.page.api.connect();
+      await c.service.store.set("settings", { ...c.service.store.get("settings"), autoConnect: true });
+      c.sim.script("POST /client/connect", fault);
+      await c.restartAfterKill();
+      expect(c.service.state.get().status).toBe("error");
+      expect(singboxPids(c)).toEqual([]);
+      const dir = c.service.userData.dir;
+      expect(readEmulatedInternetSettings(dir).ProxyEnable).toBe(0);
+      const fw = readEmulatedFirewall(dir);
+      expect(fw.policy.public).toMatch(/allowoutbound/);
+      expect(fw.rules).toEqual([]);
+    },
+  );
+
+  it("touches no one else's proxy", async () => {
+    const c = await start({ settings: { killSwitch: true }, elevated: true });
     // A proxy record that points elsewhere is the user's own.
-    await c.page.api.disconnect();
-    await c.service.store.set("settings", { ...c.service.store.get("settings"), autoConnect: false });
     await createSystemProxy({ platform: "linux", userDataDir: c.service.userData.dir }).setSystemProxy(
       "10.0.0.1",
       3128,
