@@ -1,10 +1,11 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { favicon } from "./scripts/favicon.ts";
 
 export default defineConfig({
   root: "renderer",
   base: "./",
-  plugins: [react()],
+  plugins: [react(), favicon()],
   build: {
     outDir: "../dist/renderer",
     emptyOutDir: true,

@@ -19,15 +19,35 @@ export function browserCommand(platform: NodeJS.Platform, url: string): [string,
   return ["xdg-open", [url]];
 }
 
-export function systemBrowserLauncher(platform: NodeJS.Platform = process.platform): BrowserLauncher {
+export interface SystemBrowserOptions {
+  /** Called with the address when no browser could be started for it (no command, or the command failed). */
+  onFailure?: (url: string) => void;
+  /** Environment of the command; the process's by default. */
+  env?: NodeJS.ProcessEnv;
+}
+
+export function systemBrowserLauncher(
+  platform: NodeJS.Platform = process.platform,
+  options: SystemBrowserOptions = {},
+): BrowserLauncher {
   return (url) => {
     const [cmd, args] = browserCommand(platform, url);
+    let failed = false;
+    const fail = (err: unknown) => {
+      if (failed) return;
+      failed = true;
+      log.warn("could not open the browser:", errorMessage(err));
+      options.onFailure?.(url);
+    };
     try {
-      const child = spawn(cmd, args, { detached: true, stdio: "ignore", shell: false });
-      child.on("error", (err) => log.warn("could not open the browser:", errorMessage(err)));
+      const child = spawn(cmd, args, { detached: true, stdio: "ignore", shell: false, env: options.env });
+      child.on("error", fail);
+      child.on("exit", (code) => {
+        if (code !== 0 && code !== null) fail(new Error(`${cmd} exited with ${code}`));
+      });
       child.unref();
     } catch (err) {
-      log.warn("could not open the browser:", errorMessage(err));
+      fail(err);
     }
   };
 }

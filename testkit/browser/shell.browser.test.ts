@@ -1,11 +1,14 @@
 // What a person sees of the interface's foundation, in headless Chromium on
 // the whole demo stack: the first start's Russian sign-in, both ways in, a
-// notice's toast and the "system" theme following the colour scheme.
+// notice's toast, the page's icon and the "system" theme following the colour
+// scheme.
 // Screenshots go to a temporary folder (TARVO_SHOTS_DIR moves it).
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { APP_ROOT } from "../../main/config/clientConfig.ts";
+import { icoFromPng } from "../../scripts/favicon.ts";
 import { hasBrowser, openDemoPage, type DemoPage } from "./openDemoPage.ts";
 
 const SHOTS = process.env.TARVO_SHOTS_DIR || path.join(os.tmpdir(), "tarvo-shots");
@@ -80,6 +83,20 @@ describe.skipIf(!hasBrowser)("interface foundation in the browser", () => {
 
     await page.getByTestId("shell").waitFor({ timeout: 15_000 });
     expect(await d.stack.secrets.get("tg_id")).toBe("100200300");
+  }, 90_000);
+
+  it("the page's icon: /favicon.ico answers with the client's window icon, and the page names it", async () => {
+    const d = await demo({});
+    await d.page.getByText("С возвращением,").waitFor();
+    const reply = await d.page.request.get(new URL("/favicon.ico", d.stack.pageUrl).href);
+    expect(reply.status()).toBe(200);
+    expect(reply.headers()["content-type"]).toBe("image/x-icon");
+    const icon = fs.readFileSync(path.join(APP_ROOT, "resources", "icon.png"));
+    expect(Buffer.from(await reply.body()).equals(icoFromPng(icon))).toBe(true);
+    const linked = await d.page.evaluate(
+      () => document.querySelector<HTMLLinkElement>("link[rel=icon]")?.href,
+    );
+    expect(linked).toBe(new URL("/favicon.ico", d.stack.pageUrl).href);
   }, 90_000);
 
   it("a pushed notice shows the toast; Dismiss removes it", async () => {

@@ -1,11 +1,14 @@
 // `npm run demo` after the page is built: the demo stack in a folder that
 // survives between runs (`--fresh` starts it over), the window when a browser
-// and a display exist, else the page's address to open by hand.
+// and a display exist, else the page's address to open by hand; an address
+// the client could not open in a browser (the sign-in's approval page) is
+// printed the same way.
 import fs from "node:fs";
 import path from "node:path";
 import readline from "node:readline";
 import { APP_ROOT } from "../../main/config/clientConfig.ts";
 import { errorMessage } from "../../main/log/logger.ts";
+import { demoBrowserLauncher } from "./demoLauncher.ts";
 import { startDemoStack, type DemoStack } from "./demoStack.ts";
 
 export const DEMO_DATA_DIR = path.join(APP_ROOT, ".tarvo-dev", "demo");
@@ -26,6 +29,7 @@ async function main(): Promise<void> {
     dataDir,
     staticDir: path.join(APP_ROOT, "dist", "renderer"),
     credentials: "file",
+    browserLauncher: demoBrowserLauncher((line) => console.log(line)),
     exit: stop,
   });
 
