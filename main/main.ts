@@ -2,6 +2,7 @@
 import path from "node:path";
 import { APP_ROOT } from "./config/clientConfig.ts";
 import { resolveUserDataDir } from "./config/userDataDir.ts";
+import { handleQuitSignals, ignoreBrokenOutput } from "./desktop/quitSignals.ts";
 import { acquireInstanceLock, instanceSocketPath } from "./desktop/singleInstance.ts";
 import { createLogger, errorMessage } from "./log/logger.ts";
 import { START_HIDDEN_ARG } from "./platform/autoStart.ts";
@@ -10,15 +11,35 @@ import { createService, type Service } from "./service/createService.ts";
 const log = createLogger("main");
 
 async function main(): Promise<void> {
+  ignoreBrokenOutput();
   const userData = resolveUserDataDir();
   let service: Service | null = null;
+  let release = () => {};
+  // A signal during the start waits for the service, then quits it.
+  let quitRequested = false;
+  handleQuitSignals({
+    quit: () => {
+      quitRequested = true;
+      void service?.quit();
+    },
+    exitNow: () => {
+      release();
+      process.exit(130);
+    },
+  });
   const lock = await acquireInstanceLock(instanceSocketPath(userData.dir), {
     onShowRequest: () => void service?.desktop.showWindow(),
     isQuitting: () => service?.isQuitting() ?? false,
   });
+  release = () => lock.release();
   if (!lock.primary) {
     log.info("Tarvo is already running; showed its window");
     return;
+  }
+  if (quitRequested) {
+    // Nothing has been set up yet: nothing to undo.
+    lock.release();
+    process.exit(0);
   }
   service = await createService({
     staticDir: process.env.TARVO_PAGE_DIR || path.join(APP_ROOT, "dist", "renderer"),
@@ -28,9 +49,10 @@ async function main(): Promise<void> {
       process.exit(code);
     },
   });
-  const stop = () => void service?.quit();
-  process.on("SIGINT", stop);
-  process.on("SIGTERM", stop);
+  if (quitRequested) {
+    await service.quit();
+    return;
+  }
   await service.ready();
   log.info(`service ready on ${service.bridge.origin}`);
 }

@@ -8,7 +8,14 @@ import path from "node:path";
 import readline from "node:readline";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { APP_ROOT } from "../config/clientConfig.ts";
+import WebSocket from "ws";
+import { createBridge, webSocketChannel } from "../../renderer/bridge/bridgeClient.ts";
+import { startBuiltServicePeers } from "../../testkit/builtServicePeers.ts";
+import { DEMO_TG_ID, DEMO_TOKEN } from "../../testkit/hub/demoSeed.ts";
 import { waitFor } from "../../testkit/waitFor.ts";
+import { findEngineProcesses } from "../engines/engineStop.ts";
+import { readEmulatedFirewall } from "../platform/local/firewallLocal.ts";
+import { readEmulatedInternetSettings } from "../platform/local/internetSettingsLocal.ts";
 
 // Inside the checkout, as the service finds its folders from its own place.
 const outDir = path.join(APP_ROOT, "dist", `test-service-${process.pid}`);
@@ -83,3 +90,77 @@ describe("the built service", () => {
     expect(await exited).toBe(0);
   });
 });
+
+// Ctrl+C reaches the whole process group (the launch script and the client);
+// npm passes SIGINT and SIGTERM on to the script alone; a closed terminal
+// sends SIGHUP to the group.
+describe.skipIf(process.env.TARVO_REAL_KEYRING !== "1" || process.platform === "win32")(
+  "the launch script of npm start, connected with the kill switch on",
+  () => {
+    it.each([
+      ["SIGINT", "the process group"],
+      ["SIGTERM", "the launch script"],
+      ["SIGHUP", "the process group"],
+    ] as const)(
+      "on %s sent to %s, runs the quit steps and ends",
+      async (signal, target) => {
+        const dir = fs.mkdtempSync(path.join(tmp, "launch-"));
+        const peers = await startBuiltServicePeers(dir);
+        const page = path.join(dir, "page");
+        fs.mkdirSync(page);
+        fs.writeFileSync(path.join(page, "index.html"), "<!doctype html><title>built</title>");
+        const env: NodeJS.ProcessEnv = { ...process.env, ...peers.env, TARVO_PAGE_DIR: page };
+        delete env.DISPLAY;
+        delete env.WAYLAND_DISPLAY;
+        // A group of its own, as a terminal's foreground job is.
+        const launcher = spawn(
+          process.execPath,
+          [path.join(APP_ROOT, "scripts", "launch.mjs"), path.join(outDir, "main.js")],
+          { cwd: dir, env, stdio: ["ignore", "pipe", "pipe"], detached: true },
+        );
+        const lines: string[] = [];
+        readline.createInterface({ input: launcher.stdout! }).on("line", (l) => lines.push(l));
+        readline.createInterface({ input: launcher.stderr! }).on("line", (l) => lines.push(l));
+        const exited = new Promise<number | null>((r) => launcher.once("exit", (code) => r(code)));
+        let socket: WebSocket | null = null;
+        try {
+          await waitFor(
+            "the service to be ready",
+            () => lines.some((l) => l.includes("service ready")),
+            20_000,
+          );
+          const address = /the interface is at (http:\/\/127\.0\.0\.1:\d+\/#s=\S+)/.exec(lines.join("\n"));
+          const url = new URL(address![1]!);
+          const secret = new URLSearchParams(url.hash.slice(1)).get("s")!;
+          socket = new WebSocket(`ws://${url.host}/bridge?s=${encodeURIComponent(secret)}`, {
+            headers: { Origin: url.origin },
+          });
+          const { api } = createBridge(webSocketChannel(socket as never));
+          expect(await api.saveToken(DEMO_TG_ID, DEMO_TOKEN)).toMatchObject({ ok: true });
+          await api.saveSettings({ killSwitch: true });
+          expect(await api.connect()).toEqual({ ok: true });
+          const engine = path.join(peers.resources, "sing-box");
+          expect(findEngineProcesses(engine)).toHaveLength(1);
+          expect(readEmulatedFirewall(peers.userData).policy.public).toMatch(/blockoutbound/);
+          expect(readEmulatedInternetSettings(peers.userData).ProxyEnable).toBe(1);
+
+          process.kill(target === "the process group" ? -launcher.pid! : launcher.pid!, signal);
+          expect(await exited).toBe(0);
+          expect(findEngineProcesses(engine)).toEqual([]);
+          expect(readEmulatedInternetSettings(peers.userData).ProxyEnable ?? 0).toBe(0);
+          const fw = readEmulatedFirewall(peers.userData);
+          expect(fw.policy.public).toMatch(/allowoutbound/);
+          expect(fw.rules).toEqual([]);
+          expect(peers.sim.requests.some((r) => r.method === "POST" && r.path === "/client/disconnect")).toBe(
+            true,
+          );
+        } finally {
+          socket?.close();
+          if (launcher.exitCode === null) process.kill(-launcher.pid!, "SIGKILL");
+          await peers.close();
+        }
+      },
+      60_000,
+    );
+  },
+);

@@ -7,6 +7,7 @@ import fs from "node:fs";
 import path from "node:path";
 import readline from "node:readline";
 import { APP_ROOT } from "../../main/config/clientConfig.ts";
+import { handleQuitSignals, ignoreBrokenOutput } from "../../main/desktop/quitSignals.ts";
 import { errorMessage } from "../../main/log/logger.ts";
 import { demoBrowserLauncher } from "./demoLauncher.ts";
 import { startDemoStack, type DemoStack } from "./demoStack.ts";
@@ -14,6 +15,7 @@ import { startDemoStack, type DemoStack } from "./demoStack.ts";
 export const DEMO_DATA_DIR = path.join(APP_ROOT, ".tarvo-dev", "demo");
 
 async function main(): Promise<void> {
+  ignoreBrokenOutput();
   const args = process.argv.slice(2);
   const fresh = args.includes("--fresh");
   const dataDir = process.env.TARVO_DEMO_DIR?.trim() || DEMO_DATA_DIR;
@@ -21,6 +23,14 @@ async function main(): Promise<void> {
   fs.mkdirSync(dataDir, { recursive: true });
 
   let stack: DemoStack | null = null;
+  let quitRequested = false;
+  handleQuitSignals({
+    quit: () => {
+      quitRequested = true;
+      void stack?.service.quit();
+    },
+    exitNow: () => process.exit(130),
+  });
   const stop = (code: number) =>
     setImmediate(() => {
       void (stack?.close() ?? Promise.resolve()).finally(() => process.exit(code));
@@ -32,6 +42,10 @@ async function main(): Promise<void> {
     browserLauncher: demoBrowserLauncher((line) => console.log(line)),
     exit: stop,
   });
+  if (quitRequested) {
+    void stack.service.quit();
+    return;
+  }
 
   const line = "-".repeat(64);
   console.log(
@@ -55,14 +69,6 @@ async function main(): Promise<void> {
   if (process.stdin.isTTY) {
     const rl = readline.createInterface({ input: process.stdin });
     rl.on("line", () => void stack?.service.desktop.showWindow());
-  }
-  let interrupted = false;
-  for (const sig of ["SIGINT", "SIGTERM"] as const) {
-    process.on(sig, () => {
-      if (interrupted) process.exit(1);
-      interrupted = true;
-      void stack?.service.quit();
-    });
   }
 }
 

@@ -1,0 +1,52 @@
+// Runs the client as a child of the launch script (`npm start`, `npm run demo`)
+// and passes on every signal that asks it to end, so the client's quit steps
+// run whichever process the signal reached: npm passes SIGINT and SIGTERM to
+// this script, a closed terminal sends SIGHUP to it. The script waits for the
+// client to finish and ends with its exit status.
+//
+// The client treats copies of one signal that arrive within a second as one
+// request (Ctrl+C reaches it from the terminal and from here); a later signal
+// ends it at once, and this script with it.
+import { spawn } from "node:child_process";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const FORWARDED = ["SIGINT", "SIGTERM", "SIGHUP"];
+const REPEAT_WINDOW_MS = 1000;
+
+export function runClient(command, args, options = {}) {
+  const child = spawn(command, args, { stdio: "inherit", ...options });
+  let firstAt = null;
+  const onSignal = (signal) => {
+    const at = Date.now();
+    // On Windows the console delivers Ctrl+C and Ctrl+Break to the client
+    // itself, and a kill from here would end it without its quit steps.
+    if (process.platform !== "win32") child.kill(signal);
+    if (firstAt === null) firstAt = at;
+    else if (at - firstAt >= REPEAT_WINDOW_MS) process.exit(130);
+  };
+  const signals = process.platform === "win32" ? ["SIGINT", "SIGBREAK", "SIGHUP"] : FORWARDED;
+  for (const signal of signals) process.on(signal, () => onSignal(signal));
+  for (const stream of [process.stdout, process.stderr]) stream.on("error", () => {});
+  child.on("exit", (code, signal) => process.exit(code ?? (signal ? 128 + signalNumber(signal) : 0)));
+  child.on("error", (err) => {
+    console.error(`could not start the client: ${err.message}`);
+    process.exit(1);
+  });
+  return child;
+}
+
+function signalNumber(signal) {
+  return { SIGHUP: 1, SIGINT: 2, SIGKILL: 9, SIGTERM: 15 }[signal] ?? 1;
+}
+
+// `node scripts/launch.mjs <script> [arguments]`: the built service (or any
+// client script) under the same signal rules, without building first.
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const [script, ...rest] = process.argv.slice(2);
+  if (!script) {
+    console.error("usage: node scripts/launch.mjs <script> [arguments]");
+    process.exit(2);
+  }
+  runClient(process.execPath, [script, ...rest]);
+}
