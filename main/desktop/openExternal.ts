@@ -2,6 +2,7 @@
 // ever opened, whoever asks: the page, the pairing flow or the cabinet.
 import { spawn } from "node:child_process";
 import { createLogger, errorMessage } from "../log/logger.ts";
+import { systemProgram } from "../platform/windows/systemPrograms.ts";
 
 const log = createLogger("main");
 
@@ -14,7 +15,7 @@ export type BrowserLauncher = (url: string) => void;
 
 /** The platform's "open this address" command, as an argument list with the address as one argument. */
 export function browserCommand(platform: NodeJS.Platform, url: string): [string, string[]] {
-  if (platform === "win32") return ["rundll32.exe", ["url.dll,FileProtocolHandler", url]];
+  if (platform === "win32") return [systemProgram("rundll32"), ["url.dll,FileProtocolHandler", url]];
   if (platform === "darwin") return ["open", [url]];
   return ["xdg-open", [url]];
 }

@@ -23,6 +23,7 @@ import { createSingboxManager, SINGBOX_MISSING } from "./singboxManager.ts";
 import type { SingboxManager } from "./singboxManager.ts";
 import { createXrayManager, XRAY_MISSING } from "./xrayManager.ts";
 import type { XrayManager } from "./xrayManager.ts";
+import { systemProgram } from "../platform/windows/systemPrograms.ts";
 
 let root: string;
 let web: HttpEchoPeer;
@@ -445,9 +446,9 @@ describe("stopping by image", () => {
     await sb.stop();
     await xr.stop();
     expect(runner.lines()).toEqual([
-      ["taskkill", "/F", "/IM", "sing-box.exe", "/T"],
-      ["taskkill", "/F", "/IM", "sing-box.exe", "/T"],
-      ["taskkill", "/F", "/IM", "xray.exe", "/T"],
+      [systemProgram("taskkill"), "/F", "/IM", "sing-box.exe", "/T"],
+      [systemProgram("taskkill"), "/F", "/IM", "sing-box.exe", "/T"],
+      [systemProgram("taskkill"), "/F", "/IM", "xray.exe", "/T"],
     ]);
     expect(sb.getSingboxPath()).toBe(path.join(root, "sing-box.exe"));
     expect(xr.getXrayPath()).toBe(path.join(root, "xray.exe"));

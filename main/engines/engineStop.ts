@@ -6,6 +6,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { defaultRunner, type CommandRunner } from "../platform/commandRunner.ts";
+import { systemProgram } from "../platform/windows/systemPrograms.ts";
 
 export const TASKKILL_TIMEOUT_MS = 10_000;
 
@@ -31,9 +32,13 @@ export async function stopEngineImage(
   try {
     if (platform === "win32") {
       // taskkill answers status 0 only when it ended a process.
-      const r = await (options.runner ?? defaultRunner()).run("taskkill", ["/F", "/IM", imageName, "/T"], {
-        timeoutMs: TASKKILL_TIMEOUT_MS,
-      });
+      const r = await (options.runner ?? defaultRunner()).run(
+        systemProgram("taskkill"),
+        ["/F", "/IM", imageName, "/T"],
+        {
+          timeoutMs: TASKKILL_TIMEOUT_MS,
+        },
+      );
       return r.ok;
     }
     if (platform === "linux") {

@@ -3,6 +3,7 @@
 // visibly takes effect and tests can read it.
 import type { CommandRunner } from "./commandRunner.ts";
 import { readEmulatedRecord, updateEmulatedRecord } from "./local/emulatedSystemFile.ts";
+import { systemProgram } from "./windows/systemPrograms.ts";
 
 export const AUTO_START_NAME = "Tarvo";
 export const RUN_KEY = "HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Run";
@@ -29,14 +30,14 @@ export function windowsAutoStart(runner: CommandRunner, exePath: string): AutoSt
   return {
     async register() {
       const r = await runner.run(
-        "reg",
+        systemProgram("reg"),
         ["add", RUN_KEY, "/v", AUTO_START_NAME, "/t", "REG_SZ", "/d", runValueData(exePath), "/f"],
         { timeoutMs: REG_TIMEOUT_MS },
       );
       if (!r.ok) throw new Error(`auto-start registration failed: ${r.error}`);
     },
     async remove() {
-      const r = await runner.run("reg", ["delete", RUN_KEY, "/v", AUTO_START_NAME, "/f"], {
+      const r = await runner.run(systemProgram("reg"), ["delete", RUN_KEY, "/v", AUTO_START_NAME, "/f"], {
         timeoutMs: REG_TIMEOUT_MS,
       });
       // A value that is not there is already removed.

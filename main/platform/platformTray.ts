@@ -6,6 +6,7 @@ import { createHostedTray } from "./hostedTray.ts";
 import { createLinuxTray } from "./linux/linuxTray.ts";
 import { createRecordingTray, type TrayIcon } from "./tray.ts";
 import { trayHostArgs } from "./windows/trayHostScript.ts";
+import { systemProgram } from "./windows/systemPrograms.ts";
 
 const log = createLogger("tray");
 
@@ -16,7 +17,7 @@ export interface PlatformTrayOptions {
 
 export function createPlatformTray(options: PlatformTrayOptions): TrayIcon {
   if (options.platform === "win32") {
-    return createHostedTray({ host: { command: "powershell.exe", args: trayHostArgs() } });
+    return createHostedTray({ host: { command: systemProgram("powershell"), args: trayHostArgs() } });
   }
   if (options.platform === "linux") {
     return createLinuxTray({ busAddress: options.env.DBUS_SESSION_BUS_ADDRESS });

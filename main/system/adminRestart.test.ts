@@ -5,6 +5,7 @@ import type { Elevation, RelaunchResult } from "../platform/elevation.ts";
 import { createRecordingRunner } from "../platform/recordingRunner.ts";
 import { ADMIN_RESTART_QUIT_DELAY_MS, relaunch, requestAdminRestart } from "./adminRestart.ts";
 import { createElevation } from "./elevation.ts";
+import { systemProgram } from "../platform/windows/systemPrograms.ts";
 
 function setup(opts: {
   elevated?: boolean;
@@ -99,7 +100,9 @@ describe("administrator restart", () => {
   });
 
   it("on Windows, a prompt the user refuses (PowerShell exit 1223) answers declined and keeps running", async () => {
-    const runner = createRecordingRunner(({ command }) => (command === "net" ? { code: 2 } : { code: 1223 }));
+    const runner = createRecordingRunner(({ command }) =>
+      command === systemProgram("whoami") ? { code: 0, stdout: "S-1-16-8192" } : { code: 1223 },
+    );
     const clock = createFakeClock();
     const quit = vi.fn();
     const outcome = await requestAdminRestart({
@@ -110,7 +113,7 @@ describe("administrator restart", () => {
       clock,
     });
     expect(outcome).toBe("declined");
-    expect(runner.lines().map((l) => l[0])).toEqual(["net", "powershell"]);
+    expect(runner.lines().map((l) => l[0])).toEqual([systemProgram("whoami"), systemProgram("powershell")]);
     await clock.advance(1000);
     expect(quit).not.toHaveBeenCalled();
   });

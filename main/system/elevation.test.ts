@@ -11,25 +11,57 @@ const winElevation = (answer: ScriptedResult) =>
     exePath: "C:\\Tarvo\\Tarvo.exe",
   });
 
+// Shapes of "whoami /groups" as Windows prints them (the group names are
+// translated, the security identifiers are not).
+const group = (name: string, type: string, sid: string, attributes = "") =>
+  `${name.padEnd(62)}${type.padEnd(17)}${sid.padEnd(13)}${attributes}`;
+const whoami = (...rows: string[]) =>
+  ["", "GROUP INFORMATION", "-----------------", "", ...rows, ""].join("\r\n");
+const ELEVATED_EN = whoami(
+  group("Everyone", "Well-known group", "S-1-1-0", "Mandatory group, Enabled by default, Enabled group"),
+  group("BUILTIN\\Administrators", "Alias", "S-1-5-32-544", "Mandatory group, Enabled by default, Owner"),
+  group("Mandatory Label\\High Mandatory Level", "Label", "S-1-16-12288"),
+);
+const FILTERED_ADMIN_EN = whoami(
+  group("BUILTIN\\Administrators", "Alias", "S-1-5-32-544", "Group used for deny only"),
+  group("Mandatory Label\\Medium Mandatory Level", "Label", "S-1-16-8192"),
+);
+const ELEVATED_RU = whoami(
+  group("BUILTIN\\Администраторы", "Псевдоним", "S-1-5-32-544", "Обязательная группа, Владелец"),
+  group("Метка обязательной целостности\\Высокий обязательный уровень", "Метка", "S-1-16-12288"),
+);
+const FILTERED_RU = whoami(
+  group("BUILTIN\\Администраторы", "Псевдоним", "S-1-5-32-544", "Группа, используемая для запрета"),
+  group("Метка обязательной целостности\\Средний обязательный уровень", "Метка", "S-1-16-8192"),
+);
+const SYSTEM = whoami(group("Mandatory Label\\System Mandatory Level", "Label", "S-1-16-16384"));
+
 describe("elevation test", () => {
   it.each([
-    [{ code: 0 }, true],
-    [{ code: 2, stderr: "System error 5 has occurred. Access is denied." }, false],
-    [{ startError: "ENOENT" }, false],
-    [{ timedOut: true }, false],
-  ] as Array<[ScriptedResult, boolean]>)(
-    "on Windows, net session %j answers %s",
-    async (answer, elevated) => {
+    ["an elevated administrator", { stdout: ELEVATED_EN }, true],
+    ["an elevated administrator, Russian Windows", { stdout: ELEVATED_RU }, true],
+    ["the system account", { stdout: SYSTEM }, true],
+    ["an administrator without elevation", { stdout: FILTERED_ADMIN_EN }, false],
+    ["an administrator without elevation, Russian Windows", { stdout: FILTERED_RU }, false],
+    ["a High label in a failed run", { code: 1, stdout: ELEVATED_EN }, false],
+    ["whoami missing", { startError: "ENOENT" }, false],
+    ["whoami hanging", { timedOut: true }, false],
+  ] as Array<[string, ScriptedResult, boolean]>)(
+    "on Windows, %s answers %s",
+    async (_w, answer, elevated) => {
       expect(await winElevation(answer).isElevated()).toBe(elevated);
     },
   );
 
-  it("runs net session anew at every call", async () => {
+  it("asks the token anew at every call, with whoami from the system folder", async () => {
     const runner = createRecordingRunner();
     const e = createElevation({ platform: "win32", runner, exePath: "x.exe" });
     await e.isElevated();
     await e.isElevated();
-    expect(runner.calls).toHaveLength(2);
+    expect(runner.lines()).toEqual([
+      ["C:\\Windows\\System32\\whoami.exe", "/groups"],
+      ["C:\\Windows\\System32\\whoami.exe", "/groups"],
+    ]);
   });
 
   it("counts as elevated on other systems, unless told otherwise, and cannot restart elevated there", async () => {

@@ -10,6 +10,7 @@ import type { LocalServer } from "../../testkit/services/listenLocal.ts";
 import { makeSelfSignedCertificate } from "../../testkit/services/testCertificate.ts";
 import { createRecordingRunner } from "../platform/recordingRunner.ts";
 import { httpPing, httpPingWith, pingEndpoint, TLS_PORTS, tcpPing } from "./endpointPinger.ts";
+import { systemProgram } from "../platform/windows/systemPrograms.ts";
 
 let plain: LocalServer;
 let secure: LocalServer;
@@ -50,7 +51,7 @@ describe("pingEndpoint", () => {
         { host: "127.0.0.1", port: 1, type: "icmp", timeoutMs },
         { runner, platform: "win32" },
       );
-      expect(runner.lines()[0]).toEqual(["ping", "-n", "1", "-w", "2000", "127.0.0.1"]);
+      expect(runner.lines()[0]).toEqual([systemProgram("ping"), "-n", "1", "-w", "2000", "127.0.0.1"]);
     }
   });
 

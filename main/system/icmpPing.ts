@@ -4,6 +4,7 @@ import type { Clock } from "../config/clock.ts";
 import { defaultRunner } from "../platform/commandRunner.ts";
 import type { CommandRunner } from "../platform/commandRunner.ts";
 import { isOptionLike } from "./hostArgument.ts";
+import { systemProgram } from "../platform/windows/systemPrograms.ts";
 
 export interface IcmpPingDeps {
   runner?: CommandRunner;
@@ -38,9 +39,13 @@ export async function icmpPing(
   const clock = deps.clock ?? realClock;
   const runner = deps.runner ?? defaultRunner();
   const began = clock.now();
-  const r = await runner.run("ping", pingArgs(host, timeoutMs, platform), {
-    timeoutMs: timeoutMs + PING_COMMAND_GRACE_MS,
-  });
+  const r = await runner.run(
+    platform === "win32" ? systemProgram("ping") : "ping",
+    pingArgs(host, timeoutMs, platform),
+    {
+      timeoutMs: timeoutMs + PING_COMMAND_GRACE_MS,
+    },
+  );
   if (!r.ok) return null;
   // Output in another language carries no "time=": the whole call's time stands in.
   return parsePingTime(r.stdout) ?? Math.round(clock.now() - began);

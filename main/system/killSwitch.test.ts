@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEFAULT_POLICY, readEmulatedFirewall } from "../platform/local/firewallLocal.ts";
 import { createRecordingRunner } from "../platform/recordingRunner.ts";
 import { createKillSwitch, RULES } from "./killSwitch.ts";
+import { systemProgram } from "../platform/windows/systemPrograms.ts";
 
 let dir: string;
 beforeEach(() => {
@@ -96,7 +97,7 @@ describe("kill switch on Windows", () => {
     const lines = runner.lines();
     const afterPolicy = lines.slice(lines.findIndex((l) => l[2] === "set") + 1);
     expect(afterPolicy).toEqual(
-      RULES.map((n) => ["netsh", "advfirewall", "firewall", "delete", "rule", `name=${n}`]),
+      RULES.map((n) => [systemProgram("netsh"), "advfirewall", "firewall", "delete", "rule", `name=${n}`]),
     );
   });
 

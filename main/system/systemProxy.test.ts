@@ -7,6 +7,7 @@ import { readEmulatedInternetSettings } from "../platform/local/internetSettings
 import { createRecordingRunner } from "../platform/recordingRunner.ts";
 import { createKillSwitch } from "./killSwitch.ts";
 import { createSystemProxy, PROXY_OVERRIDE } from "./systemProxy.ts";
+import { systemProgram } from "../platform/windows/systemPrograms.ts";
 
 let dir: string;
 beforeEach(() => {
@@ -62,19 +63,19 @@ describe("system proxy on this system (emulated Internet Settings)", () => {
 describe("system proxy on Windows", () => {
   it("goes on with the next steps when reg or PowerShell fail", async () => {
     const runner = createRecordingRunner(({ command }) =>
-      command === "reg" ? { code: 1 } : { timedOut: true },
+      command === systemProgram("reg") ? { code: 1 } : { timedOut: true },
     );
     const proxy = createSystemProxy({ platform: "win32", runner, userDataDir: dir });
     await expect(proxy.setSystemProxy("127.0.0.1", 10809)).resolves.toBeUndefined();
     await expect(proxy.clearSystemProxy()).resolves.toBeUndefined();
     expect(runner.lines().map((l) => l[0])).toEqual([
-      "reg",
-      "reg",
-      "reg",
-      "powershell",
-      "reg",
-      "reg",
-      "powershell",
+      systemProgram("reg"),
+      systemProgram("reg"),
+      systemProgram("reg"),
+      systemProgram("powershell"),
+      systemProgram("reg"),
+      systemProgram("reg"),
+      systemProgram("powershell"),
     ]);
   });
 });

@@ -7,6 +7,7 @@ import type { CommandRunner, RunningCommand } from "../platform/commandRunner.ts
 import { createLogger, errorMessage } from "../log/logger.ts";
 import { isOptionLike } from "./hostArgument.ts";
 import { parseTracerouteLine } from "./tracerouteParser.ts";
+import { systemProgram } from "../platform/windows/systemPrograms.ts";
 
 const log = createLogger("traceroute");
 
@@ -20,7 +21,7 @@ export function tracerouteCommand(
   platform: NodeJS.Platform,
 ): { command: string; args: string[] } {
   return platform === "win32"
-    ? { command: "tracert", args: ["-d", "-h", String(MAX_HOPS), host] }
+    ? { command: systemProgram("tracert"), args: ["-d", "-h", String(MAX_HOPS), host] }
     : { command: "traceroute", args: ["-n", "-m", String(MAX_HOPS), host] };
 }
 

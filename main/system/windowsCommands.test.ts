@@ -1,6 +1,7 @@
 // Every Windows command line of the proxy, firewall, elevation, ping and
 // traceroute, checked as the exact argument list the runner receives.
 import { describe, expect, it } from "vitest";
+import type { MessageBoxOptions } from "../platform/dialogs.ts";
 import { createRecordingRunner } from "../platform/recordingRunner.ts";
 import type { RecordingRunner } from "../platform/recordingRunner.ts";
 import { REG_PATH } from "../platform/internetSettings.ts";
@@ -11,16 +12,33 @@ import { icmpPing } from "./icmpPing.ts";
 import { createKillSwitch } from "./killSwitch.ts";
 import { createSystemProxy } from "./systemProxy.ts";
 import { createTraceroute } from "./traceroute.ts";
+import { browserCommand } from "../desktop/openExternal.ts";
+import { stopEngineImage } from "../engines/engineStop.ts";
+import { createWindowsDialogs, messageBoxArgs } from "../platform/windows/dialogsWindows.ts";
+import { systemProgram, systemRoot } from "../platform/windows/systemPrograms.ts";
+import { getDeviceModel } from "../window/deviceModel.ts";
 
 const win = "win32" as const;
+const SYS = "C:\\Windows\\System32\\";
+const REG = SYS + "reg.exe";
+const NETSH = SYS + "netsh.exe";
+const POWERSHELL = SYS + "WindowsPowerShell\\v1.0\\powershell.exe";
 const OVERRIDE = "localhost;127.*;10.*;172.16.*;192.168.*;<local>";
-const WININET = ["powershell", "-NoProfile", "-Command", WININET_SCRIPT];
+const WININET = [POWERSHELL, "-NoProfile", "-Command", WININET_SCRIPT];
 const SING_BOX = "C:\\Program Files\\Tarvo\\resources\\sing-box.exe";
+const BOX: MessageBoxOptions = {
+  type: "info",
+  title: "t",
+  message: "m",
+  buttons: ["OK"],
+  defaultId: 0,
+  cancelId: 0,
+};
 const APP = "C:\\Program Files\\Tarvo\\Tarvo.exe";
 const XRAY = "C:\\Program Files\\Tarvo\\resources\\xray.exe";
-const del = (name: string) => ["netsh", "advfirewall", "firewall", "delete", "rule", `name=${name}`];
+const del = (name: string) => [NETSH, "advfirewall", "firewall", "delete", "rule", `name=${name}`];
 const add = (name: string, ...selector: string[]) => [
-  "netsh",
+  NETSH,
   "advfirewall",
   "firewall",
   "add",
@@ -38,7 +56,7 @@ const DROP_ALL = [
   "TarvoKS_AllowLoopback",
   "TarvoKS_AllowDHCP",
 ].map(del);
-const policy = (p: string) => ["netsh", "advfirewall", "set", "allprofiles", "firewallpolicy", p];
+const policy = (p: string) => [NETSH, "advfirewall", "set", "allprofiles", "firewallpolicy", p];
 const RULES_4 = [
   add("TarvoKS_AllowLoopback", "remoteip=127.0.0.0/8"),
   add("TarvoKS_AllowDHCP", "protocol=udp", "localport=68", "remoteport=67"),
@@ -61,9 +79,9 @@ const cases: Case[] = [
         10809,
       ),
     lines: [
-      ["reg", "add", REG_PATH, "/v", "ProxyEnable", "/t", "REG_DWORD", "/d", "1", "/f"],
-      ["reg", "add", REG_PATH, "/v", "ProxyServer", "/t", "REG_SZ", "/d", "127.0.0.1:10809", "/f"],
-      ["reg", "add", REG_PATH, "/v", "ProxyOverride", "/t", "REG_SZ", "/d", OVERRIDE, "/f"],
+      [REG, "add", REG_PATH, "/v", "ProxyEnable", "/t", "REG_DWORD", "/d", "1", "/f"],
+      [REG, "add", REG_PATH, "/v", "ProxyServer", "/t", "REG_SZ", "/d", "127.0.0.1:10809", "/f"],
+      [REG, "add", REG_PATH, "/v", "ProxyOverride", "/t", "REG_SZ", "/d", OVERRIDE, "/f"],
       WININET,
     ],
   },
@@ -71,8 +89,8 @@ const cases: Case[] = [
     name: "clearSystemProxy",
     act: (r) => createSystemProxy({ platform: win, runner: r, userDataDir: "unused" }).clearSystemProxy(),
     lines: [
-      ["reg", "add", REG_PATH, "/v", "ProxyEnable", "/t", "REG_DWORD", "/d", "0", "/f"],
-      ["reg", "delete", REG_PATH, "/v", "ProxyServer", "/f"],
+      [REG, "add", REG_PATH, "/v", "ProxyEnable", "/t", "REG_DWORD", "/d", "0", "/f"],
+      [REG, "delete", REG_PATH, "/v", "ProxyServer", "/f"],
       WININET,
     ],
   },
@@ -84,12 +102,12 @@ const cases: Case[] = [
   {
     name: "isElevated",
     act: (r) => createElevation({ platform: win, runner: r, exePath: APP }).isElevated(),
-    lines: [["net", "session"]],
+    lines: [[SYS + "whoami.exe", "/groups"]],
   },
   {
     name: "relaunchAsAdmin (no arguments reach the elevated copy)",
     act: (r) => createElevation({ platform: win, runner: r, exePath: APP }).relaunchAsAdmin(),
-    lines: [["powershell", "-NoProfile", "-Command", relaunchScript(APP)]],
+    lines: [[POWERSHELL, "-NoProfile", "-Command", relaunchScript(APP)]],
   },
   {
     name: "kill switch enable without Xray",
@@ -123,23 +141,64 @@ const cases: Case[] = [
   {
     name: "icmp ping",
     act: (r) => icmpPing("10.0.0.1", 2000, { platform: win, runner: r }),
-    lines: [["ping", "-n", "1", "-w", "2000", "10.0.0.1"]],
+    lines: [[SYS + "ping.exe", "-n", "1", "-w", "2000", "10.0.0.1"]],
   },
   {
     name: "tracert",
     act: async (r) => {
       createTraceroute({ platform: win, runner: r, emit: () => {} }).runTraceroute("example.test");
     },
-    lines: [["tracert", "-d", "-h", "30", "example.test"]],
+    lines: [[SYS + "tracert.exe", "-d", "-h", "30", "example.test"]],
+  },
+  {
+    name: "taskkill of an engine image",
+    act: (r) => stopEngineImage("sing-box.exe", SING_BOX, { platform: win, runner: r }),
+    lines: [[SYS + "taskkill.exe", "/F", "/IM", "sing-box.exe", "/T"]],
+  },
+  {
+    name: "machine model",
+    act: (r) => getDeviceModel({ platform: win, runner: r, hostname: () => "pc" }),
+    lines: [[SYS + "wbem\\wmic.exe", "computersystem", "get", "manufacturer,model", "/format:list"]],
+  },
+  {
+    name: "message box",
+    act: (r) => createWindowsDialogs(r).showMessageBox(BOX),
+    lines: [[POWERSHELL, ...messageBoxArgs(BOX)]],
+  },
+  {
+    name: "browser",
+    act: (r) => {
+      const [command, args] = browserCommand(win, "https://tarvo.app/");
+      return r.run(command, args, { timeoutMs: 1 });
+    },
+    lines: [[SYS + "rundll32.exe", "url.dll,FileProtocolHandler", "https://tarvo.app/"]],
   },
 ];
+
+describe("the system folder", () => {
+  it.each([
+    ["D:\\WinNT", "D:\\WinNT"],
+    ["D:\\WinNT\\", "D:\\WinNT"],
+    [undefined, "C:\\Windows"],
+    ["", "C:\\Windows"],
+    ["relative\\folder", "C:\\Windows"],
+    ["\\\\server\\share", "C:\\Windows"],
+  ])("SystemRoot %j gives %s", (value, root) => {
+    expect(systemRoot({ SystemRoot: value })).toBe(root);
+    expect(systemProgram("netsh", { SystemRoot: value })).toBe(`${root}\\System32\\netsh.exe`);
+  });
+});
 
 describe("Windows command lines", () => {
   it.each(cases)("$name", async ({ act, lines }) => {
     const runner = createRecordingRunner();
     await act(runner);
     expect(runner.lines()).toEqual(lines);
-    for (const c of runner.calls) expect(c.timeoutMs).toBeGreaterThan(0);
+    for (const c of runner.calls) {
+      expect(c.timeoutMs).toBeGreaterThan(0);
+      // A bare name would be looked up in the current folder first.
+      expect(c.command.startsWith(SYS)).toBe(true);
+    }
   });
 
   it("gives the WinINet refresh 5 s and calls option 39 before option 37 with null handle and buffer", async () => {
@@ -164,7 +223,7 @@ describe("Windows command lines", () => {
   });
 
   it("reads the system proxy with reg query and finds the kill switch's rules with netsh show", async () => {
-    const QUERY = (name: string) => ["reg", "query", REG_PATH, "/v", name];
+    const QUERY = (name: string) => [REG, "query", REG_PATH, "/v", name];
     const out = (name: string, type: string, data: string) =>
       `\r\nHKEY_CURRENT_USER\\Software\\Microsoft\\Windows\\CurrentVersion\\Internet Settings\r\n    ${name}    ${type}    ${data}\r\n\r\n`;
     const runner = createRecordingRunner(({ args }) => {
@@ -181,7 +240,7 @@ describe("Windows command lines", () => {
     expect(await createKillSwitch({ platform: win, runner, userDataDir: "unused" }).hasOwnRules()).toBe(true);
     expect(runner.lines().slice(0, 2)).toEqual([QUERY("ProxyEnable"), QUERY("ProxyServer")]);
     expect(runner.lines().at(-1)).toEqual([
-      "netsh",
+      NETSH,
       "advfirewall",
       "firewall",
       "show",

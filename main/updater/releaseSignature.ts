@@ -6,6 +6,7 @@
 import crypto from "node:crypto";
 import type { CommandRunner } from "../platform/commandRunner.ts";
 import type { ReleaseInfo } from "./releaseFeed.ts";
+import { systemProgram } from "../platform/windows/systemPrograms.ts";
 
 export const AUTHENTICODE_TIMEOUT_MS = 30_000;
 
@@ -59,7 +60,7 @@ export function authenticodeScript(file: string): string {
 export function authenticodeCommand(file: string): { command: string; args: string[] } {
   const encoded = Buffer.from(authenticodeScript(file), "utf16le").toString("base64");
   return {
-    command: "powershell.exe",
+    command: systemProgram("powershell"),
     args: ["-NoLogo", "-NoProfile", "-NonInteractive", "-EncodedCommand", encoded],
   };
 }

@@ -20,6 +20,7 @@ import { authenticodeCommand } from "./releaseSignature.ts";
 import { BUILD_DATE, UPDATE_CHECK_INTERVAL_MS, createUpdater, type UpdaterDeps } from "./updater.ts";
 import { checkUpdateAddress } from "./updaterConfig.ts";
 import { isNewer } from "./versions.ts";
+import { systemProgram } from "../platform/windows/systemPrograms.ts";
 
 describe("isNewer", () => {
   it.each([
@@ -367,7 +368,7 @@ describe("updater against a local feed", () => {
       const file = path.join(dir, "updates", "Tarvo-Setup-1.0.56.exe");
       expect(calls).toEqual([authenticodeCommand(file)]);
       const { command, args } = calls[0]!;
-      expect(command).toBe("powershell.exe");
+      expect(command).toBe(systemProgram("powershell"));
       expect(args.slice(0, 4)).toEqual(["-NoLogo", "-NoProfile", "-NonInteractive", "-EncodedCommand"]);
       expect(args.some((a) => a.includes(file))).toBe(false);
       const script = Buffer.from(args[4]!, "base64").toString("utf16le");

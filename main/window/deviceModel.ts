@@ -2,6 +2,7 @@
 // nothing or takes longer than 3 seconds gives the computer's host name.
 import os from "node:os";
 import { defaultRunner, type CommandRunner } from "../platform/commandRunner.ts";
+import { systemProgram } from "../platform/windows/systemPrograms.ts";
 
 export const DEVICE_MODEL_TIMEOUT_MS = 3000;
 
@@ -34,9 +35,13 @@ export async function getDeviceModel(options: DeviceModelOptions = {}): Promise<
   let model = "";
   try {
     if (platform === "win32") {
-      const r = await runner.run("wmic", ["computersystem", "get", "manufacturer,model", "/format:list"], {
-        timeoutMs: DEVICE_MODEL_TIMEOUT_MS,
-      });
+      const r = await runner.run(
+        systemProgram("wmic"),
+        ["computersystem", "get", "manufacturer,model", "/format:list"],
+        {
+          timeoutMs: DEVICE_MODEL_TIMEOUT_MS,
+        },
+      );
       if (r.ok) model = parseWmicModel(r.stdout);
     } else if (platform === "darwin") {
       const r = await runner.run("system_profiler", ["SPHardwareDataType"], {

@@ -6,6 +6,7 @@ import { createRecordingTray } from "../platform/tray.ts";
 import { getDeviceModel, parseSystemProfilerModel, parseWmicModel } from "./deviceModel.ts";
 import { createNotify, stripTags } from "./notices.ts";
 import { createL } from "./serviceLanguage.ts";
+import { systemProgram } from "../platform/windows/systemPrograms.ts";
 
 describe("stripTags", () => {
   it.each<[string | null | undefined, string]>([
@@ -101,7 +102,7 @@ describe("getDeviceModel", () => {
     expect(runner.calls).toEqual([
       {
         mode: "run",
-        command: "wmic",
+        command: systemProgram("wmic"),
         args: ["computersystem", "get", "manufacturer,model", "/format:list"],
         timeoutMs: 3000,
         control: null,

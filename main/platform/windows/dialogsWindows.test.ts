@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createRecordingRunner } from "../recordingRunner.ts";
 import { createWindowsDialogs, messageBoxScript } from "./dialogsWindows.ts";
+import { systemProgram } from "./systemPrograms.ts";
 
 const box = {
   type: "warning" as const,
@@ -26,7 +27,7 @@ describe("Windows message boxes", () => {
   ])("answers %j as button %i", async (stdout, response) => {
     const runner = createRecordingRunner(() => ({ stdout }));
     expect(await createWindowsDialogs(runner).showMessageBox(box)).toEqual({ response });
-    expect(runner.calls[0]!.command).toBe("powershell.exe");
+    expect(runner.calls[0]!.command).toBe(systemProgram("powershell"));
     expect(runner.calls[0]!.args.slice(0, 5)).toEqual([
       "-NoLogo",
       "-NoProfile",

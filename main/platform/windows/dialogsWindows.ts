@@ -4,6 +4,7 @@
 // two show "OK" and "Cancel" (the first and the cancel button of the options).
 import type { CommandRunner } from "../commandRunner.ts";
 import type { Dialogs, MessageBoxOptions } from "../dialogs.ts";
+import { systemProgram } from "./systemPrograms.ts";
 
 /** A box waits for the user; after this long it counts as dismissed. */
 export const MESSAGE_BOX_TIMEOUT_MS = 10 * 60_000;
@@ -38,7 +39,7 @@ export function messageBoxArgs(options: MessageBoxOptions): string[] {
 export function createWindowsDialogs(runner: CommandRunner): Dialogs {
   return {
     async showMessageBox(options) {
-      const r = await runner.run("powershell.exe", messageBoxArgs(options), {
+      const r = await runner.run(systemProgram("powershell"), messageBoxArgs(options), {
         timeoutMs: MESSAGE_BOX_TIMEOUT_MS,
       });
       const answer = r.stdout.trim();

@@ -1,5 +1,6 @@
-// Elevation on Windows: "net session" succeeds only with administrator rights;
-// the elevated copy is started by PowerShell with the "runas" verb.
+// Elevation on Windows: the process token's integrity level says whether it
+// holds administrator rights; the elevated copy is started by PowerShell with
+// the "runas" verb.
 //
 // The elevated copy gets no command-line arguments: nothing from outside may
 // steer a process that runs with administrator rights. The start is waited
@@ -9,16 +10,32 @@
 import type { CommandRunner } from "../commandRunner.ts";
 import { createLogger } from "../../log/logger.ts";
 import type { Elevation, RelaunchResult } from "../elevation.ts";
+import { systemProgram } from "./systemPrograms.ts";
 
 const log = createLogger("main");
 
-export const NET_SESSION_TIMEOUT_MS = 10_000;
+export const WHOAMI_TIMEOUT_MS = 10_000;
 /** The start waits for the user to answer the system's prompt. */
 export const RELAUNCH_TIMEOUT_MS = 300_000;
 /** ERROR_CANCELLED: the user refused the elevation prompt. */
 export const ERROR_CANCELLED = 1223;
 
-export const NET_SESSION_ARGS = ["session"] as const;
+export const WHOAMI_GROUPS_ARGS = ["/groups"] as const;
+
+/**
+ * The token's mandatory label: High for an elevated administrator, System for
+ * the system account. A filtered (not elevated) administrator token carries
+ * Medium. Security identifiers are the same in every language of Windows,
+ * unlike the group names beside them. (Asking "net session" instead answers
+ * "not elevated" wherever the Server service is off.)
+ */
+const ELEVATED_LABELS = ["S-1-16-12288", "S-1-16-16384"];
+
+/** Whether the output of "whoami /groups" shows an elevated token. */
+export function tokenIsElevated(whoamiGroups: string): boolean {
+  const sids = new Set(whoamiGroups.split(/\s+/).map((w) => w.toUpperCase()));
+  return ELEVATED_LABELS.some((sid) => sids.has(sid));
+}
 
 /**
  * A PowerShell single-quoted literal. PowerShell also ends such a literal at the
@@ -60,11 +77,15 @@ export function createWindowsElevation(options: WindowsElevationOptions): Elevat
   const { runner, exePath } = options;
   return {
     async isElevated() {
-      const r = await runner.run("net", NET_SESSION_ARGS, { timeoutMs: NET_SESSION_TIMEOUT_MS });
-      return r.ok;
+      const r = await runner.run(systemProgram("whoami"), WHOAMI_GROUPS_ARGS, {
+        timeoutMs: WHOAMI_TIMEOUT_MS,
+      });
+      return r.ok && tokenIsElevated(r.stdout);
     },
     async relaunchAsAdmin(): Promise<RelaunchResult> {
-      const r = await runner.run("powershell", relaunchArgs(exePath), { timeoutMs: RELAUNCH_TIMEOUT_MS });
+      const r = await runner.run(systemProgram("powershell"), relaunchArgs(exePath), {
+        timeoutMs: RELAUNCH_TIMEOUT_MS,
+      });
       if (r.ok) return "started";
       if (r.code === ERROR_CANCELLED) return "declined";
       log.warn(`elevated start failed: ${r.error}`);

@@ -5,6 +5,7 @@ import type { CommandRunner } from "../commandRunner.ts";
 import { createLogger } from "../../log/logger.ts";
 import { REG_PATH } from "../internetSettings.ts";
 import type { InternetSettings, RegistryValueType } from "../internetSettings.ts";
+import { systemProgram } from "./systemPrograms.ts";
 
 const log = createLogger("proxy");
 
@@ -52,7 +53,7 @@ export function wininetArgs(): string[] {
 
 export function createWindowsInternetSettings(runner: CommandRunner): InternetSettings {
   const reg = async (args: string[]) => {
-    const r = await runner.run("reg", args, { timeoutMs: REG_TIMEOUT_MS });
+    const r = await runner.run(systemProgram("reg"), args, { timeoutMs: REG_TIMEOUT_MS });
     // reg answers status 1 for a delete of a value that is not there: no error.
     const missing = args[0] === "delete" && r.code === 1;
     if (!r.ok && !missing) log.warn(`reg ${args[0]} ${args[3]}: ${r.error}`);
@@ -61,11 +62,13 @@ export function createWindowsInternetSettings(runner: CommandRunner): InternetSe
     writeValue: (name, type, data) => reg(regAddArgs(name, type, data)),
     deleteValue: (name) => reg(regDeleteArgs(name)),
     async readValue(name) {
-      const r = await runner.run("reg", regQueryArgs(name), { timeoutMs: REG_TIMEOUT_MS });
+      const r = await runner.run(systemProgram("reg"), regQueryArgs(name), { timeoutMs: REG_TIMEOUT_MS });
       return r.ok ? parseRegQuery(r.stdout, name) : null;
     },
     async notifyChanged() {
-      const r = await runner.run("powershell", wininetArgs(), { timeoutMs: WININET_TIMEOUT_MS });
+      const r = await runner.run(systemProgram("powershell"), wininetArgs(), {
+        timeoutMs: WININET_TIMEOUT_MS,
+      });
       if (!r.ok) log.warn(`WinINet refresh: ${r.error}`);
     },
   };
