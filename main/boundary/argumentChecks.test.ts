@@ -65,6 +65,29 @@ describe("argument checks at the bridge", () => {
     expect(calls).toEqual([]);
   });
 
+  it("refuses an argument nested deeper than any record, however deep, before a handler runs", async () => {
+    const { calls, raw } = recordingPage();
+    // Sent as text: the page's own bridge could not even put a value this deep into text.
+    const deep = (n: number) => `${'{"a":'.repeat(n)}1${"}".repeat(n)}`;
+    const page = connectInProcess(createBoundaryHost(stubHandlers()));
+    const replies: Array<{ id: number; ok: boolean; error?: string }> = [];
+    page.channel.onMessage((text) => replies.push(JSON.parse(text)));
+    page.channel.send(`{"t":"req","id":1,"m":"saveSettings","a":[{"x":${deep(10_000)}}]}`);
+    page.channel.send(`{"t":"req","id":2,"m":"saveSettings","a":[{"x":${deep(64)}}]}`);
+    await tick();
+    expect(replies.find((r) => r.id === 1)).toEqual({
+      t: "res",
+      id: 1,
+      ok: false,
+      error: 'Invalid arguments for "saveSettings": nested deeper than 64 levels',
+    });
+    expect(replies.find((r) => r.id === 2)?.error).toMatch(/^Invalid arguments for "saveSettings"/);
+    let within: unknown = 1;
+    for (let i = 0; i < 62; i++) within = { a: within };
+    await raw.saveSettings!({ x: within });
+    expect(calls).toHaveLength(1);
+  });
+
   it("names the argument and the field in the error", async () => {
     const { raw } = recordingPage();
     await expect(raw.saveSpeedtestResult!({ ...speedtest, jitter: null })).rejects.toThrow(

@@ -13,6 +13,10 @@ import {
   trafficPeriodSchema,
 } from "./recordSchemas.ts";
 import type { OneWayMember, RequestMember } from "./schema.ts";
+import { nestsNoDeeperThan } from "./nesting.ts";
+
+/** How deep a page argument may nest lists and records; no member's record comes near it. */
+export const MAX_ARGUMENT_DEPTH = 64;
 
 const none = z.tuple([]);
 const oneText = z.tuple([z.string()]);
@@ -106,7 +110,15 @@ function describeIssue(issue: z.core.$ZodIssue): string {
 export function checkArguments(member: RequestMember | OneWayMember, args: unknown[]): CheckedArguments {
   const check: z.ZodType<unknown[]> = argumentChecks[member];
   const declared = (check as unknown as z.ZodTuple).def.items.length;
-  const parsed = check.safeParse(args.slice(0, declared));
+  const given = args.slice(0, declared);
+  // No member takes anything nested this deep; refused before a handler (or the store) recurses into it.
+  if (!nestsNoDeeperThan(given, MAX_ARGUMENT_DEPTH + 1)) {
+    return {
+      ok: false,
+      error: `Invalid arguments for "${member}": nested deeper than ${MAX_ARGUMENT_DEPTH} levels`,
+    };
+  }
+  const parsed = check.safeParse(given);
   if (parsed.success) return { ok: true, args: parsed.data };
   const reasons = parsed.error.issues.slice(0, 3).map(describeIssue).join("; ");
   return { ok: false, error: `Invalid arguments for "${member}": ${reasons}` };

@@ -131,6 +131,22 @@ describe("in-process bridge", () => {
     });
   });
 
+  it("answers every request, with an error when its answer cannot be put into text", async () => {
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    const host = createBoundaryHost(
+      stubHandlers({
+        getDevices: () => [{ fingerprint: "f", n: 1n }] as never,
+        getNodes: () => [cyclic] as never,
+        getSessionCount: () => 2,
+      }),
+    );
+    const page = connectInProcess(host);
+    await expect(page.api.getDevices()).rejects.toThrow(/^The answer could not be sent: .*BigInt/);
+    await expect(page.api.getNodes()).rejects.toThrow(/^The answer could not be sent: /);
+    await expect(page.api.getSessionCount()).resolves.toBe(2);
+  });
+
   it("rejects waiting requests when the page goes away", async () => {
     const host = createBoundaryHost(stubHandlers({ getNodes: () => new Promise(() => {}) }));
     const page = connectInProcess(host);

@@ -69,8 +69,22 @@ export function createBoundaryHost(handlers: ServiceHandlers): BoundaryHost {
       pages.add(page);
       const reply = (msg: ServerMessage) => {
         if (!pages.has(page)) return;
+        let text: string;
         try {
-          page.send(JSON.stringify(msg));
+          text = JSON.stringify(msg);
+        } catch (err) {
+          // An answer that cannot be put into text still gets one: the request fails with the reason.
+          log.warn("could not reply to the page:", errorMessage(err));
+          if (msg.t !== "res" || !msg.ok) return;
+          text = JSON.stringify({
+            t: "res",
+            id: msg.id,
+            ok: false,
+            error: `The answer could not be sent: ${errorMessage(err) || "not plain data"}`,
+          } satisfies ServerMessage);
+        }
+        try {
+          page.send(text);
         } catch (err) {
           log.warn("could not reply to the page:", errorMessage(err));
         }

@@ -4,8 +4,10 @@
 // arguments with them.
 //
 // Hub records follow one rule: a field the hub omits, sends as null or sends
-// with the wrong type takes its default (or is left out when it has none), and
-// an element of a list that is not a record of its kind is dropped. Records the
+// with the wrong type takes its default (or is left out when it has none), an
+// element of a list that is not a record of its kind is dropped, and a field
+// the record does not declare is left out (it would travel unchecked into the
+// state, the page and the engine documents). Records the
 // page sends are checked strictly: nothing is defaulted, a wrong value is an
 // error.
 import { z } from "zod";
@@ -102,7 +104,7 @@ export const userInfoSchema = z.object({
   token_balance_rub: num(0),
 });
 
-export const deviceSchema = z.looseObject({
+export const deviceSchema = z.object({
   fingerprint: z.string().min(1),
   is_current: maybe(z.boolean()),
   is_active: maybe(z.boolean()),
@@ -136,7 +138,7 @@ const endpointMap = z
     return out;
   });
 
-export const locationNodeSchema = z.looseObject({
+export const locationNodeSchema = z.object({
   // Sent back as the preferred node, which is a text.
   id: hubId.transform(String),
   label: text(""),
@@ -146,15 +148,16 @@ export const locationNodeSchema = z.looseObject({
   endpoints: endpointMap,
 });
 
-export const routeRuleSchema = z.looseObject({
+export const routeRuleSchema = z.object({
   // Any tag other than "direct" and "block" counts as the tunnel.
   outboundTag: text("proxy"),
   domain: maybe(textList),
   ip: maybe(textList),
 });
 
-export const routingConfigSchema = z.looseObject({
-  version: z.unknown(),
+export const routingConfigSchema = z.object({
+  // Shown and sent back to the hub as text; a value of another kind is no version.
+  version: z.union([z.string(), z.number()]).nullable().optional().catch(undefined),
   rules: recordList(routeRuleSchema, "routing rules"),
 });
 

@@ -570,7 +570,6 @@ describe("reply shaping of scripted bodies", () => {
         vless_link: "l",
         routing: { version: 1, rules: [] },
         connected_node: "b",
-        extra: 1,
         exceptions: [],
         preference_stale: true,
       },

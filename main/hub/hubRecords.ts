@@ -51,7 +51,7 @@ export function client(tg_id: string, sub_token: string): AuthFields {
   return { tg_id, t: sub_token };
 }
 
-const pairStartReplySchema = z.looseObject({
+const pairStartReplySchema = z.object({
   code: z
     .union([z.string(), z.number().transform(String)])
     .optional()
@@ -60,7 +60,7 @@ const pairStartReplySchema = z.looseObject({
   expires_in: z.number().optional().catch(undefined),
 });
 
-const pairPollReplySchema = z.looseObject({
+const pairPollReplySchema = z.object({
   status: z.string().optional().catch(undefined),
   tg_id: z.union([z.string(), z.number()]).optional().catch(undefined),
   sub_token: z.string().optional().catch(undefined),
@@ -79,7 +79,7 @@ export function pairPollReplyFrom(reply: Record<string, unknown>): PairPollReply
 
 const exceptionList = recordList(routingExceptionSchema, "exceptions");
 
-const connectReplySchema = z.looseObject({
+const connectReplySchema = z.object({
   vless_link: z.string().optional().catch(undefined),
   // A routing record that is not an object fails the connect, as a missing one does.
   routing: routingConfigSchema.nullable().catch(null),

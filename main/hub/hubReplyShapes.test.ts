@@ -134,7 +134,7 @@ describe("list elements that are not records of their kind", () => {
       route: "GET /client/devices",
       body: [...NOT_RECORDS, { fingerprint: "" }, { fingerprint: "f1", paused: "no", extra: 1 }],
       run: (c: HubClient) => c.getDevices(TG, TOKEN),
-      want: [{ fingerprint: "f1", paused: undefined, extra: 1 }],
+      want: [{ fingerprint: "f1", paused: undefined }],
     },
     {
       name: "routing rules",
@@ -168,6 +168,55 @@ describe("list elements that are not records of their kind", () => {
     sim.script("GET /client/routing", { body: { version: 1, rules: [{}, null] } });
     const { routing } = await hub.getRouting(TG, TOKEN, "");
     expect(routing?.rules).toEqual([{ outboundTag: "proxy" }]);
+  });
+});
+
+describe("fields a record does not declare", () => {
+  // Sent as text: nothing this deep can be built and put into text on this side.
+  const deep = `${"[".repeat(5000)}${"]".repeat(5000)}`;
+  const node = { id: "fi", label: "Finland", country: "FI", flag: "x", protocols: [], endpoints: {} };
+  it.each([
+    {
+      name: "a node",
+      route: "GET /client/nodes",
+      body: `{"nodes":[{"id":"fi","label":"Finland","country":"FI","flag":"x","protocols":[],"endpoints":{},"deep":${deep}}]}`,
+      run: (c: HubClient) => c.getNodes(TG, TOKEN),
+      want: [node],
+    },
+    {
+      name: "a device",
+      route: "GET /client/devices",
+      body: `[{"fingerprint":"f1","deep":${deep}}]`,
+      run: (c: HubClient) => c.getDevices(TG, TOKEN),
+      want: [{ fingerprint: "f1" }],
+    },
+    {
+      name: "a routing record, its rules and a version that is no text",
+      route: "GET /client/routing",
+      body: `{"version":${deep},"deep":${deep},"rules":[{"outboundTag":"direct","deep":${deep}}]}`,
+      run: async (c: HubClient) => (await c.getRouting(TG, TOKEN, "")).routing,
+      want: { rules: [{ outboundTag: "direct" }] },
+    },
+    {
+      name: "a connect reply",
+      route: "POST /client/connect",
+      body: `{"vless_link":"l","deep":${deep},"routing":{"version":1,"rules":[]}}`,
+      run: (c: HubClient) => c.connect(TG, TOKEN, "d", "l", null),
+      want: {
+        vless_link: "l",
+        routing: { version: 1, rules: [] },
+        connected_node: null,
+        exceptions: [],
+        preference_stale: false,
+      },
+    },
+  ])("leaves out an extra field nested 5,000 deep in $name", async ({ route, body, run, want }) => {
+    sim.script(route, { rawBody: body });
+    const got = await run(hub);
+    expect(got).toEqual(want);
+    // What is kept can be copied and sent on: nothing deep travelled with it.
+    expect(() => structuredClone(got)).not.toThrow();
+    expect(JSON.stringify(got)).not.toContain("deep");
   });
 });
 

@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -71,6 +72,21 @@ describe("settings store", () => {
     expect(store.get("device_id")).toMatch(/-/);
     expect(onDisk().settings.theme).toBe("dark");
     expect(logs.join("\n")).toMatch(/not a JSON document the store can load/);
+  });
+
+  it.each([
+    ["a folder", (at: string) => fs.mkdirSync(path.join(at, "inside"), { recursive: true })],
+    ["a named pipe", (at: string) => execFileSync("mkfifo", [at])],
+  ])("moves %s where the file should be aside and starts fresh", (what, make) => {
+    make(file());
+    const store = openAppStore(dir, "desk");
+    expect(store.get("device_label")).toBe("PC-desk");
+    expect(fs.statSync(file()).isFile()).toBe(true);
+    const aside = fs.readdirSync(dir).filter((n) => n.startsWith(`${APP_STORE_FILE}.corrupt-`));
+    expect(aside).toHaveLength(1);
+    expect(logs.join("\n")).toContain(
+      `${APP_STORE_FILE} was ${what === "a folder" ? "a folder" : "not a file"}`,
+    );
   });
 
   it.each([
@@ -204,6 +220,28 @@ describe("saveSettings", () => {
     await expect(service.saveSettings({ [key]: value, theme: "light" })).rejects.toThrow(key);
     expect(store.get("settings")).toEqual(before);
     expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ["a value nested 70 deep", () => ({ x: JSON.parse(`${"[".repeat(70)}${"]".repeat(70)}`) })],
+    [
+      "a value nested 10,000 deep",
+      () => ({ x: JSON.parse(`${'{"a":'.repeat(10_000)}1${"}".repeat(10_000)}`) }),
+    ],
+    ["a third save of 3 MB", () => ({ c: "x".repeat(3_000_000) })],
+  ])("refuses %s, which the next start could not load, writing nothing", async (what, part) => {
+    const { service, store } = setup();
+    if (what.startsWith("a third")) {
+      await service.saveSettings({ a: "x".repeat(3_000_000) });
+      await service.saveSettings({ b: "x".repeat(3_000_000) });
+    }
+    const before = fs.readFileSync(file(), "utf8");
+    await expect(service.saveSettings(part())).rejects.toThrow(
+      /^Could not write tarvo-settings\.json: the document would be (nested deeper than 64 levels|larger than 8 MiB), which the store does not load; nothing was written$/,
+    );
+    expect(fs.readFileSync(file(), "utf8")).toBe(before);
+    expect(store.get("settings")).toEqual(JSON.parse(before).settings);
+    expect(openAppStore(dir, "desk").get("device_id")).toBe(store.get("device_id"));
   });
 
   it("rejects when the store cannot be written, keeping the old record", async () => {

@@ -4,11 +4,14 @@
 // document goes to a temporary file in the same folder, is flushed, and then
 // renamed over the old one, so a crash at any point leaves either the old or
 // the new document, never half of one. A document that cannot be loaded (it
-// does not parse, is larger or nested deeper than a store ever writes) is moved
-// aside under a time-stamped name (never overwritten) and the store starts
-// fresh, so the client always starts.
+// does not parse, is larger or nested deeper than a store loads, or is no file
+// at all) is moved aside under a time-stamped name (never overwritten) and the
+// store starts fresh, so the client always starts. The same limits hold at
+// every write: a document the load would refuse is never written, so whatever
+// a store accepted loads back as it was.
 import fs from "node:fs";
 import path from "node:path";
+import { nestsNoDeeperThan } from "../boundary/nesting.ts";
 import { createLogger } from "../log/logger.ts";
 
 const log = createLogger("store");
@@ -80,9 +83,23 @@ function sweepTemporaries(file: string): void {
   }
 }
 
-/** No store writes a document near these; one beyond them is not ours to load. */
+/** The load limits: a document beyond them is not ours to load, and no write makes one. */
 export const MAX_DOCUMENT_BYTES = 8 * 1024 * 1024;
 export const MAX_DOCUMENT_DEPTH = 64;
+
+const TOO_DEEP = `the document would be nested deeper than ${MAX_DOCUMENT_DEPTH} levels, which the store does not load; nothing was written`;
+
+/** The text a store writes for `doc`; throws, writing nothing, when the load would refuse it. */
+function documentText(doc: Record<string, unknown>): string {
+  if (!nestsNoDeeperThan(doc, MAX_DOCUMENT_DEPTH)) throw new Error(TOO_DEEP);
+  const text = JSON.stringify(doc, null, 2);
+  if (Buffer.byteLength(text, "utf8") > MAX_DOCUMENT_BYTES) {
+    throw new Error(
+      `the document would be larger than ${MAX_DOCUMENT_BYTES / 1024 / 1024} MiB, which the store does not load; nothing was written`,
+    );
+  }
+  return text;
+}
 
 /** True when the JSON text nests lists and objects no deeper than `limit` (texts are skipped). */
 function nestsWithin(text: string, limit: number): boolean {
@@ -125,24 +142,62 @@ function stamp(now: Date): string {
   return now.toISOString().replace(/[:.]/g, "-");
 }
 
-/** Reads the document; a corrupt one is moved aside and answers null. */
-function readDocument(file: string, now: () => Date): Record<string, unknown> | null {
-  let parsed: Record<string, unknown> | undefined;
+function fitsLimits(doc: Record<string, unknown>): boolean {
   try {
+    documentText(doc);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** What was read from a store's file. */
+interface ReadResult {
+  doc: Record<string, unknown> | null;
+  /** The document was larger than the load limit and was cut down by the store's `oversized` rule. */
+  trimmed: boolean;
+}
+
+/** Reads the document; a corrupt one, or a folder or other non-file in its place, is moved aside and answers null. */
+function readDocument(
+  file: string,
+  now: () => Date,
+  oversized: OpenStoreOptions<never>["oversized"],
+): ReadResult {
+  let parsed: Record<string, unknown> | undefined;
+  let trimmed = false;
+  let reason = "was not a JSON document the store can load";
+  try {
+    const stat = fs.statSync(file);
+    if (!stat.isFile()) {
+      // A folder (or a device, a pipe) cannot be read as a document, and must not stop the start.
+      reason = `was ${stat.isDirectory() ? "a folder" : "not a file"}`;
+    } else if (stat.size <= MAX_DOCUMENT_BYTES) {
+      parsed = parseDocument(fs.readFileSync(file, "utf8"));
+    } else if (oversized && stat.size <= oversized.readLimitBytes) {
+      // A store whose own rule keeps less than the limit reads a larger file and keeps what that rule keeps.
+      const whole = parseDocument(fs.readFileSync(file, "utf8"));
+      const kept = whole && oversized.trim(whole);
+      if (kept && fitsLimits(kept)) {
+        parsed = kept;
+        trimmed = true;
+      }
+    }
     // A file too large to be ours is not read at all.
-    if (fs.statSync(file).size <= MAX_DOCUMENT_BYTES) parsed = parseDocument(fs.readFileSync(file, "utf8"));
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === "ENOENT") return null;
+    if ((err as NodeJS.ErrnoException).code === "ENOENT") return { doc: null, trimmed: false };
     throw new Error(`Could not read ${file}: ${(err as Error).message}`, { cause: err });
   }
-  if (parsed) return parsed;
+  if (parsed) {
+    if (trimmed)
+      log.warn(`${path.basename(file)} was larger than the store loads; kept what its limits keep`);
+    return { doc: parsed, trimmed };
+  }
   let aside = `${file}.corrupt-${stamp(now())}`;
   for (let i = 1; fs.existsSync(aside); i++) aside = `${file}.corrupt-${stamp(now())}-${i}`;
   fs.renameSync(file, aside);
-  log.warn(
-    `${path.basename(file)} was not a JSON document the store can load; kept it as ${path.basename(aside)} and started fresh`,
-  );
-  return null;
+  log.warn(`${path.basename(file)} ${reason}; kept it as ${path.basename(aside)} and started fresh`);
+  return { doc: null, trimmed: false };
 }
 
 export interface OpenStoreOptions<T> {
@@ -155,6 +210,16 @@ export interface OpenStoreOptions<T> {
    */
   valid?: Partial<Record<keyof T & string, (value: unknown) => boolean>>;
   now?: () => Date;
+  /**
+   * For a store whose own rules keep less than the load limit (a history that
+   * drops its oldest entries): a file over the limit, up to `readLimitBytes`,
+   * is read and cut down by `trim` instead of being moved aside. What `trim`
+   * keeps must fit the limit, or it is not written back.
+   */
+  oversized?: {
+    readLimitBytes: number;
+    trim: (doc: Record<string, unknown>) => Record<string, unknown>;
+  };
 }
 
 export function openJsonFileStore<T extends Record<string, unknown>>(
@@ -163,10 +228,10 @@ export function openJsonFileStore<T extends Record<string, unknown>>(
 ): JsonFileStore<T> {
   sweepTemporaries(file);
   const now = options.now ?? (() => new Date());
-  const stored = readDocument(file, now);
+  const { doc: stored, trimmed } = readDocument(file, now, options.oversized);
   const doc: Record<string, unknown> = stored ? { ...stored } : {};
   const defaults = options.defaults();
-  let filled = stored === null;
+  let filled = stored === null || trimmed;
   const checks = (options.valid ?? {}) as Record<string, ((value: unknown) => boolean) | undefined>;
   for (const [key, value] of Object.entries(defaults)) {
     const absent = !(key in doc) || doc[key] === undefined;
@@ -178,8 +243,15 @@ export function openJsonFileStore<T extends Record<string, unknown>>(
     doc[key] = value;
     filled = true;
   }
-  const persist = () => writeFileAtomic(file, JSON.stringify(doc, null, 2));
-  if (filled) persist();
+  const persist = () => writeFileAtomic(file, documentText(doc));
+  if (filled) {
+    try {
+      persist();
+    } catch (err) {
+      // The client starts whatever its folder holds; the next write tries again.
+      log.warn(`could not write ${path.basename(file)}: ${(err as Error).message}`);
+    }
+  }
 
   return {
     file,
@@ -187,8 +259,10 @@ export function openJsonFileStore<T extends Record<string, unknown>>(
     set: (key, value) => {
       const had = key in doc;
       const previous = doc[key];
-      doc[key] = copy(value);
       try {
+        // Measured before the copy, which a value nested too deep would overflow; it sits one level down.
+        if (!nestsNoDeeperThan(value, MAX_DOCUMENT_DEPTH - 1)) throw new Error(TOO_DEEP);
+        doc[key] = copy(value);
         persist();
       } catch (err) {
         if (had) doc[key] = previous;

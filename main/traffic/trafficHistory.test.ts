@@ -181,6 +181,36 @@ describe("loading and writing the store", () => {
     restore();
   });
 
+  it("reads a year of minute points, larger than the store loads, keeping the newest 31 days", () => {
+    const year = 365 * 24 * 60;
+    const start = T0 - year * MINUTE_MS;
+    // Speeds with many digits, as measured ones have: about 22 MB of JSON.
+    const points = Array.from({ length: year }, (_, i) => ({
+      ts: start + (i + 1) * MINUTE_MS,
+      up: 1234.5678901234 + i,
+      down: 98765.432101234,
+    }));
+    const dir = path.join(root, `s${++n}`);
+    fs.mkdirSync(dir);
+    const file = path.join(dir, TRAFFIC_HISTORY_FILE);
+    fs.writeFileSync(file, JSON.stringify({ points }));
+    expect(fs.statSync(file).size).toBeGreaterThan(20 * 1024 * 1024);
+
+    const lines: string[] = [];
+    const restore = setLogSink((_level, line) => lines.push(line));
+    const h = createTrafficHistory(openTrafficHistoryStore(dir), createFakeClock(T0));
+    restore();
+    h.stopFlushTimer();
+    const kept = h.getHistory("cycle", 0);
+    expect(kept).toHaveLength(MAX_POINTS);
+    expect(kept).toEqual(points.slice(-MAX_POINTS));
+    expect(fs.readdirSync(dir).filter((f) => f.includes(".corrupt-"))).toEqual([]);
+    expect(lines.join("\n")).toMatch(/larger than the store loads; kept what its limits keep/);
+    // Written back cut down, so the next start reads it like any other.
+    expect(fs.statSync(file).size).toBeLessThan(8 * 1024 * 1024);
+    expect(JSON.parse(fs.readFileSync(file, "utf8")).points).toEqual(kept);
+  });
+
   it("clears memory and store together", () => {
     const { h, onDisk } = history([{ ts: T0, up: 1, down: 1 }], T0 + 1000);
     h.clearHistory();

@@ -24,10 +24,21 @@ export interface TrafficHistoryDocument extends Record<string, unknown> {
 
 export type TrafficHistoryStore = JsonFileStore<TrafficHistoryDocument>;
 
+/**
+ * The largest history file read at all. A year of minute points is about
+ * 22 MB; the history keeps only its newest 31 days, which fit the store's limit.
+ */
+export const HISTORY_READ_LIMIT_BYTES = 64 * 1024 * 1024;
+
 /** Opens the history store in the given user-data folder. */
 export function openTrafficHistoryStore(userDataDir: string): TrafficHistoryStore {
   return openJsonFileStore<TrafficHistoryDocument>(path.join(userDataDir, TRAFFIC_HISTORY_FILE), {
     defaults: () => ({ points: [] }),
+    // A file larger than the store loads is cut to what the history keeps, not moved aside whole.
+    oversized: {
+      readLimitBytes: HISTORY_READ_LIMIT_BYTES,
+      trim: (doc) => ({ ...doc, points: aggregateToMinutes(doc.points).slice(-MAX_POINTS) }),
+    },
   });
 }
 
