@@ -14,5 +14,9 @@ export default defineConfig({
     assetsInlineLimit: (file) => (/\.(woff2?|svg)$/i.test(file) ? false : undefined),
     // The page's size is watched by the page benchmark (bench/page.bench.ts), against its own budget.
     chunkSizeWarningLimit: 1500,
+    // The page only ever runs in a Chromium-family window. With the default
+    // targets the minifier folds a standard property into its -webkit- twin
+    // (backdrop-filter), which Chromium ignores.
+    cssTarget: "chrome120",
   },
 });
