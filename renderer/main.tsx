@@ -1,7 +1,13 @@
 // The page's entry: the boundary comes first, then the stylesheet and the interface.
-import { installBridge } from "./bridge/installBridge.ts";
+import { installBridge, showStartFailure } from "./bridge/installBridge.ts";
 import "./styles/base.css";
 import { mount } from "./shell/mountShell.tsx";
 
-installBridge();
-mount();
+let started = false;
+try {
+  installBridge();
+  started = true;
+} catch (err) {
+  showStartFailure(err instanceof Error ? err.message : String(err));
+}
+if (started) mount();

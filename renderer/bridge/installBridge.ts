@@ -1,6 +1,10 @@
-// Runs first in the window: reads the per-launch secret from the start
-// address, opens the boundary's socket and places `api` and `controls` on the
-// page's global scope before the interface starts.
+// Runs first in the window: finds the per-launch secret, opens the boundary's
+// socket and places `api` and `controls` on the page's global scope before the
+// interface starts.
+//
+// The secret arrives in the start address's fragment. It is kept in the tab's
+// session storage for the tab's life (so a reload reconnects) and taken out of
+// the address bar at once (so nothing that reads the address later sees it).
 import { createBridge, webSocketChannel, type Bridge } from "./bridgeClient.ts";
 
 declare global {
@@ -10,20 +14,81 @@ declare global {
   }
 }
 
+/** Where the tab keeps its launch secret between reloads. */
+export const SECRET_STORAGE_KEY = "tarvo.launchSecret";
+
+export const MISSING_SECRET =
+  "This page was opened without its launch secret, so it cannot reach the Tarvo service. " +
+  "Open the window from Tarvo's tray icon or start Tarvo again.";
+
 export function readLaunchSecret(hash: string): string | null {
   const params = new URLSearchParams(hash.replace(/^#/, ""));
   const s = params.get("s");
   return s && s.length > 0 ? s : null;
 }
 
+function tabStorage(win: Window): Storage | null {
+  try {
+    return win.sessionStorage;
+  } catch {
+    // Storage switched off: the page still starts from its address, only a reload cannot reconnect.
+    return null;
+  }
+}
+
+/** The secret of the start address (which then replaces a stored one), else the tab's stored one. */
+export function takeLaunchSecret(win: Window): string | null {
+  const store = tabStorage(win);
+  const fromAddress = readLaunchSecret(win.location.hash);
+  if (fromAddress) {
+    store?.setItem(SECRET_STORAGE_KEY, fromAddress);
+    win.history.replaceState(null, "", win.location.pathname + win.location.search);
+    return fromAddress;
+  }
+  return store?.getItem(SECRET_STORAGE_KEY) || null;
+}
+
 export function installBridge(win: Window = window): Bridge {
-  const secret = readLaunchSecret(win.location.hash);
-  if (!secret) throw new Error("This page was opened without its launch secret");
-  // Keep the secret out of the address bar and of anything that reads the URL later.
-  win.history.replaceState(null, "", win.location.pathname + win.location.search);
+  const secret = takeLaunchSecret(win);
+  followPastedSecret(win, secret);
+  if (!secret) throw new Error(MISSING_SECRET);
   const socket = new WebSocket(`ws://${win.location.host}/bridge?s=${encodeURIComponent(secret)}`);
   const bridge = createBridge(webSocketChannel(socket));
   win.api = bridge.api;
   win.controls = bridge.controls;
   return bridge;
+}
+
+/**
+ * An address with a secret pasted into a tab that is already open changes only
+ * the fragment, which reloads nothing: strip it when it is the secret in use,
+ * else keep it and start the page again with it.
+ */
+export function followPastedSecret(win: Window, current: string | null): void {
+  win.addEventListener("hashchange", () => {
+    const pasted = readLaunchSecret(win.location.hash);
+    if (!pasted) return;
+    if (pasted === current) {
+      win.history.replaceState(null, "", win.location.pathname + win.location.search);
+      return;
+    }
+    win.location.reload();
+  });
+}
+
+/** Says on the page itself why it cannot start (the console alone reaches nobody). */
+export function showStartFailure(message: string, doc: Document = document): void {
+  const root = doc.getElementById("root") ?? doc.body;
+  const view = doc.createElement("div");
+  view.className = "t-startup";
+  view.dataset.testid = "no-secret";
+  const text = doc.createElement("p");
+  text.className = "t-startup-error";
+  text.setAttribute("role", "alert");
+  text.style.maxWidth = "420px";
+  text.style.textAlign = "center";
+  text.style.lineHeight = "1.5";
+  text.textContent = message;
+  view.append(text);
+  root.replaceChildren(view);
 }
