@@ -4,7 +4,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AuthState, Settings, VpnState } from "../../main/boundary/records.ts";
-import type { ApiHandlers } from "../../main/boundary/schema.ts";
+import type { ApiHandlers, ControlHandlers } from "../../main/boundary/schema.ts";
 import type * as DashboardModule from "../dashboard/index.ts";
 import type { DashboardLayout } from "../dashboard/index.ts";
 import { renderWithApp } from "../testing/renderWithApp.tsx";
@@ -69,12 +69,17 @@ function state(part: Partial<VpnState> = {}): VpnState {
   return { ...(defaultVpnState as VpnState), exceptions: [], ...part };
 }
 
-function mountApp(over: Partial<ApiHandlers> = {}, settings: Settings = { language: "en" }) {
+function mountApp(
+  over: Partial<ApiHandlers> = {},
+  settings: Settings = { language: "en" },
+  controls: Partial<ControlHandlers> = {},
+) {
   const saved: Settings[] = [];
   const compact: boolean[] = [];
   const zoom: number[] = [];
   const r = renderWithApp(<App />, {
     setZoom: (f) => zoom.push(f),
+    controls,
     handlers: {
       getVpnState: () => state(),
       getAuthState: () => SIGNED_IN,
@@ -112,14 +117,25 @@ describe("screens", () => {
     expect(screen.getByTestId("title-bar")).toBeTruthy();
   });
 
-  it("with credentials stored, a failed load shows an error with a retry instead of the sign-in", async () => {
+  it("with credentials stored, a failed load shows an error with a retry under the title bar", async () => {
     let fail = true;
-    const r = mountApp({ getVpnState: () => (fail ? Promise.reject(new Error("down")) : state()) });
+    const closed: number[] = [];
+    const r = mountApp(
+      { getVpnState: () => (fail ? Promise.reject(new Error("down")) : state()) },
+      { language: "en" },
+      { close: () => void closed.push(1) },
+    );
     await r.flush();
-    expect(screen.getByTestId("startup-error").textContent).toContain("Could not reach the server.");
+    const view = screen.getByTestId("startup-error");
+    expect(view.textContent).toContain("Could not reach the server.");
     expect(screen.queryByTestId("sign-in")).toBeNull();
+    // The frameless window keeps its drag area and window buttons there.
+    expect(view.querySelector('[data-testid="title-bar"]')).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    await r.flush();
+    expect(closed).toHaveLength(1);
     fail = false;
-    fireEvent.click(screen.getByRole("button"));
+    fireEvent.click(screen.getByRole("button", { name: "Retry" }));
     await r.flush();
     expect(screen.getByTestId("shell")).toBeTruthy();
   });

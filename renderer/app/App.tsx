@@ -70,10 +70,12 @@ function StartupView() {
   );
 }
 
+/** The frameless window keeps its drag area and window buttons over the error. */
 function StartupError({ onRetry }: { onRetry: () => void }) {
   const t = useT();
   return (
-    <div className="t-startup" data-testid="startup-error">
+    <div className="t-startup t-startup-failed" data-testid="startup-error">
+      <TitleBar loginMode />
       <div className="t-startup-error" role="alert">
         <span>{t.tokenServerError}</span>
         <button type="button" className="t-cta" onClick={onRetry}>
