@@ -113,6 +113,34 @@ describe("the dashboard", () => {
   });
 });
 
+describe("an unpin cut short by the frame going away", () => {
+  it.each([
+    { cause: "the menu opens", cut: () => menu.setOpen(true), undo: () => menu.setOpen(false) },
+    {
+      cause: "the window narrows",
+      cut: () => {
+        window.innerWidth = 500;
+        window.dispatchEvent(new Event("resize"));
+      },
+      undo: () => {
+        window.innerWidth = 1024;
+        window.dispatchEvent(new Event("resize"));
+      },
+    },
+  ])("is finished when $cause", async ({ cut, undo }) => {
+    vi.useFakeTimers();
+    drawDashboard();
+    fireEvent.click(screen.getByTestId("panel-routing").querySelector(".t-panel-unpin")!);
+    await act(async () => vi.advanceTimersByTime(100));
+    act(cut);
+    expect(frames()).toEqual([]);
+    await act(async () => vi.advanceTimersByTime(500));
+    act(undo);
+    await act(async () => vi.advanceTimersByTime(500));
+    expect(frames()).toEqual(["activity", "account", "intelligence", "settings", "speedtest"]);
+  });
+});
+
 describe("the hero drag", () => {
   const corner = () => screen.getByTestId("hero").querySelector(".t-drag-corner")!;
 

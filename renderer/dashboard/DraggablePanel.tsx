@@ -122,7 +122,13 @@ export function DraggablePanel(props: DraggablePanelProps) {
   useEffect(
     () => () => {
       active.current?.stop();
-      if (closeTimer.current) clearTimeout(closeTimer.current);
+      // A frame that goes while its unpin animation plays (the menu opens,
+      // lite mode, a narrow window) still unpins its panel: the user asked.
+      if (closeTimer.current) {
+        clearTimeout(closeTimer.current);
+        closeTimer.current = null;
+        latest.current.onClose(latest.current.cfg.id);
+      }
     },
     [],
   );
@@ -251,7 +257,10 @@ export function DraggablePanel(props: DraggablePanelProps) {
   function unpin() {
     if (closing) return;
     setClosing(true);
-    closeTimer.current = setTimeout(() => latest.current.onClose(cfg.id), CLOSE_MS);
+    closeTimer.current = setTimeout(() => {
+      closeTimer.current = null;
+      latest.current.onClose(cfg.id);
+    }, CLOSE_MS);
   }
 
   return (
