@@ -14,7 +14,13 @@ describe("the launch secret", () => {
   it.each([
     { name: "address only", hash: "#s=abc", stored: null, want: "abc", keeps: "abc" },
     { name: "a reload: storage only", hash: "", stored: "abc", want: "abc", keeps: "abc" },
-    { name: "a new address wins over the stored one", hash: "#s=new", stored: "old", want: "new", keeps: "new" },
+    {
+      name: "a new address wins over the stored one",
+      hash: "#s=new",
+      stored: "old",
+      want: "new",
+      keeps: "new",
+    },
     { name: "an empty secret counts as none", hash: "#s=", stored: null, want: null, keeps: null },
     { name: "neither", hash: "#x=1", stored: null, want: null, keeps: null },
   ])("$name", ({ hash, stored, want, keeps }) => {
