@@ -4,6 +4,7 @@ import { listenLocal, refusedPort } from "../../testkit/services/listenLocal.ts"
 import type { LocalServer } from "../../testkit/services/listenLocal.ts";
 import { startSpeedtestServer } from "../../testkit/services/speedtest/speedtestServer.ts";
 import type { SpeedtestServer } from "../../testkit/services/speedtest/speedtestServer.ts";
+import { setLogSink } from "../log/logger.ts";
 import { httpPingOnce, measurePingJitter, pingStats, tcpPingOnce } from "./pingJitter.ts";
 import { speedtestContext } from "./speedtestSettings.ts";
 
@@ -93,10 +94,20 @@ describe("measurePingJitter", () => {
     expect(callers - before).toBe(5);
   });
 
-  it("fails, naming the last sample's failure, when no sample answered, rather than answering a ping of 0", async () => {
+  it("answers ping and jitter 0 when no sample answered, naming the last failure in the log", async () => {
     const refused = await refusedPort();
-    await expect(measurePingJitter(null, null, ctxPingingAt(refused))).rejects.toThrow(
-      `ping failed: no answer to any ping sample (connect ECONNREFUSED 127.0.0.1:${refused})`,
+    const lines: string[] = [];
+    const restore = setLogSink((_level, line) => lines.push(line));
+    try {
+      await expect(measurePingJitter(null, null, ctxPingingAt(refused))).resolves.toEqual({
+        ping: 0,
+        jitter: 0,
+      });
+    } finally {
+      restore();
+    }
+    expect(lines.join("\n")).toContain(
+      `no answer to any ping sample (connect ECONNREFUSED 127.0.0.1:${refused}); ping and jitter are 0`,
     );
   });
 });

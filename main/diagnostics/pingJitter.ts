@@ -4,11 +4,13 @@
 import net from "node:net";
 import { realClock } from "../config/clock.ts";
 import type { Clock } from "../config/clock.ts";
-import { errorMessage } from "../log/logger.ts";
+import { createLogger, errorMessage } from "../log/logger.ts";
 import type { TunnelAgent } from "./proxyTunnel.ts";
 import { idleTimer, startServiceRequest } from "./serviceRequest.ts";
 import { NO_PING_TEXT, PING_TIMEOUT_TEXT, SINGLE_PING_TIMEOUT, TRACE_PATH } from "./speedtestConstants.ts";
 import type { PingTarget, SpeedtestContext } from "./speedtestSettings.ts";
+
+const log = createLogger("speedtest");
 
 export interface PingJitter {
   /** Mean of the samples, whole ms. */
@@ -90,8 +92,8 @@ export function pingStats(samples: readonly number[]): PingJitter {
 /**
  * Takes the samples one after the other: by TCP to `pingTarget` when given,
  * else through the tunnel when there is an agent, else by TCP to the direct
- * ping target. Failed samples are left out; when none answered the ping
- * fails (a ping of 0 would read as a perfect line), naming the last sample's
+ * ping target. Failed samples are left out and never fail the test; when
+ * none answered, ping and jitter are 0 and the log names the last sample's
  * failure.
  */
 export async function measurePingJitter(
@@ -112,9 +114,9 @@ export async function measurePingJitter(
       lastFailure = err;
     }
   }
-  if (samples.length === 0) {
-    const cause = lastFailure === null ? "" : ` (${errorMessage(lastFailure)})`;
-    throw new Error(`${NO_PING_TEXT}${cause}`);
+  if (samples.length === 0 && lastFailure !== null) {
+    // The transfers still measure the line; the log says why ping and jitter read 0.
+    log.warn(`${NO_PING_TEXT} (${errorMessage(lastFailure)}); ping and jitter are 0`);
   }
   return pingStats(samples);
 }

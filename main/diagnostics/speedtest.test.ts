@@ -255,29 +255,21 @@ describe("failures", () => {
       harness("disconnected", null, { speedtestUrl: `https://127.0.0.1:${port}/` }),
       /ECONNREFUSED/,
     );
-    // Through the tunnel the engine cannot reach it either, so already no ping sample answers.
+    // Through the tunnel no ping sample answers either; the download then says why.
     const h = harness("connected", "Frankfurt", { speedtestUrl: `https://127.0.0.1:${port}/` });
-    await expectFailure(
-      h,
-      `ping failed: no answer to any ping sample (the proxy refused the tunnel to 127.0.0.1:${port}: HTTP 502)`,
-    );
-    expect(h.events).toEqual([
-      { phase: "ping", pct: 0 },
-      { phase: "error", pct: 0, error: expect.any(String) },
-    ]);
+    await expectFailure(h, `the proxy refused the tunnel to 127.0.0.1:${port}: HTTP 502`);
+    expect(h.events[0]).toEqual({ phase: "ping", pct: 0 });
+    expect(h.events).toContainEqual({ phase: "ping", pct: 100, partial: { ping: 0, jitter: 0 } });
   });
 
-  it("fails when no ping sample answers, instead of keeping a perfect ping of 0", async () => {
+  it("measures on with ping and jitter 0 when no ping sample answers, and stores the result", async () => {
     const port = await refusedPort();
-    const mark = service.requests.length;
     const h = harness("disconnected", null, { pingPort: port });
-    await expectFailure(
-      h,
-      `ping failed: no answer to any ping sample (connect ECONNREFUSED 127.0.0.1:${port})`,
-    );
-    expect(h.events.map((e) => e.phase)).toEqual(["ping", "error"]);
-    // No transfer was started after the failed ping.
-    expect(requestsSince(mark)).toEqual([]);
+    const answer = await h.op.runSpeedtest();
+    expect(answer).toMatchObject({ ok: true, result: { ping: 0, jitter: 0 } });
+    expect(answer.result!.dl).toBeGreaterThan(0);
+    expect(h.events.map((e) => e.phase)).toContain("download");
+    expect(getSpeedtestHistory(h.store)).toHaveLength(1);
   });
 
   it('reports a download answered with another status as "HTTP" and the status', async () => {

@@ -36,5 +36,5 @@ export const TRACE_PATH = "/cdn-cgi/trace";
 export const ALREADY_RUNNING = "already running";
 export const CONNECT_TIMEOUT_TEXT = "connect timeout";
 export const PING_TIMEOUT_TEXT = "timeout";
-/** The ping phase's failure when no sample answered; the last sample's failure follows in brackets. */
-export const NO_PING_TEXT = "ping failed: no answer to any ping sample";
+/** Logged when no ping sample answered; the last sample's failure follows in brackets. */
+export const NO_PING_TEXT = "no answer to any ping sample";
