@@ -61,7 +61,7 @@ export interface ServiceParts {
     abortTraceroute(): void;
   };
   window: {
-    setCompactMode(enabled: boolean): void;
+    setCompactMode(enabled: boolean): Promise<unknown>;
     minimize(): void;
     toggleMaximize(): void;
     hide(): void;
@@ -176,9 +176,11 @@ export function createApiHandlers(parts: ServiceParts): ApiHandlers {
     getSettings: () => parts.settings.getSettings(),
     saveSettings: (part) => parts.settings.saveSettings(part),
 
-    setCompactMode: (enabled) => {
+    // Answers once the window has its new size, so requests sent back to back
+    // run one after another; a failure is logged and answered ok all the same.
+    setCompactMode: async (enabled) => {
       try {
-        parts.window.setCompactMode(enabled === true);
+        await parts.window.setCompactMode(enabled === true);
       } catch (err) {
         log.warn("compact mode failed:", errorMessage(err));
       }

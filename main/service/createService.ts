@@ -352,7 +352,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
       abortTraceroute: () => traceroute.abortTraceroute(),
     },
     window: {
-      setCompactMode: (on) => void desktop.setCompactMode(on),
+      setCompactMode: (on) => desktop.setCompactMode(on),
       minimize: () => desktop.controls.minimize(),
       toggleMaximize: () => desktop.controls.maximize(),
       hide: () => desktop.controls.hide(),

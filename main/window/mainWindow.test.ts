@@ -182,6 +182,19 @@ describe("compact mode", () => {
     expect(await width(u)).toBe(1200);
   });
 
+  it("runs requests sent back to back one after another, each answered when done", async () => {
+    const t = setup({}, { bounds: { width: 1300 } });
+    await t.win.createWindow();
+    const on = t.win.setCompactMode(true);
+    const again = t.win.setCompactMode(true);
+    const off = t.win.setCompactMode(false);
+    await on;
+    expect(await width(t)).toBe(560);
+    await Promise.all([again, off]);
+    expect(await width(t)).toBe(1300);
+    expect(t.host.state.minSize).toEqual({ width: 1000, height: 800 });
+  });
+
   it("lite mode switches compact mode on when the window opens", async () => {
     const t = setup({ performanceMode: "lite" }, { bounds: { width: 1000 } });
     await t.win.createWindow();

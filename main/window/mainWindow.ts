@@ -4,6 +4,7 @@ import type { Settings } from "../boundary/records.ts";
 import type { ControlHandlers } from "../boundary/schema.ts";
 import { createLogger, errorMessage } from "../log/logger.ts";
 import type { CloseDecision, WindowHost } from "./windowHost.ts";
+import { createSerialQueue } from "../system/serialQueue.ts";
 
 const log = createLogger("window");
 
@@ -100,7 +101,11 @@ export function createMainWindow(deps: MainWindowDeps): MainWindow {
     return "close";
   };
 
-  const applyCompactMode = async (enabled: boolean) => {
+  // Each switch is several window calls; two switches sent back to back must
+  // not interleave (on, on, off would end narrow).
+  const compactQueue = createSerialQueue();
+  const applyCompactMode = (enabled: boolean) => compactQueue(() => switchCompactMode(enabled));
+  const switchCompactMode = async (enabled: boolean) => {
     const w = live();
     if (!w) return;
     if (enabled) {
