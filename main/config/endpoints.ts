@@ -14,9 +14,14 @@ export interface OutsideEndpoints {
   directResolver: string;
 }
 
+/** The public IP echo service: a plain HTTP GET of "/" answers the caller's public IPv4 address. */
+export const IP_ECHO_HOST = "api.ipify.org";
+/** The probe endpoint that answers 204: the health probe's page and the one each location is timed by. */
+export const PROBE_URL = "http://www.gstatic.com/generate_204";
+
 export const DEFAULT_ENDPOINTS: OutsideEndpoints = {
-  ipEchoUrl: "http://api.ipify.org/",
-  probe204Url: "http://www.gstatic.com/generate_204",
+  ipEchoUrl: `http://${IP_ECHO_HOST}/`,
+  probe204Url: PROBE_URL,
   dohResolverUrl: "https://1.1.1.1/dns-query",
   directResolver: "1.1.1.1",
 };
