@@ -1,4 +1,8 @@
+import { spawnSync } from "node:child_process";
 import crypto from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { createLogger, forgetSecrets, setLogSink } from "../log/logger.ts";
 import {
@@ -141,3 +145,35 @@ describe.skipIf(process.env.TARVO_REAL_KEYRING !== "1")("credential pair in the 
     await clearToken(store);
   });
 });
+
+describe.skipIf(process.platform !== "linux")(
+  "the operating system's store outside a desktop session",
+  () => {
+    it("fails as unavailable, is logged once, and reads as no credentials", () => {
+      // A process of its own: the library finds the session bus from the environment.
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvo-nobus-"));
+      const script = path.join(dir, "probe.mts");
+      fs.writeFileSync(
+        script,
+        [
+          `import { cachedSecretStore, createOsSecretStore, loadToken } from ${JSON.stringify(path.resolve(import.meta.dirname, "credentialStore.ts"))};`,
+          'const store = cachedSecretStore(createOsSecretStore("TarvoNoBusTest"));',
+          "console.log(JSON.stringify(await loadToken(store)));",
+          "console.log(JSON.stringify(await loadToken(store)));",
+          'await store.set("tg_id", "1").catch((e) => console.log(e.name));',
+        ].join("\n"),
+      );
+      const env = { ...process.env };
+      delete env.DBUS_SESSION_BUS_ADDRESS;
+      delete env.DISPLAY;
+      const r = spawnSync(process.execPath, ["--import", "tsx", script], { env, encoding: "utf8" });
+      fs.rmSync(dir, { recursive: true, force: true });
+      const lines = r.stdout.trim().split("\n");
+      expect(lines.filter((l) => l === "null")).toHaveLength(2);
+      expect(lines.at(-1)).toBe("CredentialStoreUnavailable");
+      const logged = `${r.stdout}${r.stderr}`.split("\n").filter((l) => l.includes("the system's credential store is not available"));
+      expect(logged).toHaveLength(1);
+      expect(logged[0]).toMatch(/^\[credentials\] .*; no sign-in can be read until it is$/);
+    });
+  },
+);

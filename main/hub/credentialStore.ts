@@ -3,8 +3,10 @@
 // service and account name. The token is registered with the log redactor as
 // soon as it is read or written, so no later log line or error text carries it.
 import { AsyncEntry } from "@napi-rs/keyring";
-import { registerSecret } from "../log/logger.ts";
+import { createLogger, errorMessage, registerSecret } from "../log/logger.ts";
 import type { CredentialPair } from "./hubRecords.ts";
+
+const log = createLogger("credentials");
 
 export const CREDENTIAL_SERVICE = "TarvoVPN";
 export const TG_ID_ACCOUNT = "tg_id";
@@ -18,15 +20,33 @@ export interface SecretStore {
   delete(account: string): Promise<void>;
 }
 
+/**
+ * The operating system's store itself failed (no Secret Service outside a
+ * desktop session, a store that cannot be unlocked): not the same as having no
+ * credentials, and worth a sentence of its own for the user.
+ */
+export class CredentialStoreUnavailable extends Error {
+  constructor(cause: unknown) {
+    super(`the system's credential store is not available: ${errorMessage(cause)}`);
+    this.name = "CredentialStoreUnavailable";
+  }
+}
+
 /** The operating system's store. On Linux the Secret Service is required: no silent fallback to a session-only keyring. */
 export function createOsSecretStore(service: string = CREDENTIAL_SERVICE): SecretStore {
   const entry = (account: string) => new AsyncEntry(service, account, { linux: { store: "secret-service" } });
+  // The library fails both by throwing and by rejecting.
+  const guarded = async <T>(call: () => Promise<T>): Promise<T> => {
+    try {
+      return await call();
+    } catch (err) {
+      throw new CredentialStoreUnavailable(err);
+    }
+  };
   return {
-    get: (account) => entry(account).getPassword(),
-    set: (account, value) => entry(account).setPassword(value),
-    delete: async (account) => {
-      await entry(account).deleteCredential();
-    },
+    get: (account) => guarded(() => entry(account).getPassword()),
+    set: (account, value) => guarded(() => entry(account).setPassword(value)),
+    delete: (account) => guarded(async () => void (await entry(account).deleteCredential())),
   };
 }
 
@@ -51,14 +71,24 @@ export function createMemorySecretStore(initial: Record<string, string> = {}): S
  * The store with the values kept in memory after the first read or write, so a
  * connect does not wait for the operating system's store each time. A delete
  * (sign-out) drops every value from memory before it reaches the store; a read
- * that fails is not remembered.
+ * that fails is not remembered. A store that cannot be read is logged once
+ * (the client then counts as signed out), and again after it has worked.
  */
 export function cachedSecretStore(store: SecretStore): SecretStore {
   const known = new Map<string, string | null>();
+  let failureLogged = false;
   return {
     async get(account) {
       if (known.has(account)) return known.get(account)!;
-      const value = await store.get(account);
+      let value: string | null;
+      try {
+        value = await store.get(account);
+      } catch (err) {
+        if (!failureLogged) log.warn(`${errorMessage(err)}; no sign-in can be read until it is`);
+        failureLogged = true;
+        throw err;
+      }
+      failureLogged = false;
       known.set(account, value);
       return value;
     },

@@ -3,13 +3,23 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createVpnStateStore } from "../connection/vpnStateStore.ts";
-import { createMemorySecretStore, TG_ID_ACCOUNT, SUB_TOKEN_ACCOUNT } from "../hub/credentialStore.ts";
+import {
+  createMemorySecretStore,
+  CredentialStoreUnavailable,
+  TG_ID_ACCOUNT,
+  SUB_TOKEN_ACCOUNT,
+} from "../hub/credentialStore.ts";
 import { createHubBase } from "../hub/hubBase.ts";
 import { createHubClient } from "../hub/hubClient.ts";
 import { openAppStore } from "../store/appStore.ts";
 import { approvePairing, startHubSimulator, type HubSimulator } from "../../testkit/hub/hubSimulator.ts";
 import { DEMO_TG_ID, DEMO_TOKEN } from "../../testkit/hub/demoSeed.ts";
-import { createAccountHandlers, CABINET_URL } from "./accountHandlers.ts";
+import {
+  createAccountHandlers,
+  CABINET_URL,
+  STORE_UNAVAILABLE_EN,
+  STORE_UNAVAILABLE_RU,
+} from "./accountHandlers.ts";
 import { createOpenExternal } from "../desktop/openExternal.ts";
 
 let sim: HubSimulator;
@@ -46,6 +56,26 @@ function setup(
 }
 
 describe("sign-in", () => {
+  it.each([
+    ["en", STORE_UNAVAILABLE_EN],
+    ["ru", STORE_UNAVAILABLE_RU],
+  ])(
+    "says in a sentence (%s) that the system's credential store is not available",
+    async (language, text) => {
+      const t = setup({});
+      await t.store.set("settings", { ...t.store.get("settings"), language });
+      const libraryText = "Platform failure: DBus error: Using X11 for dbus-daemon autolaunch was disabled";
+      t.secrets.set = async () => {
+        throw new CredentialStoreUnavailable(new Error(libraryText));
+      };
+      expect(await t.handlers.saveToken(DEMO_TG_ID, DEMO_TOKEN)).toEqual({ ok: false, error: text });
+      const start = await t.handlers.desktopLoginStart();
+      if (!start.ok) throw new Error(start.error);
+      approvePairing(sim.state, start.code, DEMO_TG_ID);
+      expect(await t.handlers.desktopLoginPoll(start.code)).toEqual({ status: "error", error: text });
+    },
+  );
+
   it("stores a pair only after the hub accepts it", async () => {
     const { handlers, secrets, state } = setup({});
     const bad = await handlers.saveToken(DEMO_TG_ID, "wrong-token");

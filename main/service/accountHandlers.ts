@@ -15,11 +15,23 @@ import type {
 } from "../boundary/records.ts";
 import type { VpnStateStore } from "../connection/vpnStateStore.ts";
 import { errorMessage, registerSecret } from "../log/logger.ts";
-import { clearToken, loadToken, saveToken, type SecretStore } from "../hub/credentialStore.ts";
+import {
+  clearToken,
+  CredentialStoreUnavailable,
+  loadToken,
+  saveToken,
+  type SecretStore,
+} from "../hub/credentialStore.ts";
 import type { HubBase } from "../hub/hubBase.ts";
 import type { HubClient } from "../hub/hubClient.ts";
 import { emptyWalletHistory } from "../hub/hubRecords.ts";
-import type { AppStore } from "../store/appStore.ts";
+import { getStoredSettings, type AppStore } from "../store/appStore.ts";
+import { pickServiceText } from "../window/serviceLanguage.ts";
+
+export const STORE_UNAVAILABLE_EN =
+  "The system's credential store is not available, so the sign-in cannot be kept. Start Tarvo in a desktop session whose keyring (the Secret Service; Credential Manager on Windows) is running, then sign in again.";
+export const STORE_UNAVAILABLE_RU =
+  "Системное хранилище учётных данных недоступно, поэтому вход нельзя сохранить. Запустите Tarvo в сеансе рабочего стола с работающим хранилищем ключей (Secret Service; в Windows — диспетчер учётных данных) и войдите снова.";
 
 /** The account cabinet on the product's website, opened when no one-time ticket is available. */
 export const CABINET_URL = "https://tarvo.app/cabinet";
@@ -41,6 +53,11 @@ export interface AccountDeps {
 export function createAccountHandlers(deps: AccountDeps) {
   const { hub, state } = deps;
   const creds = () => loadToken(deps.secrets);
+  // The library's own text ("DBus error: …") tells a user nothing they can act on.
+  const signInError = (err: unknown) =>
+    err instanceof CredentialStoreUnavailable
+      ? pickServiceText(getStoredSettings(deps.store), STORE_UNAVAILABLE_RU, STORE_UNAVAILABLE_EN)
+      : errorMessage(err);
 
   async function verifyAndStore(tg_id: string, sub_token: string): Promise<UserInfo> {
     registerSecret(sub_token);
@@ -65,7 +82,7 @@ export function createAccountHandlers(deps: AccountDeps) {
       try {
         return { ok: true, user: await verifyAndStore(tg_id.trim(), sub_token.trim()) };
       } catch (err) {
-        return { ok: false, error: errorMessage(err) };
+        return { ok: false, error: signInError(err) };
       }
     },
 
@@ -109,7 +126,7 @@ export function createAccountHandlers(deps: AccountDeps) {
         }
         return { status: "approved", user: await verifyAndStore(String(tg), token) };
       } catch (err) {
-        return { status: "error", error: errorMessage(err) };
+        return { status: "error", error: signInError(err) };
       }
     },
 
