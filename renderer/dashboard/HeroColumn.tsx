@@ -2,52 +2,27 @@
 // location trigger and picker, the main and automatic-mode buttons, the
 // connected time, live figures and the last error. It moves the connection
 // only through connect and disconnect and otherwise follows the pushed state.
+// Each concern is a hook beside it (status animation, connect toggle,
+// locations, picker, automatic mode, hero drag); the column only draws.
 import { Ban, Check, Zap } from "lucide-react";
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type MouseEvent as ReactMouseEvent,
-} from "react";
+import { useState, useEffect, type CSSProperties, type MouseEvent as ReactMouseEvent } from "react";
 import { createPortal } from "react-dom";
-import type { LocationNode, VpnStatus } from "../../main/boundary/records.ts";
+import type { VpnStatus } from "../../main/boundary/records.ts";
 import { useBridge } from "../app/bridgeContext.tsx";
 import { useApp, useVpnMeta } from "../app/contexts.tsx";
 import { useVpnSession } from "../app/liveSession.ts";
+import { portraitUrl } from "../app/portrait.ts";
 import { useT } from "../i18n/runtime.tsx";
 import { BTM, TOPBAR_Y, type PanelConfig } from "./gridModel.ts";
-import { HERO_DRAG_THRESHOLD, heroTargetRects, pickHeroTarget } from "./dragMaths.ts";
-import {
-  BURST_MS,
-  DUST_PARTICLES,
-  dustTransition,
-  fmtSpeed,
-  fmtTimer,
-  greetingName,
-  RELEASE_MS,
-  RETURN_MS,
-  STREAM_TO_ORBIT_MS,
-  type DustMode,
-} from "./heroModel.ts";
-import {
-  autoPairs,
-  bestPair,
-  cycleStep,
-  manualPingPairs,
-  pickerPlacement,
-  probeOutcome,
-  triggerParts,
-  triggerProtocol,
-  type MeasuredPair,
-  type PickerPlacement,
-  type PickerRow,
-  type PingValue,
-  type ProtoFilter,
-} from "./locations.ts";
-import { LocationPicker, TriggerText } from "./LocationPicker.tsx";
-import { portraitUrl } from "../app/portrait.ts";
+import { DUST_PARTICLES, fmtSpeed, fmtTimer, greetingName } from "./heroModel.ts";
+import { cycleStep, triggerParts, triggerProtocol, type PickerRow } from "./locations.ts";
+import { renderLocationPicker, TriggerText } from "./LocationPicker.tsx";
+import { useAutoMode } from "./useAutoMode.ts";
+import { useConnectToggle } from "./useConnectToggle.ts";
+import { useHeroDrag } from "./useHeroDrag.ts";
+import { useLocationPicker } from "./useLocationPicker.ts";
+import { useLocations } from "./useLocations.ts";
+import { useStatusAnimation } from "./useStatusAnimation.ts";
 
 export interface HeroColumnProps {
   cellW: number;
@@ -59,12 +34,6 @@ export interface HeroColumnProps {
   panels: readonly PanelConfig[];
   onMoveHero: (col: number) => void;
 }
-
-export const PICKER_CLOSE_MS = 160;
-export const CYCLE_MS = 500;
-export const AUTO_ANIM_MS = 460;
-
-type AutoPhase = "selecting" | "connecting" | null;
 
 export function ConnectionTimer({
   connected,
@@ -144,154 +113,19 @@ export function HeroColumn(props: HeroColumnProps) {
   const t = useT();
   const status: VpnStatus = meta?.status ?? "disconnected";
   const settings = app?.settings ?? {};
-  const refreshEpoch = app?.refreshEpoch ?? 0;
 
-  const [loading, setLoading] = useState(false);
   const [tarvHover, setTarvHover] = useState(false);
   const [tarvPressed, setTarvPressed] = useState(false);
   const [mainBtnHover, setMainBtnHover] = useState(false);
-  const [dustMode, setDustMode] = useState<DustMode | null>(null);
-  const [burst, setBurst] = useState(false);
-  const [nodes, setNodes] = useState<LocationNode[]>([]);
-  const [preferredNode, setPreferredNode] = useState<string | null>(null);
-  const [connectedViaAuto, setConnectedViaAuto] = useState(false);
-  const [autoPhase, setAutoPhase] = useState<AutoPhase>(null);
-  const [autoExpanded, setAutoExpanded] = useState(false);
-  const [autoTipPos, setAutoTipPos] = useState<{ right: number; top: number } | null>(null);
-  const [cycleIdx, setCycleIdx] = useState(0);
-  const [pings, setPings] = useState<Record<string, PingValue>>({});
-  const [pinging, setPinging] = useState(false);
-  const [protoFilter, setProtoFilter] = useState<ProtoFilter>("all");
-  const [countryFilter, setCountryFilter] = useState("all");
-  const [pickerOpen, setPickerOpen] = useState(false);
-  const [pickerClosing, setPickerClosing] = useState(false);
-  const [placement, setPlacement] = useState<PickerPlacement>({
-    width: 560,
-    left: 0,
-    bottom: 120,
-    originX: 280,
-    narrow: false,
-  });
-  const [heroDrag, setHeroDrag] = useState<{ x: number; w: number; shown: boolean } | null>(null);
-
-  const connected = status === "connected";
-  const transitional = status === "connecting" || status === "disconnecting";
-  const busy = loading || transitional;
-
-  // The latest values for the asynchronous actions, which outlive a render.
-  const live = useRef({ status, busy, autoPhase, nodes, settings, pickerOpen, pickerClosing });
-  live.current = { status, busy, autoPhase, nodes, settings, pickerOpen, pickerClosing };
-  const dustTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const burstTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const modeRef = useRef<DustMode | null>(null);
-  const prevStatus = useRef<VpnStatus>(status);
-  const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const collapseTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const hoverSince = useRef(0);
-  const pingRun = useRef(0);
-  const triggerRef = useRef<HTMLButtonElement>(null);
-  const pickerRef = useRef<HTMLDivElement>(null);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      for (const timer of [dustTimer, burstTimer, closeTimer, collapseTimer])
-        if (timer.current) clearTimeout(timer.current);
-    };
-  }, []);
-
-  // ---- loading ------------------------------------------------------------------
-  useEffect(() => {
-    let current = true;
-    if (typeof api.getPreferredNode === "function")
-      api.getPreferredNode().then(
-        (id) => {
-          if (current) setPreferredNode(id ?? null);
-        },
-        () => {},
-      );
-    if (typeof api.getNodes === "function")
-      api.getNodes().then(
-        (list) => {
-          if (current && Array.isArray(list)) setNodes(list);
-        },
-        () => {},
-      );
-    return () => {
-      current = false;
-    };
-  }, [api, refreshEpoch]);
-
-  // ---- status animation ---------------------------------------------------------
-  const setMode = useCallback((mode: DustMode | null) => {
-    modeRef.current = mode;
-    setDustMode(mode);
-  }, []);
-
-  useEffect(() => {
-    const prev = prevStatus.current;
-    prevStatus.current = status;
-    const change = dustTransition(prev, status);
-    const clear = (timer: typeof dustTimer) => {
-      if (timer.current) clearTimeout(timer.current);
-      timer.current = null;
-    };
-    if (change === "stream") {
-      clear(dustTimer);
-      setMode("stream");
-      dustTimer.current = setTimeout(() => {
-        if (modeRef.current === "stream") setMode("orbit");
-      }, STREAM_TO_ORBIT_MS);
-    } else if (change === "return") {
-      clear(dustTimer);
-      setMode("return");
-      dustTimer.current = setTimeout(() => setMode(null), RETURN_MS);
-    } else if (change === "release") {
-      clear(dustTimer);
-      clear(burstTimer);
-      setMode("release");
-      setBurst(true);
-      dustTimer.current = setTimeout(() => setMode(null), RELEASE_MS);
-      burstTimer.current = setTimeout(() => setBurst(false), BURST_MS);
-    }
-  }, [status, setMode]);
-
-  // ---- the toggle ---------------------------------------------------------------
-  /** Runs a connection request with the control busy; its outcome arrives as the next pushed state. */
-  const whileBusy = useCallback(async (request: () => Promise<unknown>) => {
-    live.current.busy = true;
-    setLoading(true);
-    try {
-      await request();
-    } catch {
-      // Nothing to do here: a failure shows in the pushed state.
-    } finally {
-      if (alive.current) setLoading(false);
-    }
-  }, []);
-
-  const toggle = useCallback(async () => {
-    if (live.current.busy) return;
-    await whileBusy(async () => {
-      if (live.current.status === "connected") await api.disconnect();
-      else {
-        setConnectedViaAuto(false);
-        await api.connect();
-      }
-    });
-  }, [api, whileBusy]);
-
-  /** Disconnects and connects again, the control busy all the while. */
-  const reconnect = useCallback(
-    () =>
-      whileBusy(async () => {
-        await api.disconnect();
-        await api.connect();
-      }),
-    [api, whileBusy],
-  );
+  const { dustMode, burst } = useStatusAnimation(status);
+  const connection = useConnectToggle(api, status);
+  const { connected, transitional, busy, toggle, connectedViaAuto } = connection;
+  const locations = useLocations(api, app?.refreshEpoch ?? 0, settings, app?.refreshSettings);
+  const { nodes, preferredNode, pings } = locations;
+  const picker = useLocationPicker(api, locations, connection);
+  const auto = useAutoMode(api, locations, connection);
+  const { autoPhase, cycleIdx, autoTipPos } = auto;
+  const { heroDrag, onHeroDragStart } = useHeroDrag(props);
 
   const onPortraitDown = (e: ReactMouseEvent) => {
     if (e.button !== 0) return;
@@ -306,209 +140,6 @@ export function HeroColumn(props: HeroColumnProps) {
   const onPortraitLeave = () => {
     setTarvHover(false);
     setTarvPressed(false);
-  };
-
-  // ---- picker -------------------------------------------------------------------
-  const closePicker = useCallback(() => {
-    setPickerClosing(true);
-    if (closeTimer.current) clearTimeout(closeTimer.current);
-    closeTimer.current = setTimeout(() => {
-      closeTimer.current = null;
-      setPickerOpen(false);
-      setPickerClosing(false);
-    }, PICKER_CLOSE_MS);
-  }, []);
-
-  const openLocationPicker = useCallback(async () => {
-    if (live.current.pickerOpen || live.current.pickerClosing) {
-      closePicker();
-      return;
-    }
-    const box = triggerRef.current?.getBoundingClientRect();
-    const next = pickerPlacement(
-      window.innerWidth,
-      window.innerHeight,
-      box ? { left: box.left, top: box.top, width: box.width } : null,
-    );
-    let list: LocationNode[];
-    try {
-      list = await api.getNodes();
-    } catch {
-      return;
-    }
-    if (!alive.current) return;
-    setNodes(Array.isArray(list) ? list : []);
-    setPlacement(next);
-    setPickerOpen(true);
-    setPickerClosing(false);
-  }, [api, closePicker]);
-
-  // A press of any mouse button outside the picker and the trigger closes it.
-  useEffect(() => {
-    if (!pickerOpen || pickerClosing) return;
-    const onDown = (e: MouseEvent) => {
-      const target = e.target as Node | null;
-      if (target && (pickerRef.current?.contains(target) || triggerRef.current?.contains(target))) return;
-      closePicker();
-    };
-    document.addEventListener("mousedown", onDown, true);
-    return () => document.removeEventListener("mousedown", onDown, true);
-  }, [pickerOpen, pickerClosing, closePicker]);
-
-  /** Marks the pairs as measuring and probes those with a link; a pair the reply lacks failed. */
-  const measure = useCallback(
-    async (pairs: readonly MeasuredPair[]) => {
-      setPings((cur) => {
-        const next = { ...cur };
-        for (const p of pairs) next[p.key] = "pending";
-        return next;
-      });
-      const items = pairs.filter((p) => p.link !== null).map((p) => ({ key: p.key, link: p.link! }));
-      const ms = live.current.settings.pingMaxMs;
-      let reply = {};
-      try {
-        if (items.length > 0)
-          reply = (await api.probeLocations(items, typeof ms === "number" ? ms : undefined)) ?? {};
-      } catch {
-        reply = {};
-      }
-      return probeOutcome(pairs, reply);
-    },
-    [api],
-  );
-
-  const runPings = useCallback(
-    async (list: readonly LocationNode[]) => {
-      const pairs = manualPingPairs(list);
-      if (pairs.length === 0) return;
-      const run = ++pingRun.current;
-      setPinging(true);
-      const values = await measure(pairs);
-      if (run !== pingRun.current || !alive.current) return;
-      setPings((cur) => ({ ...cur, ...values }));
-      setPinging(false);
-    },
-    [measure],
-  );
-
-  const selectLocation = useCallback(
-    async (nodeId: string, protocol: string) => {
-      try {
-        await api.setPreferredNode(nodeId);
-      } catch {
-        return;
-      }
-      if (!alive.current) return;
-      setPreferredNode(nodeId);
-      try {
-        await api.saveSettings({ preferredProtocol: protocol });
-        await app?.refreshSettings();
-      } catch {
-        // The node choice stands.
-      }
-      closePicker();
-      // A manual choice is no longer the automatic mode's connection.
-      setConnectedViaAuto(false);
-      if (live.current.status === "connected") await reconnect();
-    },
-    [api, app, closePicker, reconnect],
-  );
-
-  // ---- automatic mode -----------------------------------------------------------
-  const autoConnect = useCallback(async () => {
-    const now = live.current;
-    if (now.busy || now.autoPhase !== null) return;
-    const wasConnected = now.status === "connected";
-    live.current.autoPhase = "selecting";
-    setAutoPhase("selecting");
-    try {
-      let list = live.current.nodes;
-      if (list.length === 0) {
-        try {
-          const got = await api.getNodes();
-          list = Array.isArray(got) ? got : [];
-          if (alive.current) setNodes(list);
-        } catch {
-          list = [];
-        }
-      }
-      const pairs = autoPairs(list);
-      if (pairs.length > 0) {
-        const values = await measure(pairs);
-        if (alive.current) setPings((cur) => ({ ...cur, ...values }));
-        const best = bestPair(pairs, values);
-        if (best) {
-          try {
-            await api.setPreferredNode(best.nodeId);
-            if (alive.current) setPreferredNode(best.nodeId);
-            await api.saveSettings({ preferredProtocol: best.protocol });
-            await app?.refreshSettings();
-          } catch {
-            // Connects with whatever preference is stored.
-          }
-        }
-      }
-      if (!alive.current) return;
-      live.current.autoPhase = "connecting";
-      setAutoPhase("connecting");
-      setConnectedViaAuto(true);
-      if (wasConnected) await reconnect();
-      else await whileBusy(() => api.connect());
-    } finally {
-      if (alive.current) setAutoPhase(null);
-    }
-  }, [api, app, measure, reconnect, whileBusy]);
-
-  useEffect(() => {
-    if (autoPhase !== "selecting" || nodes.length === 0) return;
-    const id = setInterval(() => setCycleIdx((i) => i + 1), CYCLE_MS);
-    return () => clearInterval(id);
-  }, [autoPhase, nodes.length]);
-
-  const autoEnter = () => {
-    if (collapseTimer.current) clearTimeout(collapseTimer.current);
-    collapseTimer.current = null;
-    hoverSince.current = Date.now();
-    setAutoExpanded(true);
-  };
-  const autoLeave = () => {
-    const left = AUTO_ANIM_MS - (Date.now() - hoverSince.current);
-    if (left <= 0) {
-      setAutoExpanded(false);
-      return;
-    }
-    collapseTimer.current = setTimeout(() => {
-      collapseTimer.current = null;
-      setAutoExpanded(false);
-    }, left);
-  };
-
-  // ---- hero drag ----------------------------------------------------------------
-  const onHeroDragStart = (e: ReactMouseEvent) => {
-    e.preventDefault();
-    const startX = e.clientX;
-    const rects = heroTargetRects(props.panels, props.cellW, props.winW);
-    const heroCol = props.heroCol;
-    let shown = false;
-    let target = heroCol;
-    setHeroDrag({ x: props.heroX, w: props.heroW, shown: false });
-    const move = (ev: MouseEvent) => {
-      if (!shown && Math.abs(ev.clientX - startX) <= HERO_DRAG_THRESHOLD) return;
-      shown = true;
-      target = pickHeroTarget(ev.clientX, rects, heroCol);
-      const r = rects[target]!;
-      setHeroDrag((cur) =>
-        cur && cur.shown && cur.x === r.x && cur.w === r.w ? cur : { x: r.x, w: r.w, shown: true },
-      );
-    };
-    const up = () => {
-      window.removeEventListener("mousemove", move);
-      window.removeEventListener("mouseup", up);
-      setHeroDrag(null);
-      if (shown && target !== heroCol) props.onMoveHero(target);
-    };
-    window.addEventListener("mousemove", move);
-    window.addEventListener("mouseup", up);
   };
 
   // ---- drawing ------------------------------------------------------------------
@@ -531,11 +162,11 @@ export function HeroColumn(props: HeroColumnProps) {
     else content = nodeLabel || t.switchLocation;
     return (
       <button
-        ref={triggerRef}
+        ref={picker.triggerRef}
         type="button"
         className={lit ? "t-loc-trigger lit" : "t-loc-trigger"}
         data-testid="location-trigger"
-        onClick={() => void openLocationPicker()}
+        onClick={() => void picker.openLocationPicker()}
       >
         {content}
       </button>
@@ -562,7 +193,7 @@ export function HeroColumn(props: HeroColumnProps) {
   };
   const groupClass = [
     "t-hero-btn-group",
-    autoExpanded && autoPhase === null ? "expanded" : "",
+    auto.autoExpanded && autoPhase === null ? "expanded" : "",
     autoPhase === "selecting" ? "selecting" : autoPhase === "connecting" ? "connecting-phase" : "",
   ]
     .filter(Boolean)
@@ -665,9 +296,9 @@ export function HeroColumn(props: HeroColumnProps) {
             type="button"
             className={`t-hero-btn ${connected && connectedViaAuto ? "connected" : "off"} t-hero-auto-btn${autoPhase === "selecting" ? " connecting" : ""}`}
             data-testid="auto-button"
-            onMouseEnter={autoEnter}
-            onMouseLeave={autoLeave}
-            onClick={() => void autoConnect()}
+            onMouseEnter={auto.autoEnter}
+            onMouseLeave={auto.autoLeave}
+            onClick={() => void auto.autoConnect()}
           >
             {autoPhase === "selecting" ? <span className="t-btn-spin" /> : <Zap size={20} />}
             <span>{autoPhase === "selecting" ? t.selecting : t.autoMode}</span>
@@ -677,9 +308,9 @@ export function HeroColumn(props: HeroColumnProps) {
                 onClick={(e) => e.stopPropagation()}
                 onMouseEnter={(e) => {
                   const r = e.currentTarget.getBoundingClientRect();
-                  setAutoTipPos({ right: window.innerWidth - r.left + 12, top: r.top + r.height / 2 });
+                  auto.setAutoTipPos({ right: window.innerWidth - r.left + 12, top: r.top + r.height / 2 });
                 }}
-                onMouseLeave={() => setAutoTipPos(null)}
+                onMouseLeave={() => auto.setAutoTipPos(null)}
               >
                 ?
               </span>
@@ -735,24 +366,24 @@ export function HeroColumn(props: HeroColumnProps) {
             document.body,
           )
         : null}
-      {pickerOpen ? (
-        <LocationPicker
-          ref={pickerRef}
-          nodes={nodes}
-          placement={placement}
-          closing={pickerClosing}
-          protoFilter={protoFilter}
-          countryFilter={countryFilter}
-          pings={pings}
-          pinging={pinging}
-          preferredNode={preferredNode}
-          preferredProtocol={settings.preferredProtocol}
-          onProtoFilter={setProtoFilter}
-          onCountryFilter={setCountryFilter}
-          onSelect={(row: PickerRow) => void selectLocation(row.node.id, row.protocol)}
-          onPing={() => void runPings(nodes)}
-        />
-      ) : null}
+      {picker.locationPickerOpen
+        ? renderLocationPicker({
+            pickerRef: picker.pickerRef,
+            nodes,
+            placement: picker.placement,
+            closing: picker.locationPickerClosing,
+            protoFilter: picker.protoFilter,
+            countryFilter: picker.countryFilter,
+            pings,
+            pinging: picker.pinging,
+            preferredNode,
+            preferredProtocol: settings.preferredProtocol,
+            onProtoFilter: picker.setProtoFilter,
+            onCountryFilter: picker.setCountryFilter,
+            onSelect: (row: PickerRow) => void picker.selectLocation(row.node.id, row.protocol),
+            onPing: () => void picker.runPings(nodes),
+          })
+        : null}
     </div>
   );
 }

@@ -138,7 +138,7 @@ export interface ClosePlan {
 }
 
 /** After a panel was hidden: balance the sides, hiding the moved panels for a frame. */
-export function balancedClose(afterHide: readonly PanelConfig[], heroCol: number): ClosePlan {
+export function planBalancedClose(afterHide: readonly PanelConfig[], heroCol: number): ClosePlan {
   const afterBalance = autoBalance(afterHide, heroCol);
   const moved = afterHide.filter((p, i) => p.visible && afterBalance[i]!.col !== p.col).map((p) => p.id);
   if (moved.length === 0) return { panels: afterBalance as PanelConfig[], reshow: [] };
@@ -146,9 +146,14 @@ export function balancedClose(afterHide: readonly PanelConfig[], heroCol: number
   return { panels: afterBalance.map((p) => (hide.has(p.id) ? { ...p, visible: false } : p)), reshow: moved };
 }
 
-export function closePanel(panels: readonly PanelConfig[], heroCol: number, id: PanelId): ClosePlan {
+/** The list with one panel hidden and the rest repaired, before the sides are balanced. */
+export function hidePanel(panels: readonly PanelConfig[], heroCol: number, id: PanelId): PanelConfig[] {
   const hidden = panels.map((p) => (p.id === id ? { ...p, visible: false } : p));
-  return balancedClose(resolveOverlaps(hidden, heroCol), heroCol);
+  return resolveOverlaps(hidden, heroCol);
+}
+
+export function closePanel(panels: readonly PanelConfig[], heroCol: number, id: PanelId): ClosePlan {
+  return planBalancedClose(hidePanel(panels, heroCol, id), heroCol);
 }
 
 export function reshowPanels(panels: readonly PanelConfig[], ids: readonly PanelId[]): PanelConfig[] {

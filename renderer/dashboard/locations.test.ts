@@ -195,23 +195,23 @@ describe("pairs to measure and the fastest", () => {
 describe("picker placement", () => {
   it("follows a trigger right of centre by at most 200 px", () => {
     const p = pickerPlacement(1400, 900, { left: 1000 - 50, top: 700, width: 100 });
-    expect(p.left + p.width / 2).toBe(900);
-    expect(p).toMatchObject({ width: 560, bottom: 210, narrow: false });
-    expect(p.originX).toBe(1000 - p.left);
+    expect(p.pickerLeft + p.width / 2).toBe(900);
+    expect(p).toMatchObject({ width: 560, pickerBottom: 210, pickerNarrow: false });
+    expect(p.pickerOriginX).toBe(1000 - p.pickerLeft);
   });
 
   it("fills a narrow window and hides the filter columns", () => {
     const p = pickerPlacement(400, 700, { left: 150, top: 500, width: 100 });
-    expect(p).toMatchObject({ width: 384, left: 8, narrow: true });
+    expect(p).toMatchObject({ width: 384, pickerLeft: 8, pickerNarrow: true });
   });
 
   it("centres without a trigger", () => {
     expect(pickerPlacement(1000, 800, null)).toEqual({
       width: 560,
-      left: 220,
-      bottom: 120,
-      originX: 280,
-      narrow: false,
+      pickerLeft: 220,
+      pickerBottom: 120,
+      pickerOriginX: 280,
+      pickerNarrow: false,
     });
   });
 
@@ -219,10 +219,10 @@ describe("picker placement", () => {
     fc.assert(
       fc.property(fc.integer({ min: 300, max: 3000 }), fc.integer({ min: -500, max: 3500 }), (winW, cx) => {
         const p = pickerPlacement(winW, 800, { left: cx, top: 600, width: 0 });
-        expect(p.left).toBeGreaterThanOrEqual(8);
-        if (winW - p.width >= 16) expect(p.left + p.width).toBeLessThanOrEqual(winW - 8 + 1e-9);
-        expect(p.originX).toBeGreaterThanOrEqual(16);
-        expect(p.originX).toBeLessThanOrEqual(p.width - 16);
+        expect(p.pickerLeft).toBeGreaterThanOrEqual(8);
+        if (winW - p.width >= 16) expect(p.pickerLeft + p.width).toBeLessThanOrEqual(winW - 8 + 1e-9);
+        expect(p.pickerOriginX).toBeGreaterThanOrEqual(16);
+        expect(p.pickerOriginX).toBeLessThanOrEqual(p.width - 16);
       }),
     );
   });

@@ -282,10 +282,10 @@ export const PICKER_W = 560;
 
 export interface PickerPlacement {
   width: number;
-  left: number;
-  bottom: number;
-  originX: number;
-  narrow: boolean;
+  pickerLeft: number;
+  pickerBottom: number;
+  pickerOriginX: number;
+  pickerNarrow: boolean;
 }
 
 export function pickerPlacement(
@@ -294,11 +294,24 @@ export function pickerPlacement(
   trigger: { left: number; top: number; width: number } | null,
 ): PickerPlacement {
   const width = Math.min(PICKER_W, 0.96 * winW);
-  const narrow = winW < 500;
-  if (!trigger) return { width, left: (winW - width) / 2, bottom: 120, originX: width / 2, narrow };
+  const pickerNarrow = winW < 500;
+  if (!trigger)
+    return {
+      width,
+      pickerLeft: (winW - width) / 2,
+      pickerBottom: 120,
+      pickerOriginX: width / 2,
+      pickerNarrow,
+    };
   const cx = trigger.left + trigger.width / 2;
   const shift = Math.max(-200, Math.min(200, cx - winW / 2));
   const left = Math.max(8, Math.min((winW - width) / 2 + shift, winW - width - 8));
-  const originX = Math.max(16, Math.min(cx - left, width - 16));
-  return { width, left, bottom: Math.round(winH - trigger.top + 10), originX, narrow };
+  const pickerOriginX = Math.max(16, Math.min(cx - left, width - 16));
+  return {
+    width,
+    pickerLeft: left,
+    pickerBottom: Math.round(winH - trigger.top + 10),
+    pickerOriginX,
+    pickerNarrow,
+  };
 }

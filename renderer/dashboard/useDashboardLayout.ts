@@ -6,15 +6,15 @@ import { useCallback, useLayoutEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { makeDefaultPanels, type PanelConfig, type PanelId } from "./gridModel.ts";
 import {
-  closePanel as planClose,
   dropPanel as applyDrop,
+  hidePanel,
   moveHero as applyMoveHero,
   pinAt,
+  planBalancedClose,
   planPin,
   raisePanel,
   reshowPanels,
   resizePanel as applyResize,
-  type ClosePlan,
   type Layout,
 } from "./gridOperations.ts";
 
@@ -83,8 +83,10 @@ export function useDashboardLayout(initial?: () => Layout): DashboardLayout {
 
   const moveHero = useCallback((targetCol: number) => setLayout((l) => applyMoveHero(l, targetCol)), []);
 
-  const applyClose = useCallback(
-    (plan: ClosePlan) => {
+  /** After a panel was hidden: balance the sides; the panels that moved reappear a frame later. */
+  const applyBalancedClose = useCallback(
+    (afterHide: readonly PanelConfig[], heroCol: number) => {
+      const plan = planBalancedClose(afterHide, heroCol);
       // The moved panels must be drawn hidden once, so they are created anew at their new cell.
       flushSync(() => setPanels(() => plan.panels));
       if (plan.reshow.length === 0) return;
@@ -96,9 +98,9 @@ export function useDashboardLayout(initial?: () => Layout): DashboardLayout {
   const closePanel = useCallback(
     (id: PanelId) => {
       const drawn = drawnRef.current;
-      applyClose(planClose(drawn.panels, drawn.heroCol, id));
+      applyBalancedClose(hidePanel(drawn.panels, drawn.heroCol, id), drawn.heroCol);
     },
-    [applyClose],
+    [applyBalancedClose],
   );
 
   const togglePin = useCallback(
@@ -108,7 +110,7 @@ export function useDashboardLayout(initial?: () => Layout): DashboardLayout {
       const record = drawn.panels.find((p) => p.id === id);
       if (!record) return;
       if (record.visible) {
-        applyClose(planClose(drawn.panels, drawn.heroCol, id));
+        applyBalancedClose(hidePanel(drawn.panels, drawn.heroCol, id), drawn.heroCol);
         return;
       }
       const plan = planPin(drawn.panels, drawn.heroCol, id);
@@ -127,7 +129,7 @@ export function useDashboardLayout(initial?: () => Layout): DashboardLayout {
       }, NEWLY_PINNED_MS);
       setPanels((l) => pinAt(l.panels, id, plan.col, plan.row));
     },
-    [applyClose, setPanels],
+    [applyBalancedClose, setPanels],
   );
 
   const clearPinError = useCallback(() => setPinError(null), []);
