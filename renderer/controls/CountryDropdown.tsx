@@ -4,6 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProp
 import { createPortal } from "react-dom";
 import { ChevronDown } from "lucide-react";
 import "flag-icons/css/flag-icons.min.css";
+import { useOutsidePress } from "../app/outsidePress.ts";
 import { GlassSegmentedControl } from "./GlassSegmentedControl.tsx";
 import "./controls.css";
 
@@ -56,18 +57,14 @@ export function CountryDropdown({ value, options, allLabel, onChange }: CountryD
     if (open) measure();
   }, [open, measure]);
 
+  // A press outside closes the list and does nothing else.
+  useOutsidePress(open, [rootRef, popRef], () => setOpen(false));
+
   useEffect(() => {
     if (!open) return;
-    const onDown = (e: MouseEvent) => {
-      const t = e.target as Node | null;
-      if (t && (rootRef.current?.contains(t) || popRef.current?.contains(t))) return;
-      setOpen(false);
-    };
-    document.addEventListener("mousedown", onDown);
     window.addEventListener("resize", measure);
     window.addEventListener("scroll", measure, true);
     return () => {
-      document.removeEventListener("mousedown", onDown);
       window.removeEventListener("resize", measure);
       window.removeEventListener("scroll", measure, true);
     };

@@ -309,9 +309,25 @@ describe("location picker", () => {
     fireEvent.mouseDown(picker);
     expect(picker.className).toContain("t-notif-opening");
     fireEvent.mouseDown(document.body, { button: 2 });
+    fireEvent.mouseUp(document.body, { button: 2 });
     expect(picker.className).toContain("t-notif-closing");
     await act(async () => vi.advanceTimersByTime(160));
     expect(screen.queryByTestId("location-picker")).toBeNull();
+  });
+
+  it("does nothing but close when the outside press lands on the portrait or the main button", async () => {
+    const connect = vi.fn(() => ({ ok: true }));
+    const h = draw({ handlers: { getNodes: () => nodes, connect } });
+    for (const target of [screen.getByTestId("portrait"), mainButton()]) {
+      const picker = await openPicker(h);
+      fireEvent.mouseDown(target, { button: 0 });
+      fireEvent.mouseUp(target, { button: 0 });
+      fireEvent.click(target, { button: 0, detail: 1 });
+      await h.flush();
+      expect(picker.className).toContain("t-notif-closing");
+      expect(connect).not.toHaveBeenCalled();
+      await act(async () => new Promise((r) => setTimeout(r, 170)));
+    }
   });
 
   it("pings every pair, probing only those with links, and fails the rest", async () => {

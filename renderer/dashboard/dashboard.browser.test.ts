@@ -192,6 +192,54 @@ describe.skipIf(!hasBrowser)("dashboard in the window", () => {
     await picker.waitFor({ state: "detached", ...WAIT });
   }, 60_000);
 
+  it("a click outside the open picker only closes it, on the portrait or on the main button", async () => {
+    const { page } = d;
+    await freshDashboard(d);
+    const hero = page.getByTestId("hero");
+    const picker = page.getByTestId("location-picker");
+    const centre = (b: Box) => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
+    /** Opens the picker and clicks at a point that must be the given control's own. */
+    async function clickOutsideOn(
+      testId: string,
+      point: (control: Box, open: Box) => { x: number; y: number },
+    ) {
+      await page.getByTestId("location-trigger").click();
+      await picker.waitFor(WAIT);
+      await page.waitForTimeout(250); // the opening animation, so the picker stands where it stays
+      const at = point(
+        await box(page, `[data-testid="${testId}"]`),
+        await box(page, '[data-testid="location-picker"]'),
+      );
+      const hit = await page.evaluate(
+        ({ x, y, id }) => Boolean(document.elementFromPoint(x, y)?.closest(`[data-testid="${id}"]`)),
+        { ...at, id: testId },
+      );
+      expect(hit).toBe(true);
+      await page.mouse.click(at.x, at.y);
+      await picker.waitFor({ state: "detached", ...WAIT });
+    }
+
+    await page.getByTestId("main-button").click();
+    await page.locator('[data-testid="hero"][data-status="connected"]').waitFor({ timeout: 45_000 });
+    // The picker covers the portrait's lower part: click its upper half, above the picker.
+    await clickOutsideOn("portrait", (portrait, open) => ({
+      x: portrait.x + portrait.width / 2,
+      y: (portrait.y + Math.min(open.y, portrait.y + portrait.height)) / 2,
+    }));
+    await page.waitForTimeout(1500);
+    expect(await hero.getAttribute("data-status")).toBe("connected");
+
+    await clickOutsideOn("main-button", (button) => centre(button));
+    await page.waitForTimeout(1500);
+    expect(await hero.getAttribute("data-status")).toBe("connected");
+
+    await page.getByTestId("main-button").click();
+    await page.locator('[data-testid="hero"][data-status="disconnected"]').waitFor({ timeout: 30_000 });
+    await clickOutsideOn("main-button", (button) => centre(button));
+    await page.waitForTimeout(1500);
+    expect(await hero.getAttribute("data-status")).toBe("disconnected");
+  }, 120_000);
+
   it("connects through the automatic mode to the fastest location", async () => {
     const { page } = d;
     await freshDashboard(d);
