@@ -5,6 +5,7 @@
 // "system" theme follows the operating system's colour scheme as it changes.
 import type { Settings } from "../../main/boundary/records.ts";
 import { LIGHT } from "./appearanceLight.ts";
+import { lightAccentInk } from "./contrast.ts";
 
 export type ThemeSetting = "dark" | "light" | "system" | (string & {});
 
@@ -68,6 +69,8 @@ export function appearanceValues(settings: Settings): AppearanceValues {
       "--accent-wash": rgba(0.12),
       "--accent-glow": rgba(0.2),
       "--accent-edge": rgba(0.65),
+      // Read only by the light sheet, as the shade of the accent its text and icons take.
+      "--accent-ink-light": `rgb(${lightAccentInk([r, g, b]).join(",")})`,
       "--radius-card": radii[0],
       "--radius-chip": radii[1],
       "--radius-seg": radii[2],

@@ -16,6 +16,7 @@ export const LIGHT = `
   --accent-wash: rgba(0,139,154,0.10);
   --accent-glow: rgba(0,139,154,0.14);
   --accent-edge: rgba(0,139,154,0.50);
+  --accent-ink: var(--accent-ink-light, #007380);
   --fg-1: #0D1117;
   --fg-2: rgba(0,0,0,0.55);
   --fg-3: rgba(0,0,0,0.35);
@@ -54,6 +55,7 @@ html, body { background: var(--bg); color: var(--fg-1); }
 .t-exp-bar button:hover { color: rgba(0,0,0,0.85); }
 .t-toggle { background: rgba(0,0,0,0.14); }
 .t-toggle.on { background: var(--accent); }
+.t-set-modal-backdrop .t-panel { background: rgba(255,255,255,0.92); }
 .t-toggle::after { background: #fff; box-shadow: 0 1px 4px rgba(0,0,0,0.22); }
 .t-glass-seg { background: rgba(0,0,0,0.06); border: 1px solid rgba(0,0,0,0.08); }
 .t-glass-seg-thumb {

@@ -310,7 +310,10 @@ export function DraggablePanel(props: DraggablePanelProps) {
             cursor: "grab",
           }}
         >
-          <span className="t-panel-icon" style={{ color: "var(--accent)", marginRight: 8, display: "flex" }}>
+          <span
+            className="t-panel-icon"
+            style={{ color: "var(--accent-ink)", marginRight: 8, display: "flex" }}
+          >
             {PANEL_ICONS[cfg.id]}
           </span>
           <span

@@ -85,7 +85,7 @@ function LiveFigures({ connected }: { connected: boolean }) {
         transition: "opacity 400ms, visibility 400ms",
       }}
     >
-      <span style={{ color: "var(--accent)" }}>↓ {fmtSpeed(session.speed_down)}</span>
+      <span style={{ color: "var(--accent-ink)" }}>↓ {fmtSpeed(session.speed_down)}</span>
       <span className="t-hero-live-div" />
       <span>↑ {fmtSpeed(session.speed_up)}</span>
       <span className="t-hero-live-div" />
@@ -228,7 +228,7 @@ export function HeroColumn(props: HeroColumnProps) {
       <div className="t-drag-corner" title="Drag to move" onMouseDown={onHeroDragStart} />
       <div className="t-hero-welcome" style={{ animation: "t-fade-in 500ms ease 80ms both" }}>
         <div style={{ color: "var(--fg-1)" }}>{t.welcomeBack}</div>
-        <div className="t-hero-name" style={{ color: "var(--accent)" }}>
+        <div className="t-hero-name" style={{ color: "var(--accent-ink)" }}>
           {greetingName(meta?.user)}.
         </div>
       </div>

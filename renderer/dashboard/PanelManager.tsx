@@ -148,7 +148,10 @@ export function PanelManager(props: PanelManagerProps) {
                   onMouseMove={trackGlow}
                   onClick={() => toggleSelect(id)}
                 >
-                  <span className="t-pm-row-icon" style={{ color: active ? "var(--accent)" : "var(--fg-2)" }}>
+                  <span
+                    className="t-pm-row-icon"
+                    style={{ color: active ? "var(--accent-ink)" : "var(--fg-2)" }}
+                  >
                     {PANEL_META[id].icon}
                   </span>
                   <span className="t-pm-row-title">{panelTitle(t, id)}</span>
@@ -212,7 +215,7 @@ export function PanelManager(props: PanelManagerProps) {
             >
               <span
                 className="t-pm-row-icon"
-                style={{ color: selected === "qr" ? "var(--accent)" : "var(--fg-2)" }}
+                style={{ color: selected === "qr" ? "var(--accent-ink)" : "var(--fg-2)" }}
               >
                 <QrCode size={20} strokeWidth={1.5} />
               </span>
@@ -292,7 +295,7 @@ export function PanelManager(props: PanelManagerProps) {
                 ) : null}
                 {shown !== null ? (
                   <>
-                    <span className="t-pm-row-icon" style={{ color: "var(--accent)" }}>
+                    <span className="t-pm-row-icon" style={{ color: "var(--accent-ink)" }}>
                       {entryIcon(shown)}
                     </span>
                     <span className="t-pm-head-title" data-testid="pm-detail-title">

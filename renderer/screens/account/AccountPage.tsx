@@ -33,9 +33,11 @@ const toneVar: Record<Tone, string> = {
   dim: "var(--fg-3)",
   err: "rgb(var(--err-rgb))",
   warn: "rgb(var(--warn-rgb))",
-  accent: "var(--accent)",
+  accent: "var(--accent-ink)",
   ok: "rgb(var(--ok-rgb))",
 };
+/** Bars and their glows keep the accent itself; only its texts take the readable shade. */
+const fillVar = (tone: Tone) => (tone === "accent" ? "var(--accent)" : toneVar[tone]);
 
 export function AccountPage() {
   const t = useT();
@@ -195,7 +197,8 @@ export function AccountPage() {
   const timeAgo = makeTimeAgo(t);
   const plan = user.plan || "Standart";
   const daysTone = toneVar[sub.tone];
-  const quotaTone = toneVar[quota.tone];
+  const daysFill = fillVar(sub.tone);
+  const quotaFill = fillVar(quota.tone);
 
   return (
     <div className="t-acc-page">
@@ -366,7 +369,7 @@ export function AccountPage() {
           <div
             className="t-acc-bar-fill"
             data-testid="sub-bar"
-            style={{ width: `${sub.barPct}%`, background: daysTone, boxShadow: `0 0 8px ${daysTone}` }}
+            style={{ width: `${sub.barPct}%`, background: daysFill, boxShadow: `0 0 8px ${daysFill}` }}
           />
         </div>
         <div className="t-acc-under">
@@ -398,7 +401,7 @@ export function AccountPage() {
         <div className="t-acc-bar">
           <div
             className="t-acc-bar-fill"
-            style={{ width: `${quota.pct}%`, background: quotaTone, boxShadow: `0 0 8px ${quotaTone}` }}
+            style={{ width: `${quota.pct}%`, background: quotaFill, boxShadow: `0 0 8px ${quotaFill}` }}
           />
         </div>
         <div className="t-acc-pct" data-testid="quota-pct">

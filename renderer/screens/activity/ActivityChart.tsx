@@ -127,7 +127,7 @@ export function ActivityChart({
             formatter={(v) => [valueFormatter(Number(v)), seriesName]}
             contentStyle={TOOLTIP_STYLE}
             labelStyle={TOOLTIP_LABEL}
-            itemStyle={{ color: accent }}
+            itemStyle={{ color: "var(--accent-ink)" }}
           />
           <Area
             type="monotone"

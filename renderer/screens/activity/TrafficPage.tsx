@@ -107,7 +107,7 @@ const TrafficChartCard = memo(function TrafficChartCard({
     <section className="t-screen-card t-tr-card t-traffic-chart-card">
       <div className="t-tr-card-head">
         <h3 className="t-tr-card-title">{t.traffic}</h3>
-        <span style={{ color: accent }} data-testid="period-bytes">
+        <span style={{ color: "var(--accent-ink)" }} data-testid="period-bytes">
           {fmtBytes$1(total)}
         </span>
       </div>
@@ -140,7 +140,7 @@ const TrafficChartCard = memo(function TrafficChartCard({
                   formatter={(v) => [`${Number(v).toFixed(2)} GB`, t.traffic]}
                   contentStyle={TOOLTIP_STYLE}
                   labelStyle={TOOLTIP_LABEL}
-                  itemStyle={{ color: accent }}
+                  itemStyle={{ color: "var(--accent-ink)" }}
                 />
                 <Area
                   type="monotone"
@@ -265,18 +265,18 @@ export function TrafficPage() {
     <div className="t-traffic-page">
       {connected && (
         <section className="t-screen-card t-tr-card t-tr-realtime" data-testid="realtime">
-          <h3 className="t-tr-card-title" style={{ color: accent }}>
+          <h3 className="t-tr-card-title" style={{ color: "var(--accent-ink)" }}>
             {t.realTimeSpeed}
           </h3>
           <div className="t-tr-realtime-grid">
             <div>
-              <div className="t-tr-big" style={{ color: accent }}>
+              <div className="t-tr-big" style={{ color: "var(--accent-ink)" }}>
                 {fmtMbps$1(session.speed_down)} <small>Mbps</small>
               </div>
               <div className="t-tr-caption">{t.download} ↓</div>
             </div>
             <div>
-              <div className="t-tr-big" style={{ color: accent }}>
+              <div className="t-tr-big" style={{ color: "var(--accent-ink)" }}>
                 {fmtMbps$1(session.speed_up)} <small>Mbps</small>
               </div>
               <div className="t-tr-caption">{t.upload} ↑</div>
@@ -353,13 +353,13 @@ export function TrafficPage() {
           <h3 className="t-tr-card-title">Session peaks</h3>
           <div className="t-tr-stat-grid two">
             <div className="t-tr-stat">
-              <div className="t-tr-stat-value" style={{ color: accent }}>
+              <div className="t-tr-stat-value" style={{ color: "var(--accent-ink)" }}>
                 {fmtMbps$1(peaks.down)} Mbps
               </div>
               <div className="t-tr-caption">{t.peakDown}</div>
             </div>
             <div className="t-tr-stat">
-              <div className="t-tr-stat-value" style={{ color: accent }}>
+              <div className="t-tr-stat-value" style={{ color: "var(--accent-ink)" }}>
                 {fmtMbps$1(peaks.up)} Mbps
               </div>
               <div className="t-tr-caption">{t.peakUp}</div>

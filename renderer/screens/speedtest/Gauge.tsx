@@ -18,8 +18,9 @@ export interface GaugeProps {
 export function Gauge({ pct, value, label, arrow, accent, active }: GaugeProps) {
   const p = Math.min(100, Math.max(0, Number.isFinite(pct) ? pct : 0));
   // The plain gauge is the secondary text colour: white at 60 % in the dark
-  // theme, and still readable in the light one.
-  const colour = accent ? "var(--accent, #6cfff8)" : "var(--fg-2, rgba(255,255,255,0.6))";
+  // theme, and still readable in the light one. The accent gauge's figures take
+  // the accent's text shade; its arc the accent itself.
+  const colour = accent ? "var(--accent-ink, #6cfff8)" : "var(--fg-2, rgba(255,255,255,0.6))";
   return (
     <div className={`t-st-gauge${active ? " t-st-gauge-active" : ""}`} data-pct={p} style={{ color: colour }}>
       <div className="t-st-gauge-ring">
@@ -33,7 +34,7 @@ export function Gauge({ pct, value, label, arrow, accent, active }: GaugeProps) 
             className="t-st-gauge-arc"
             {...centredCircle(SIZE, R)}
             {...progressArc(SIZE, R, p)}
-            stroke="currentColor"
+            stroke={accent ? "var(--accent, #6cfff8)" : "currentColor"}
             strokeWidth={STROKE}
             style={{
               opacity: active ? 1 : 0.45,

@@ -28,7 +28,7 @@ export const accentBtn: CSSProperties = {
   ...buttonBase,
   background: "var(--accent-wash)",
   border: "1px solid var(--accent-edge)",
-  color: "var(--accent)",
+  color: "var(--accent-ink)",
   textShadow: "0 0 10px var(--accent-soft)",
 };
 
