@@ -108,6 +108,7 @@ describe("resizePanel", () => {
     const layout = { panels: makeDefaultPanels(), heroCol: 1 };
     expect(resizePanel(layout, "nope" as PanelId, 1, 2, 0, 0, 2)).toBe(layout);
     expect(resizePanel(layout, "activity", 1, 1, 0, 0)).toBe(layout);
+    expect(resizePanel(layout, "activity", 1, 1, 0, 0, 2)).toBe(layout);
   });
 
   it("grows downward and unpins what the panel now covers", () => {

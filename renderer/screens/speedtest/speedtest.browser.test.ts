@@ -83,6 +83,15 @@ describe.skipIf(!hasBrowser)("speed-test screens in the window", () => {
     const figure = await gauge.locator(".t-st-gauge-value").textContent();
     expect(Number(figure)).toBeGreaterThan(0);
     await page.getByTestId("history-row").first().waitFor(WAIT);
+    // The column captions read as written (what innerText gives after any text transform).
+    expect((await page.locator(".t-st-hist-head").innerText()).split(/\s*\n\s*/)).toEqual([
+      "Date",
+      "Node",
+      "↓ Mbps",
+      "↑ Mbps",
+      "Ping",
+      "Jitter",
+    ]);
     expect(d.stack.speedtest.requests.slice(served).some((r) => r.path.startsWith("/__down"))).toBe(true);
     await shoot(page, "speedtest-page-done");
   }, 120_000);
