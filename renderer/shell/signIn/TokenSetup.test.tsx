@@ -96,6 +96,24 @@ describe("manual entry", () => {
   });
 });
 
+it("every button of every view carries t-login-btn", async () => {
+  const r = setup({
+    desktopLoginStart: () => ({ ok: true, code: "AB12", verifyUrl: "", expiresIn: 300 }),
+    desktopLoginPoll: () => ({ status: "pending" }),
+  });
+  const unmarked = () =>
+    [...document.querySelectorAll("button")].filter((b) => !b.classList.contains("t-login-btn"));
+  expect(unmarked()).toEqual([]);
+  click(en.loginWithSubLink);
+  expect(document.querySelectorAll("button").length).toBe(3);
+  expect(unmarked()).toEqual([]);
+  click(en.loginCancel);
+  click(en.loginWithBrowser);
+  await r.flush();
+  expect(screen.getByTestId("pairing-code")).toBeTruthy();
+  expect(unmarked()).toEqual([]);
+});
+
 describe("browser pairing", () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] }));
   afterEach(() => vi.useRealTimers());
@@ -156,19 +174,61 @@ describe("browser pairing", () => {
     expect(poll).toHaveBeenCalledTimes(2);
   });
 
-  it("an answer of a cancelled pairing is dropped; Cancel stops the ticks", async () => {
+  it.each([
+    ["Cancel", () => click(en.loginCancel), 300],
+    // The pairing runs out while its last poll is under way.
+    ["the end of the pairing's lifetime", () => vi.advanceTimersByTime(4000), 5],
+  ] as const)(
+    "an approval that arrives after %s does not sign in and clears what the service stored",
+    async (_name, leave, expiresIn) => {
+      const answer = deferred<PairPollResult>();
+      const poll = vi.fn(() => answer.promise);
+      const clearToken = vi.fn();
+      const r = setup({
+        desktopLoginStart: () => started({ expiresIn }),
+        desktopLoginPoll: poll,
+        clearToken,
+      });
+      click(en.loginWithBrowser);
+      await r.flush();
+      await tick(r);
+      await act(async () => void leave());
+      await tick(r);
+      expect(clearToken).not.toHaveBeenCalled();
+      await act(async () => answer.resolve({ status: "approved", user: {} as never }));
+      await tick(r, POLL_INTERVAL_MS * 3);
+      expect(r.onSuccess).not.toHaveBeenCalled();
+      expect(clearToken).toHaveBeenCalledTimes(1);
+      expect(poll).toHaveBeenCalledTimes(1);
+      expect(screen.getByRole("button", { name: en.loginWithBrowser })).toBeTruthy();
+    },
+  );
+
+  it("a late approval leaves the credentials of a manual sign-in that succeeded meanwhile", async () => {
     const answer = deferred<PairPollResult>();
-    const poll = vi.fn(() => answer.promise);
-    const r = setup({ desktopLoginStart: () => started(), desktopLoginPoll: poll });
+    const verified = deferred<SaveTokenResult>();
+    const clearToken = vi.fn();
+    const r = setup({
+      desktopLoginStart: () => started(),
+      desktopLoginPoll: () => answer.promise,
+      saveToken: () => verified.promise,
+      clearToken,
+    });
     click(en.loginWithBrowser);
     await r.flush();
     await tick(r);
     click(en.loginCancel);
+    click(en.loginWithSubLink);
+    fireEvent.change(screen.getByLabelText(en.loginWithSubLink), { target: { value: `42:${HEX}` } });
+    fireEvent.submit(screen.getByLabelText(en.loginWithSubLink).closest("form")!);
+    await r.flush();
+    // The approval arrives while the manual verification is still under way, which then succeeds.
     await act(async () => answer.resolve({ status: "approved", user: {} as never }));
-    await tick(r, POLL_INTERVAL_MS * 3);
-    expect(r.onSuccess).not.toHaveBeenCalled();
-    expect(poll).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole("button", { name: en.loginWithBrowser })).toBeTruthy();
+    await r.flush();
+    await act(async () => verified.resolve({ ok: true, user: {} as never }));
+    await r.flush();
+    expect(r.onSuccess).toHaveBeenCalledTimes(1);
+    expect(clearToken).not.toHaveBeenCalled();
   });
 
   it("an 'expired' answer and the end of the pairing's lifetime both return to the menu with the expiry text", async () => {

@@ -16,7 +16,10 @@ export const VERIFY_FAILED = "Token verification failed.";
 
 type Mode = "menu" | "waiting" | "sub";
 
-/** The running pairing; answers that arrive once it is no longer current are dropped. */
+/**
+ * The running pairing; answers that arrive once it is no longer current are
+ * dropped, except that an approval the service already stored is taken back.
+ */
 interface Pairing {
   code: string;
   /** Epoch ms after which the code is dead; null when the hub gave no lifetime. */
@@ -49,6 +52,10 @@ export function TokenSetup({ onSuccess }: { onSuccess: () => Promise<void> }) {
   texts.current = t;
   const success = useRef(onSuccess);
   success.current = onSuccess;
+  /** Set once a sign-in of this screen succeeded; the root then replaces the screen. */
+  const signedIn = useRef(false);
+  /** The manual verification under way, so a late approval is taken back only after it settled. */
+  const verifying = useRef<Promise<unknown> | null>(null);
 
   const stopPolling = () => {
     if (pairing.current) clearInterval(pairing.current.timer);
@@ -63,19 +70,37 @@ export function TokenSetup({ onSuccess }: { onSuccess: () => Promise<void> }) {
     setMode("menu");
   };
 
+  /**
+   * The service stores the credentials when it answers "approved". An approval
+   * of a pairing the user cancelled, or that ran out, arrives while the screen
+   * stays on sign-in, so what it stored is cleared again, unless a sign-in of
+   * this screen has succeeded meanwhile.
+   */
+  const takeBackLateApproval = async () => {
+    await verifying.current?.catch(() => {});
+    if (signedIn.current) return;
+    await api.clearToken().catch(() => {});
+  };
+
   const pollOnce = (p: Pairing) => {
-    if (pairing.current !== p || p.inFlight) return;
+    if (pairing.current !== p) return;
+    // A dead code ends the pairing even while a slow poll of it is still under way.
     if (p.deadline !== null && Date.now() >= p.deadline) {
       expire();
       return;
     }
+    if (p.inFlight) return;
     p.inFlight = true;
     api.desktopLoginPoll(p.code).then(
       (answer) => {
         p.inFlight = false;
-        if (pairing.current !== p) return;
+        if (pairing.current !== p) {
+          if (answer.status === "approved") void takeBackLateApproval();
+          return;
+        }
         if (answer.status === "approved") {
           stopPolling();
+          signedIn.current = true;
           void success.current().catch(() => {});
         } else if (answer.status === "expired") {
           expire();
@@ -124,13 +149,18 @@ export function TokenSetup({ onSuccess }: { onSuccess: () => Promise<void> }) {
     }
     setLoading(true);
     setError(null);
+    const verification = api.saveToken(creds.tg_id, creds.sub_token);
+    verifying.current = verification;
     try {
-      const reply = await api.saveToken(creds.tg_id, creds.sub_token);
-      if (reply.ok) await success.current();
-      else setError(reply.error || VERIFY_FAILED);
+      const reply = await verification;
+      if (reply.ok) {
+        signedIn.current = true;
+        await success.current();
+      } else setError(reply.error || VERIFY_FAILED);
     } catch {
       setError(t.tokenServerError);
     } finally {
+      if (verifying.current === verification) verifying.current = null;
       setLoading(false);
     }
   };
@@ -222,7 +252,7 @@ export function TokenSetup({ onSuccess }: { onSuccess: () => Promise<void> }) {
             />
             <button
               type="button"
-              className="t-login-eye"
+              className="t-login-btn t-login-eye"
               onClick={() => setShowToken((v) => !v)}
               aria-pressed={showToken}
               aria-label={showToken ? "Hide" : "Show"}
