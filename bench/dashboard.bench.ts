@@ -1,13 +1,17 @@
 // Benchmark of the dashboard's drags in the production page on the demo stack:
 // a panel dragged around the grid for two seconds, then a panel's corner
-// pulled through its sizes for one second. Reports frames per second (display
-// frames the page managed while the pointer moved) and the longest main-thread
-// task. Targets: 60 frames per second, no task over 50 ms.
+// pulled through its sizes for one second, and three seconds of the page left
+// alone. Reports frames per second (display frames the page managed), the
+// browser's processor time over the same span (every browser process, as a
+// share of one core) and the longest main-thread task. Targets: 60 frames per
+// second while dragging, at least 50 idle with at most 25 % of a core, no task
+// over 50 ms.
 //
 //   node --import tsx bench/dashboard.bench.ts
 import type { Page } from "playwright-core";
 import type { Settings } from "../main/boundary/records.ts";
 import { hasBrowser, openDemoPage, type DemoPage } from "../testkit/browser/openDemoPage.ts";
+import { descendantCpuSeconds } from "./processTime.ts";
 
 const DEADLINE_MS = 120_000;
 const watchdog = setTimeout(() => {
@@ -21,6 +25,8 @@ interface Sample {
   longestTaskMs: number;
   longTasks: number;
   worstFrameMs: number;
+  /** Browser processor time over the sample as a share of one core, or null where it cannot be read. */
+  cpuShare: number | null;
 }
 
 // Written as source text: the transpiler would wrap named inner functions in a
@@ -42,12 +48,18 @@ const SAMPLER = `(() => {
   } catch {}
 })()`;
 
+let cpuAtStart: { cpu: number | null; at: number } = { cpu: null, at: 0 };
+
 async function startSampling(page: Page): Promise<void> {
   await page.evaluate(SAMPLER);
+  cpuAtStart = { cpu: descendantCpuSeconds(), at: performance.now() };
 }
 
 async function stopSampling(page: Page): Promise<Sample> {
-  return page.evaluate(() => {
+  const cpu = descendantCpuSeconds();
+  const wallS = (performance.now() - cpuAtStart.at) / 1000;
+  const cpuShare = cpu !== null && cpuAtStart.cpu !== null ? (cpu - cpuAtStart.cpu) / wallS : null;
+  const s = await page.evaluate(() => {
     const s = (
       window as unknown as {
         __bench: { frames: number; t0: number; worst: number; tasks: number[]; stop: boolean };
@@ -62,6 +74,7 @@ async function stopSampling(page: Page): Promise<Sample> {
       worstFrameMs: s.worst,
     };
   });
+  return { ...s, cpuShare };
 }
 
 async function frameBox(page: Page, id: string) {
@@ -99,10 +112,15 @@ async function sweep(
   })`);
 }
 
-function report(name: string, s: Sample): string {
+function report(name: string, s: Sample, fpsTarget: number, cpuTarget?: number): string {
   const fps = (s.frames * 1000) / s.ms;
+  const cpu =
+    s.cpuShare === null
+      ? "browser processor time not readable here"
+      : `browser busy ${(s.cpuShare * 100).toFixed(0)} % of a core` +
+        (cpuTarget === undefined ? "" : ` (target ≤ ${cpuTarget * 100} %)`);
   return [
-    `${name}: ${fps.toFixed(1)} frames/s over ${(s.ms / 1000).toFixed(2)} s (target 60)`,
+    `${name}: ${fps.toFixed(1)} frames/s over ${(s.ms / 1000).toFixed(2)} s (target ${fpsTarget}); ${cpu}`,
     `  worst frame gap ${s.worstFrameMs.toFixed(1)} ms; longest task ${s.longestTaskMs.toFixed(0)} ms (target ≤ 50), ${s.longTasks} tasks over 50 ms`,
   ].join("\n");
 }
@@ -127,7 +145,7 @@ async function benchDrag(page: Page): Promise<string> {
   const sample = await stopSampling(page);
   await page.mouse.move(startX, startY);
   await page.mouse.up();
-  return report("move drag", sample);
+  return report("move drag", sample, 60);
 }
 
 async function benchResize(page: Page): Promise<string> {
@@ -142,13 +160,13 @@ async function benchResize(page: Page): Promise<string> {
   const sample = await stopSampling(page);
   await page.mouse.move(hx, hy);
   await page.mouse.up();
-  return report("resize drag", sample);
+  return report("resize drag", sample, 60);
 }
 
 async function benchIdle(page: Page): Promise<string> {
   await startSampling(page);
-  await page.waitForTimeout(1000);
-  return report("idle (no pointer)", await stopSampling(page));
+  await page.waitForTimeout(3000);
+  return report("idle (no pointer)", await stopSampling(page), 50, 0.25);
 }
 
 /** The default look, and the same page with the glass and rays off, which shows the drags' own cost. */

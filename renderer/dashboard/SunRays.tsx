@@ -1,7 +1,9 @@
 // The dashboard's background light: a glow at the top centre and twelve rays
 // fanning downward from it, each pulsing at its own pace. Every colour is the
 // accent through "--accent-rgb", so the rays follow the accent and the theme
-// without being drawn again.
+// without being drawn again. One stepped clock drives the pulses (rayClock.ts).
+import { useEffect, useRef } from "react";
+import { startRayClock } from "./rayClock.ts";
 
 /** angle (deg), width (px), blur (px), peak opacity, pulse duration (s), pulse delay (s). */
 export const RAY_DATA: ReadonlyArray<readonly [number, number, number, number, number, number]> = [
@@ -30,8 +32,10 @@ export function rayGradient(peak: number): string {
 }
 
 export function SunRays() {
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => (root.current ? startRayClock(root.current) : undefined), []);
   return (
-    <div className="t-sun-rays" aria-hidden="true">
+    <div ref={root} className="t-sun-rays" aria-hidden="true">
       <div
         className="t-sun-glow"
         style={{
@@ -68,12 +72,15 @@ export function SunRays() {
               left: -width / 2,
               width,
               height: "115vh",
-              background: rayGradient(peak),
-              filter: `blur(${blur}px)`,
               transformOrigin: "top center",
               animation: `ray-pulse ${duration}s ease-in-out ${-delay}s infinite`,
             }}
-          />
+          >
+            <div
+              className="t-sun-ray-fill"
+              style={{ background: rayGradient(peak), filter: `blur(${blur}px)` }}
+            />
+          </div>
         </div>
       ))}
     </div>
