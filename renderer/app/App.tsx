@@ -5,6 +5,7 @@
 import { RotateCcw } from "lucide-react";
 import { useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import { Dashboard, useDashboardLayout, type DashboardLayout } from "../dashboard/index.ts";
+import { DocumentLanguage } from "../i18n/direction.tsx";
 import { LangContext, useT } from "../i18n/runtime.tsx";
 import { NotificationsFullscreen, NotificationsPanel } from "../shell/notifications/index.ts";
 import { CloseConfirmDialog, ExpandedOverlay } from "../shell/pageHost/index.ts";
@@ -50,6 +51,7 @@ export function App() {
     return (
       <AppContext.Provider value={root.app}>
         <LangContext.Provider value={root.loginLang}>
+          <DocumentLanguage />
           <SignInScreen
             lang={root.loginLang}
             onLangChange={root.setLoginLang}
@@ -100,6 +102,7 @@ function MainShell({ root, layout }: { root: AppRoot; layout: DashboardLayout })
     <AppContext.Provider value={root.app}>
       <VpnMetaContext.Provider value={meta}>
         <LangContext.Provider value={root.settings.language ?? "en"}>
+          <DocumentLanguage />
           <DashboardMenuContext.Provider value={menu}>
             <div className="t-app-shell" data-testid="shell">
               {!expanded && !notifExpanded && (

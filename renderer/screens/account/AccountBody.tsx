@@ -11,6 +11,7 @@ import { useRowSnapScroll } from "./rowSnap.ts";
 import { DeviceActions, KickConfirm, useDeviceControls } from "./shared.tsx";
 import "../screens.css";
 import "./account.css";
+import { LabelValue } from "../../i18n/direction.tsx";
 
 /** What stands for the token while it is hidden; its length does not follow the token's. */
 export const HIDDEN_TOKEN = "••••••••••••";
@@ -57,23 +58,29 @@ export function AccountBody({ size }: { size: PanelSize }) {
     <div className={`t-screen-panel t-acc-body size-${size}`}>
       <div className="t-acc-rows">
         <div className="t-acc-row">
-          <span className="t-acc-label">{t.telegram}: </span>
-          <span>{telegram}</span>
+          <LabelValue label={t.telegram} value={telegram} labelClassName="t-acc-label" />
         </div>
         <div className="t-acc-row">
-          <span className="t-acc-label">{t.plan}: </span>
-          <span className="t-acc-accent">{user?.plan || "—"}</span>
+          <LabelValue
+            label={t.plan}
+            value={user?.plan || "—"}
+            labelClassName="t-acc-label"
+            valueClassName="t-acc-accent"
+          />
         </div>
         <div className="t-acc-row">
-          <span className="t-acc-label">{t.accessUntil}: </span>
-          <span>{fmtDate(user?.expires_at)}</span>
+          <LabelValue label={t.accessUntil} value={fmtDate(user?.expires_at)} labelClassName="t-acc-label" />
         </div>
         <div className="t-acc-row">
-          <span className="t-acc-label">ID: </span>
-          <span className="t-acc-tabular">{user ? user.tg_id : "—"}</span>
+          <LabelValue
+            label="ID"
+            value={user ? user.tg_id : "—"}
+            labelClassName="t-acc-label"
+            valueClassName="t-acc-tabular"
+          />
         </div>
         <div className="t-acc-row">
-          <span className="t-acc-label">UUID:{"\u00a0"}</span>
+          <bdi className="t-acc-label">UUID:{"\u00a0"}</bdi>
           {token ? (
             <button
               type="button"
@@ -90,8 +97,11 @@ export function AccountBody({ size }: { size: PanelSize }) {
           )}
         </div>
         <div className="t-acc-row">
-          <span className="t-acc-label">{t.deviceCount}: </span>
-          <span data-testid="device-count">{known.length}</span>
+          <LabelValue
+            label={t.deviceCount}
+            value={<span data-testid="device-count">{known.length}</span>}
+            labelClassName="t-acc-label"
+          />
         </div>
       </div>
       {size !== "s" && (

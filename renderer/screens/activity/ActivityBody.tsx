@@ -24,6 +24,7 @@ import {
 import { fmtBytes } from "./trafficFormat.ts";
 import "../screens.css";
 import "./activity.css";
+import { LabelValue } from "../../i18n/direction.tsx";
 
 export const FADE_MS = 180;
 export const RELOAD_MS = 60_000;
@@ -131,8 +132,11 @@ export function ActivityBody({ size }: { size: PanelSize }) {
         }}
       />
       <div className="t-activity-total" data-testid="period-total">
-        <span>{t.traffic}: </span>
-        {loading ? <Skeleton className="small" /> : <span>{fmtBytes(bytes.up + bytes.down)}</span>}
+        <LabelValue
+          label={t.traffic}
+          value={loading ? <Skeleton className="small" /> : fmtBytes(bytes.up + bytes.down)}
+          valueClassName="t-activity-total-value"
+        />
       </div>
       {size !== "s" && (
         <div className={`t-activity-chart-block${fading ? " fading" : ""}`} data-testid="chart-block">

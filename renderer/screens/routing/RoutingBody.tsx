@@ -29,6 +29,7 @@ import {
 import { useFollowedList } from "./useFollowedList.ts";
 import "../screens.css";
 import "./routing.css";
+import { LabelValue } from "../../i18n/direction.tsx";
 
 type Layout = "small" | "tall" | "wide" | "large";
 
@@ -196,7 +197,7 @@ export function RoutingBody({ size, colSpan = 1 }: { size: PanelSize; colSpan?: 
     <div className={`t-screen-panel t-rt-panel t-rt-panel-${layout}`}>
       {rows.map(([label, value]) => (
         <div className="t-row" key={label}>
-          {label}: <span className="t-rt-fg1">{value}</span>
+          <LabelValue label={label} value={value} valueClassName="t-rt-fg1" />
         </div>
       ))}
       {layout !== "small" && (

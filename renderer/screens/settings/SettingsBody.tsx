@@ -7,6 +7,7 @@ import type { PanelSize } from "../../dashboard/gridModel.ts";
 import { useT } from "../../i18n/runtime.tsx";
 import "../screens.css";
 import "./settings.css";
+import { LabelValue } from "../../i18n/direction.tsx";
 
 type QuickKey = "autoLaunch" | "autoConnect" | "minimizeToTray";
 
@@ -47,8 +48,7 @@ export function SettingsBody({ size }: { size: PanelSize }) {
       <div className="t-sb-grid">
         {cells.map(([label, value]) => (
           <div className="t-sb-cell" key={label}>
-            <span className="t-sb-label">{label}: </span>
-            <span className="t-sb-value">{value}</span>
+            <LabelValue label={label} value={value} labelClassName="t-sb-label" valueClassName="t-sb-value" />
           </div>
         ))}
       </div>

@@ -10,6 +10,7 @@ import { fmtMbps, fmtTs, ownEntry, storedEntry, wholeMbps, type PanelHistoryEntr
 import { centredCircle, progressArc } from "./ringArc.ts";
 import "../screens.css";
 import "./speedtest.css";
+import { LabelValue } from "../../i18n/direction.tsx";
 
 interface Figures {
   dl: number;
@@ -137,13 +138,21 @@ export function SpeedtestBody({ size }: { size: PanelSize }) {
   const figures = (
     <div className="t-st-figs">
       <div className="t-row">
-        {t.download}: <span className="t-st-fg1">{result ? `${fmtMbps(result.dl)} Mbps` : "—"}</span>
+        <LabelValue
+          label={t.download}
+          value={result ? `${fmtMbps(result.dl)} Mbps` : "—"}
+          valueClassName="t-st-fg1"
+        />
       </div>
       <div className="t-row">
-        {t.upload}: <span className="t-st-fg1">{result ? `${fmtMbps(result.ul)} Mbps` : "—"}</span>
+        <LabelValue
+          label={t.upload}
+          value={result ? `${fmtMbps(result.ul)} Mbps` : "—"}
+          valueClassName="t-st-fg1"
+        />
       </div>
       <div className="t-row">
-        {t.latency}: <span className="t-st-fg1">{result ? `${result.ping} ms` : "—"}</span>
+        <LabelValue label={t.latency} value={result ? `${result.ping} ms` : "—"} valueClassName="t-st-fg1" />
       </div>
     </div>
   );
