@@ -18,6 +18,7 @@ import { useT } from "../../i18n/runtime.tsx";
 import { cycleResetOf, DEFAULT_ACCENT, RELOAD_MS } from "./ActivityBody.tsx";
 import { TOOLTIP_LABEL, TOOLTIP_STYLE } from "./ActivityChart.tsx";
 import { CYCLE_DAYS, DAY_MS } from "./activityPeriods.ts";
+import { bucketTrafficPoints, entriesForWidth } from "./trafficBuckets.ts";
 import {
   bytesToGb3,
   fmtBytes$1,
@@ -27,6 +28,7 @@ import {
   fmtMbps$1,
   fmtWeekdayRu,
 } from "./trafficFormat.ts";
+import { useElementWidth } from "./useElementWidth.ts";
 import "../screens.css";
 import "./activity.css";
 
@@ -186,6 +188,8 @@ export function TrafficPage() {
   const [now, setNow] = useState(() => Date.now());
   const held = useRef(0);
   held.current = points.length;
+  const pageRef = useRef<HTMLDivElement>(null);
+  const maxEntries = entriesForWidth(useElementWidth(pageRef, 1200));
 
   const accent = app?.settings.accentColor || DEFAULT_ACCENT;
   const ru = app?.settings.language === "ru";
@@ -254,15 +258,19 @@ export function TrafficPage() {
   }, [session.speed_down, session.speed_up]);
 
   const data = useMemo(
-    () => points.map((p) => ({ label: chartLabel(period, p.ts), gb: bytesToGb3(p.down) })),
-    [points, period],
+    () =>
+      bucketTrafficPoints(points, maxEntries).map((p) => ({
+        label: chartLabel(period, p.ts),
+        gb: bytesToGb3(p.down),
+      })),
+    [points, period, maxEntries],
   );
   const duration = session.started_at ? now - session.started_at : 0;
   const periodLabels = [t.day, t.week, t.month, t.cycle];
   const ping = session.ping_ms;
 
   return (
-    <div className="t-traffic-page">
+    <div className="t-traffic-page" ref={pageRef}>
       {connected && (
         <section className="t-screen-card t-tr-card t-tr-realtime" data-testid="realtime">
           <h3 className="t-tr-card-title" style={{ color: "var(--accent-ink)" }}>
