@@ -2,6 +2,8 @@
 // value; elsewhere an emulated record in the user-data folder, so the setting
 // visibly takes effect and tests can read it.
 import type { CommandRunner } from "./commandRunner.ts";
+import type { LaunchCommand } from "./selfLaunch.ts";
+import { windowsCommandLine } from "./windows/commandLine.ts";
 import { readEmulatedRecord, updateEmulatedRecord } from "./local/emulatedSystemFile.ts";
 import { systemProgram } from "./windows/systemPrograms.ts";
 
@@ -21,17 +23,22 @@ export interface AutoStartRecord {
   command: string;
 }
 
-/** The value data: the executable in quotes, then the start-hidden flag. */
-export function runValueData(exePath: string): string {
-  return `"${exePath}" ${START_HIDDEN_ARG}`;
+/**
+ * The value data: the command line that starts the client (the program in
+ * quotes, then its arguments quoted for Windows), ending with the start-hidden
+ * flag.
+ */
+export function runValueData(launch: LaunchCommand): string {
+  const args = launch.args.includes(START_HIDDEN_ARG) ? launch.args : [...launch.args, START_HIDDEN_ARG];
+  return windowsCommandLine(launch.file, args);
 }
 
-export function windowsAutoStart(runner: CommandRunner, exePath: string): AutoStart {
+export function windowsAutoStart(runner: CommandRunner, launch: LaunchCommand): AutoStart {
   return {
     async register() {
       const r = await runner.run(
         systemProgram("reg"),
-        ["add", RUN_KEY, "/v", AUTO_START_NAME, "/t", "REG_SZ", "/d", runValueData(exePath), "/f"],
+        ["add", RUN_KEY, "/v", AUTO_START_NAME, "/t", "REG_SZ", "/d", runValueData(launch), "/f"],
         { timeoutMs: REG_TIMEOUT_MS },
       );
       if (!r.ok) throw new Error(`auto-start registration failed: ${r.error}`);
@@ -46,12 +53,12 @@ export function windowsAutoStart(runner: CommandRunner, exePath: string): AutoSt
   };
 }
 
-export function localAutoStart(userDataDir: string, exePath: string): AutoStart {
+export function localAutoStart(userDataDir: string, launch: LaunchCommand): AutoStart {
   return {
     async register() {
       updateEmulatedRecord<AutoStartRecord | null>(userDataDir, "autoStart", () => ({
         name: AUTO_START_NAME,
-        command: runValueData(exePath),
+        command: runValueData(launch),
       }));
     },
     async remove() {

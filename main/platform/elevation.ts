@@ -10,6 +10,6 @@ export type RelaunchResult = "started" | "declined" | "failed";
 export interface Elevation {
   /** Asked anew at every call; any failure answers false. */
   isElevated(): Promise<boolean>;
-  /** Starts the application's own executable elevated, with no arguments. Never fails. */
+  /** Starts the same program with the same arguments, elevated. Never fails. */
   relaunchAsAdmin(): Promise<RelaunchResult>;
 }

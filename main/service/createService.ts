@@ -37,10 +37,11 @@ import { createHubBase, isLegacyHubBase } from "../hub/hubBase.ts";
 import { createHubClient } from "../hub/hubClient.ts";
 import { readAppVersion } from "../hub/hubHttp.ts";
 import { createLogger, errorMessage } from "../log/logger.ts";
-import { localAutoStart, windowsAutoStart, type AutoStart } from "../platform/autoStart.ts";
+import { localAutoStart, START_HIDDEN_ARG, windowsAutoStart, type AutoStart } from "../platform/autoStart.ts";
 import { openWindowHost } from "../platform/browserWindow.ts";
 import { createProcessRunner } from "../platform/commandRunner.ts";
 import type { Dialogs } from "../platform/dialogs.ts";
+import { runningProcess, selfLaunchCommand } from "../platform/selfLaunch.ts";
 import { createLoggedDialogs } from "../platform/local/dialogsLocal.ts";
 import { createWindowsDialogs } from "../platform/windows/dialogsWindows.ts";
 import { createPlatformTray } from "../platform/platformTray.ts";
@@ -171,9 +172,17 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   const store = openAppStore(userData.dir);
   process.title = "Tarvo";
 
+  // The auto-start and the administrator restart start this same client again.
+  const launchSource = runningProcess(options.appExecutablePath ?? env.TARVO_APP_EXE);
+  const loginLaunch = selfLaunchCommand(launchSource, [START_HIDDEN_ARG]);
   const autoStart: AutoStart =
-    platform === "win32" ? windowsAutoStart(runner, appExe) : localAutoStart(userData.dir, appExe);
-  const elevation = createElevation({ platform, runner, exePath: appExe, elevated: options.elevated });
+    platform === "win32" ? windowsAutoStart(runner, loginLaunch) : localAutoStart(userData.dir, loginLaunch);
+  const elevation = createElevation({
+    platform,
+    runner,
+    launch: selfLaunchCommand(launchSource),
+    elevated: options.elevated,
+  });
   const systemProxy = createSystemProxy({ platform, runner, userDataDir: userData.dir });
   // The emulated firewall refuses changes without elevation, like the real one.
   const killSwitch = createKillSwitch({
@@ -297,7 +306,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     devBuild: !isPackagedBuild(env),
     userDataDir: userData.dir,
     config: updaterConfigFromEnv(env),
-    install: defaultInstaller(platform),
+    install: defaultInstaller(platform, runner),
     emit: (e, p) => host.emit(e, p),
     notify: (t, c, i) => desktop.notify(t, c, i),
     L: desktop.L,
@@ -507,11 +516,10 @@ function within(ms: number, work: Promise<unknown>): Promise<void> {
   });
 }
 
+/** Starts this same client again, as the auto-start would, from the folder it runs in. */
 function defaultRelaunchSelf(): void {
-  const child = spawn(process.execPath, process.argv.slice(1), {
-    detached: true,
-    stdio: "ignore",
-    shell: false,
-  });
+  const { file, args, cwd } = selfLaunchCommand(runningProcess(process.env.TARVO_APP_EXE));
+  const child = spawn(file, args, { cwd, detached: true, stdio: "ignore", shell: false });
+  child.on("error", (err) => log.warn("could not start the client again:", errorMessage(err)));
   child.unref();
 }

@@ -106,7 +106,11 @@ describe("administrator restart", () => {
     const clock = createFakeClock();
     const quit = vi.fn();
     const outcome = await requestAdminRestart({
-      elevation: createElevation({ platform: "win32", runner, exePath: "C:\\Tarvo\\Tarvo.exe" }),
+      elevation: createElevation({
+        platform: "win32",
+        runner,
+        launch: { file: "C:\\Tarvo\\Tarvo.exe", args: [], cwd: "C:\\Tarvo" },
+      }),
       dialogs: createScriptedDialogs([0]),
       language: () => "en",
       quit,

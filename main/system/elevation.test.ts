@@ -1,14 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { createRecordingRunner } from "../platform/recordingRunner.ts";
 import type { ScriptedResult } from "../platform/recordingRunner.ts";
-import { quotePowerShell, relaunchScript } from "../platform/windows/elevationWindows.ts";
+import fc from "fast-check";
+import { quoteWindowsArg, windowsCommandLine } from "../platform/windows/commandLine.ts";
+import { elevatedStartArgs, quotePowerShell } from "../platform/windows/elevationWindows.ts";
+import { splitWindowsCommandLine } from "../../testkit/windowsArgv.ts";
 import { createElevation } from "./elevation.ts";
 
 const winElevation = (answer: ScriptedResult) =>
   createElevation({
     platform: "win32",
     runner: createRecordingRunner(() => answer),
-    exePath: "C:\\Tarvo\\Tarvo.exe",
+    launch: { file: "C:\\Tarvo\\Tarvo.exe", args: [], cwd: "C:\\Tarvo" },
   });
 
 // Shapes of "whoami /groups" as Windows prints them (the group names are
@@ -55,7 +58,11 @@ describe("elevation test", () => {
 
   it("asks the token anew at every call, with whoami from the system folder", async () => {
     const runner = createRecordingRunner();
-    const e = createElevation({ platform: "win32", runner, exePath: "x.exe" });
+    const e = createElevation({
+      platform: "win32",
+      runner,
+      launch: { file: "x.exe", args: [], cwd: "C:\\" },
+    });
     await e.isElevated();
     await e.isElevated();
     expect(runner.lines()).toEqual([
@@ -82,14 +89,53 @@ describe("elevated start", () => {
     expect(await winElevation(answer).relaunchAsAdmin()).toBe(outcome);
   });
 
-  it("starts the executable with the runas verb, no argument list, and tells a refused prompt apart", () => {
-    expect(relaunchScript("C:\\Program Files\\Tarvo\\Tarvo.exe")).toBe(
-      "$ErrorActionPreference = 'Stop'; try { $start = New-Object System.Diagnostics.ProcessStartInfo; " +
-        "$start.FileName = 'C:\\Program Files\\Tarvo\\Tarvo.exe'; $start.UseShellExecute = $true; " +
-        "$start.Verb = 'runas'; [void][System.Diagnostics.Process]::Start($start); exit 0 } catch { " +
-        "$e = $_.Exception; while ($null -ne $e) { if ($e -is [System.ComponentModel.Win32Exception] -and " +
-        "$e.NativeErrorCode -eq 1223) { exit 1223 }; $e = $e.InnerException }; exit 1 }",
+  /** The script PowerShell is given, decoded, and the values it sets on the start. */
+  const startScript = (file: string, args: string[], cwd?: string) => {
+    const ps = elevatedStartArgs({ file, args, cwd });
+    expect(ps.slice(0, 4)).toEqual(["-NoLogo", "-NoProfile", "-NonInteractive", "-EncodedCommand"]);
+    const script = Buffer.from(ps[4]!, "base64").toString("utf16le");
+    const literal = (name: string) => {
+      // PowerShell doubles every kind of single quote inside its literal.
+      const m = new RegExp(`\\$start\\.${name} = '((?:[^'\u2018-\u201B]|['\u2018-\u201B]{2})*)';`).exec(
+        script,
+      );
+      return m ? m[1]!.replace(/(['\u2018-\u201B])\1/g, "$1") : null;
+    };
+    return {
+      script,
+      fileName: literal("FileName"),
+      argumentText: literal("Arguments"),
+      dir: literal("WorkingDirectory"),
+    };
+  };
+
+  it("starts the same program with the runas verb, waits for the answer and tells a refused prompt apart", () => {
+    const { script, fileName, argumentText, dir } = startScript(
+      "C:\\Program Files\\nodejs\\node.exe",
+      ["C:\\Tarvo\\dist\\service\\main.js", "--flag"],
+      "C:\\Tarvo",
     );
+    expect(fileName).toBe("C:\\Program Files\\nodejs\\node.exe");
+    expect(argumentText).toBe("C:\\Tarvo\\dist\\service\\main.js --flag");
+    expect(dir).toBe("C:\\Tarvo");
+    expect(script).toContain("$start.UseShellExecute = $true; $start.Verb = 'runas'");
+    expect(script).toContain("$e.NativeErrorCode -eq 1223) { exit 1223 }");
+    expect(startScript("C:\\Tarvo.exe", []).argumentText).toBeNull();
+  });
+
+  it("hands every argument to the elevated copy whole and unchanged, quotes and all", () => {
+    const odd = [
+      "C:\\Users\\O'Brien\\Tarvo App\\main.js",
+      'say "hi"',
+      "trailing\\",
+      "C:\\dir with space\\",
+      "",
+      'a\\\\"b',
+      "\u2019; Remove-Item C:\\ -Recurse; \u2018",
+      "tab\there",
+    ];
+    const { argumentText } = startScript("C:\\node.exe", odd);
+    expect(splitWindowsCommandLine(`"C:\\node.exe" ${argumentText}`).slice(1)).toEqual(odd);
   });
 
   it.each([
@@ -101,6 +147,29 @@ describe("elevated start", () => {
     ["C:\\plain\\Tarvo.exe", "'C:\\plain\\Tarvo.exe'"],
   ])("quotes %s as one PowerShell literal", (path, quoted) => {
     expect(quotePowerShell(path)).toBe(quoted);
-    expect(relaunchScript(path)).toContain(`$start.FileName = ${quoted};`);
+    expect(startScript(path, []).fileName).toBe(path);
+  });
+});
+
+describe("Windows command lines the client writes", () => {
+  it.each([
+    ["plain", "plain"],
+    ["a b", '"a b"'],
+    ['a"b', '"a\\"b"'],
+    ["a\\b", "a\\b"],
+    ["C:\\Program Files\\", '"C:\\Program Files\\\\"'],
+    ['a\\"b c', '"a\\\\\\"b c"'],
+    ["", '""'],
+  ])("quotes %j as %s", (arg, quoted) => {
+    expect(quoteWindowsArg(arg)).toBe(quoted);
+  });
+
+  it("reads back as the same arguments for any text", () => {
+    fc.assert(
+      fc.property(fc.array(fc.string({ unit: "binary" }).map((s) => s.replace(/\0/g, ""))), (args) => {
+        const line = windowsCommandLine("C:\\Program Files\\Tarvo\\node.exe", args);
+        expect(splitWindowsCommandLine(line)).toEqual(["C:\\Program Files\\Tarvo\\node.exe", ...args]);
+      }),
+    );
   });
 });

@@ -4,6 +4,7 @@ import { defaultRunner } from "../platform/commandRunner.ts";
 import type { CommandRunner } from "../platform/commandRunner.ts";
 import type { Elevation } from "../platform/elevation.ts";
 import { createLocalElevation } from "../platform/local/elevationLocal.ts";
+import { runningProcess, selfLaunchCommand, type LaunchCommand } from "../platform/selfLaunch.ts";
 import { createWindowsElevation } from "../platform/windows/elevationWindows.ts";
 
 export type { Elevation, RelaunchResult } from "../platform/elevation.ts";
@@ -11,8 +12,8 @@ export type { Elevation, RelaunchResult } from "../platform/elevation.ts";
 export interface ElevationOptions {
   platform?: NodeJS.Platform;
   runner?: CommandRunner;
-  /** The application's own executable (the one an elevated copy starts); the running one when absent. */
-  exePath?: string;
+  /** How an elevated copy starts (the same program with the same arguments); the running client when absent. */
+  launch?: LaunchCommand;
   /** Other systems only: whether the process counts as elevated (true when absent). */
   elevated?: boolean | (() => boolean);
 }
@@ -22,7 +23,7 @@ export function createElevation(options: ElevationOptions = {}): Elevation {
   if (platform === "win32") {
     return createWindowsElevation({
       runner: options.runner ?? defaultRunner(),
-      exePath: options.exePath ?? process.execPath,
+      launch: options.launch ?? selfLaunchCommand(runningProcess()),
     });
   }
   return createLocalElevation({ elevated: options.elevated });

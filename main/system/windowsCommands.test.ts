@@ -6,7 +6,7 @@ import { createRecordingRunner } from "../platform/recordingRunner.ts";
 import type { RecordingRunner } from "../platform/recordingRunner.ts";
 import { REG_PATH } from "../platform/internetSettings.ts";
 import { WININET_SCRIPT } from "../platform/windows/internetSettingsWindows.ts";
-import { relaunchScript } from "../platform/windows/elevationWindows.ts";
+import { elevatedStartArgs } from "../platform/windows/elevationWindows.ts";
 import { createElevation } from "./elevation.ts";
 import { icmpPing } from "./icmpPing.ts";
 import { createKillSwitch } from "./killSwitch.ts";
@@ -35,6 +35,7 @@ const BOX: MessageBoxOptions = {
   cancelId: 0,
 };
 const APP = "C:\\Program Files\\Tarvo\\Tarvo.exe";
+const LAUNCH = { file: APP, args: ["--hidden"], cwd: "C:\\Program Files\\Tarvo" };
 const XRAY = "C:\\Program Files\\Tarvo\\resources\\xray.exe";
 const del = (name: string) => [NETSH, "advfirewall", "firewall", "delete", "rule", `name=${name}`];
 const add = (name: string, ...selector: string[]) => [
@@ -101,13 +102,13 @@ const cases: Case[] = [
   },
   {
     name: "isElevated",
-    act: (r) => createElevation({ platform: win, runner: r, exePath: APP }).isElevated(),
+    act: (r) => createElevation({ platform: win, runner: r, launch: LAUNCH }).isElevated(),
     lines: [[SYS + "whoami.exe", "/groups"]],
   },
   {
-    name: "relaunchAsAdmin (no arguments reach the elevated copy)",
-    act: (r) => createElevation({ platform: win, runner: r, exePath: APP }).relaunchAsAdmin(),
-    lines: [[POWERSHELL, "-NoProfile", "-Command", relaunchScript(APP)]],
+    name: "relaunchAsAdmin (the same program with the same arguments)",
+    act: (r) => createElevation({ platform: win, runner: r, launch: LAUNCH }).relaunchAsAdmin(),
+    lines: [[POWERSHELL, ...elevatedStartArgs(LAUNCH)]],
   },
   {
     name: "kill switch enable without Xray",

@@ -1,4 +1,5 @@
-// Downloads a release file into the updater's own folder, with progress, and
+// Downloads a release file into the updater's own folder (a folder per
+// version), with progress, and
 // checks its size and SHA-512 on the way. A file that fails any check is
 // removed; only a file that passed both is left under its final name.
 import crypto from "node:crypto";
@@ -6,6 +7,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { realClock, type Clock } from "../config/clock.ts";
 import type { ReleaseInfo } from "./releaseFeed.ts";
+import { fetchChecked, RequestFailed } from "./checkedFetch.ts";
 import { checkUpdateAddress } from "./updaterConfig.ts";
 
 /** The download fails when no data arrives for this long. */
@@ -39,6 +41,12 @@ export function releaseFileName(release: ReleaseInfo): string {
   return base;
 }
 
+/** The folder of one version's download, named by the version (a feed's version is digits, dots and a tag). */
+export function releaseFolderName(release: ReleaseInfo): string {
+  const name = release.version.replace(/[^0-9A-Za-z.-]/g, "");
+  return /^[0-9]/.test(name) ? name : `v${name}`;
+}
+
 export async function sha512OfFile(file: string): Promise<string> {
   const hash = crypto.createHash("sha512");
   for await (const chunk of fs.createReadStream(file)) hash.update(chunk as Buffer);
@@ -59,8 +67,11 @@ export async function downloadRelease(release: ReleaseInfo, options: DownloadOpt
   const clock = options.clock ?? realClock;
   const idleMs = options.idleTimeoutMs ?? DOWNLOAD_IDLE_TIMEOUT_MS;
   const doFetch = options.fetch ?? fetch;
-  fs.mkdirSync(options.dir, { recursive: true });
-  const finalPath = path.join(options.dir, releaseFileName(release));
+  // Each version downloads into a folder of its own, so a failed download of a
+  // newer release never touches the one that was checked before it.
+  const folder = path.join(options.dir, releaseFolderName(release));
+  fs.mkdirSync(folder, { recursive: true });
+  const finalPath = path.join(folder, releaseFileName(release));
   const partPath = finalPath + PART_SUFFIX;
 
   const abort = new AbortController();
@@ -79,11 +90,11 @@ export async function downloadRelease(release: ReleaseInfo, options: DownloadOpt
   try {
     let res: Response;
     try {
-      res = await doFetch(url, { signal: abort.signal });
+      ({ res } = await fetchChecked(url.toString(), "release file", { signal: abort.signal }, doFetch));
     } catch (err) {
-      throw new Error(stopReason ?? `Update download failed: ${(err as Error).message}`, { cause: err });
+      if (!(err instanceof RequestFailed)) throw err;
+      throw new Error(stopReason ?? `Update download failed: ${err.message}`, { cause: err });
     }
-    if (res.url) checkUpdateAddress(res.url, "release file");
     if (!res.ok || !res.body) throw new Error(`Update download answered HTTP ${res.status}`);
     out = await fs.promises.open(partPath, "w");
     const hash = crypto.createHash("sha512");
@@ -126,6 +137,11 @@ export async function downloadRelease(release: ReleaseInfo, options: DownloadOpt
     if (out) await out.close().catch(() => {});
     removeQuietly(partPath);
     removeQuietly(finalPath);
+    try {
+      fs.rmdirSync(folder);
+    } catch {
+      // Not empty or already gone: left for the next download's clean-up.
+    }
     throw err;
   } finally {
     clock.clearTimeout(timer);

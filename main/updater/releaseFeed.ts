@@ -12,6 +12,7 @@
 // (releaseSignature.ts), which binds the version to the file's SHA-512, so a
 // signed file cannot be offered under another version.
 import { realClock, type Clock } from "../config/clock.ts";
+import { fetchChecked, RequestFailed } from "./checkedFetch.ts";
 import { checkUpdateAddress } from "./updaterConfig.ts";
 
 export const FEED_TIMEOUT_MS = 30_000;
@@ -79,14 +80,19 @@ export async function fetchReleaseFeed(feedUrl: string, options: FetchOptions = 
   const timer = clock.setTimeout(() => abort.abort(), options.timeoutMs ?? FEED_TIMEOUT_MS);
   try {
     let res: Response;
+    let answered: URL;
     try {
-      res = await doFetch(url, { signal: abort.signal, headers: { Accept: "application/json" } });
+      ({ res, url: answered } = await fetchChecked(
+        url.toString(),
+        "update feed",
+        { signal: abort.signal, headers: { Accept: "application/json" } },
+        doFetch,
+      ));
     } catch (err) {
+      if (!(err instanceof RequestFailed)) throw err;
       if (abort.signal.aborted) throw new Error("Update feed did not answer in time", { cause: err });
-      throw new Error(`Update feed could not be reached: ${(err as Error).message}`, { cause: err });
+      throw new Error(`Update feed could not be reached: ${err.message}`, { cause: err });
     }
-    // A redirect must not lead the check away from an allowed address.
-    if (res.url) checkUpdateAddress(res.url, "update feed");
     if (!res.ok) throw new Error(`Update feed answered HTTP ${res.status}`);
     let doc: unknown;
     try {
@@ -95,7 +101,7 @@ export async function fetchReleaseFeed(feedUrl: string, options: FetchOptions = 
       if (abort.signal.aborted) throw new Error("Update feed did not answer in time");
       throw new Error("Update feed is not valid JSON");
     }
-    return parseReleaseFeed(doc, res.url || url.toString());
+    return parseReleaseFeed(doc, answered.toString());
   } finally {
     clock.clearTimeout(timer);
   }

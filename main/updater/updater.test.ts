@@ -1,4 +1,6 @@
 import fs from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -13,9 +15,15 @@ import {
   type PublisherKeys,
 } from "../../testkit/feed/feedServer.ts";
 import { setLogSink } from "../log/logger.ts";
+import { checkRedirect } from "./checkedFetch.ts";
 import { DOWNLOAD_IDLE_TIMEOUT_MS } from "./releaseDownload.ts";
 import { parseReleaseFeed } from "./releaseFeed.ts";
-import { createRecordingInstaller, type RecordingInstaller } from "./releaseInstaller.ts";
+import { elevatedStartArgs } from "../platform/windows/elevationWindows.ts";
+import {
+  createRecordingInstaller,
+  createWindowsInstaller,
+  type RecordingInstaller,
+} from "./releaseInstaller.ts";
 import { authenticodeCommand } from "./releaseSignature.ts";
 import { BUILD_DATE, UPDATE_CHECK_INTERVAL_MS, createUpdater, type UpdaterDeps } from "./updater.ts";
 import { checkUpdateAddress } from "./updaterConfig.ts";
@@ -33,6 +41,9 @@ describe("isNewer", () => {
     ["10.0.0", "9.9.9", true],
     ["1.0", "1.0.0", false],
     ["1.x.1", "1.0.0", true],
+    // A part that is not a whole number counts as 0, trailing letters and all.
+    ["1.0.5x", "1.0.4", false],
+    ["1.0x.0", "1.0.0", false],
     ["1.0.0.9", "1.0.0", false],
   ])("%s newer than %s: %s", (a, b, want) => {
     expect(isNewer(a, b)).toBe(want);
@@ -146,7 +157,6 @@ describe("updater against a local feed", () => {
       },
     ],
     ["a malformed publisher key", { config: { feedUrl: "", publisherKey: "abc", publisherName: "Tarvo" } }],
-    ["no installer on this system", { install: null }],
   ])("%s: updater not available", async (_why, over) => {
     const u = make(over as Partial<UpdaterDeps>);
     expect(await u.checkForUpdates()).toEqual({
@@ -210,7 +220,7 @@ describe("updater against a local feed", () => {
     expect(feed.fileRequests()).toBe(1);
     expect(notices).toHaveLength(1);
 
-    const file = path.join(dir, "updates", "Tarvo-Setup-1.0.56.exe");
+    const file = path.join(dir, "updates", "1.0.56", "Tarvo-Setup-1.0.56.exe");
     expect(fs.readFileSync(file).equals(body)).toBe(true);
     await u.installOnQuit();
     expect(installer.requests).toEqual([{ file, version: "1.0.56", silent: true, relaunch: false }]);
@@ -312,7 +322,7 @@ describe("updater against a local feed", () => {
     const u = make();
     await u.checkForUpdates();
     await u.whenIdle();
-    const file = path.join(dir, "updates", "Tarvo-Setup-1.0.56.exe");
+    const file = path.join(dir, "updates", "1.0.56", "Tarvo-Setup-1.0.56.exe");
     fs.appendFileSync(file, "payload");
     await u.installOnQuit();
     expect(installer.requests).toEqual([]);
@@ -350,6 +360,158 @@ describe("updater against a local feed", () => {
     expect(feed.feedRequests()).toBe(3);
   });
 
+  it("where no installer exists, reports a newer release once and downloads nothing", async () => {
+    const lines: string[] = [];
+    restoreLog();
+    restoreLog = setLogSink((_level, line) => lines.push(line));
+    feed.publish({ version: "1.0.56", body: fakeInstaller(2000) });
+    const clock = createFakeClock();
+    const u = make({ install: null, clock });
+    u.setupAutoUpdater();
+    await vi.waitFor(() => expect(feed.feedRequests()).toBe(1));
+    expect(await u.checkForUpdates()).toEqual({
+      ok: true,
+      current: "1.0.55",
+      version: "1.0.56",
+      available: true,
+      pending: null,
+    });
+    await clock.advance(UPDATE_CHECK_INTERVAL_MS);
+    await vi.waitFor(() => expect(feed.feedRequests()).toBe(3));
+    await u.whenIdle();
+    u.stop();
+    expect(feed.fileRequests()).toBe(0);
+    expect(updateFiles()).toEqual([]);
+    expect(events).toEqual([]);
+    expect(notices).toEqual([]);
+    expect(lines.filter((l) => l.includes("1.0.56 is available"))).toHaveLength(1);
+    u.quitAndInstall();
+    expect(quits).toBe(0);
+  });
+
+  it("keeps the checked release when a newer one fails its check, and replaces it only with a checked one", async () => {
+    // Both releases carry the same file name in the feed.
+    const first = fakeInstaller(4000, 1);
+    feed.publish({ version: "1.0.56", body: first, fileName: "Tarvo-Setup.exe" });
+    const u = make();
+    await u.checkForUpdates();
+    await u.whenIdle();
+    const firstFile = path.join(dir, "updates", "1.0.56", "Tarvo-Setup.exe");
+    expect(u.getUpdateStatus().pending).toBe("1.0.56");
+
+    const second = fakeInstaller(4000, 2);
+    feed.publish({ version: "1.0.57", body: second, fileName: "Tarvo-Setup.exe", servedBody: first });
+    await u.checkForUpdates();
+    await u.whenIdle();
+    expect((named("onUpdateError")[0] as { message: string }).message).toMatch(/checksum/);
+    expect(u.getUpdateStatus().pending).toBe("1.0.56");
+    expect(fs.readFileSync(firstFile).equals(first)).toBe(true);
+    expect(updateFiles()).toEqual(["1.0.56"]);
+
+    const third = fakeInstaller(4000, 3);
+    feed.publish({ version: "1.0.58", body: third, fileName: "Tarvo-Setup.exe" });
+    await u.checkForUpdates();
+    await u.whenIdle();
+    expect(u.getUpdateStatus().pending).toBe("1.0.58");
+    expect(updateFiles()).toEqual(["1.0.58"]);
+    await u.installOnQuit();
+    expect(installer.requests.map((r) => [r.version, r.file])).toEqual([
+      ["1.0.58", path.join(dir, "updates", "1.0.58", "Tarvo-Setup.exe")],
+    ]);
+  });
+
+  it("reports an installer that cannot start (a refused elevation) as an update error", async () => {
+    feed.publish({ version: "1.0.56", body: fakeInstaller(1000) });
+    const u = make({
+      install: () =>
+        Promise.reject(new Error("the installer needs administrator rights, and they were refused")),
+    });
+    await u.checkForUpdates();
+    await u.whenIdle();
+    await u.installOnQuit();
+    expect(named("onUpdateError")).toEqual([
+      {
+        message:
+          "Could not install the update: the installer needs administrator rights, and they were refused",
+      },
+    ]);
+  });
+
+  describe("redirects", () => {
+    let trap: http.Server;
+    let trapHits: number;
+    let trapPort: number;
+    beforeEach(async () => {
+      trapHits = 0;
+      trap = http.createServer((_req, res) => {
+        trapHits += 1;
+        res.end("{}");
+      });
+      await new Promise<void>((r) => trap.listen(0, "127.0.0.1", r));
+      trapPort = (trap.address() as AddressInfo).port;
+    });
+    afterEach(() => new Promise<void>((r) => trap.close(() => r())));
+
+    it.each([
+      ["the feed", "/desktop/latest.json"],
+      ["the release file", "/files/Tarvo-Setup-1.0.56.exe"],
+    ])("%s redirected to a plain-HTTP address is refused before that address is asked", async (_w, from) => {
+      feed.publish({ version: "1.0.56", body: fakeInstaller(1000) });
+      feed.redirect(from, `http://localhost:${trapPort}/latest.json`);
+      const u = make();
+      await u.checkForUpdates();
+      await u.whenIdle();
+      expect(trapHits).toBe(0);
+      expect(feed.hits(from)).toBe(1);
+      expect((named("onUpdateError")[0] as { message: string }).message).toMatch(/must use https/);
+      expect(u.getUpdateStatus().pending).toBeNull();
+    });
+
+    it("follows a redirect within the feed's own server, and stops after five", async () => {
+      feed.publish({ version: "1.0.56", body: fakeInstaller(1000) });
+      feed.redirect("/old/latest.json", "../desktop/latest.json", 301);
+      const moved = make({
+        config: {
+          feedUrl: `${feed.origin}/old/latest.json`,
+          publisherKey: keys.publicKey,
+          publisherName: "Tarvo",
+        },
+      });
+      expect(await moved.checkForUpdates()).toMatchObject({ ok: true, version: "1.0.56" });
+      await moved.whenIdle();
+      expect(moved.getUpdateStatus().pending).toBe("1.0.56");
+
+      feed.redirect("/loop", "/loop");
+      const looping = make({
+        config: { feedUrl: `${feed.origin}/loop`, publisherKey: keys.publicKey, publisherName: "Tarvo" },
+      });
+      const r = await looping.checkForUpdates();
+      expect(r.ok === false && r.error).toMatch(/redirected more than 5 times/);
+      expect(feed.hits("/loop")).toBe(6);
+    });
+
+    it.each([
+      ["https://cdn.tarvo.app/Setup.exe", null],
+      ["/desktop/Setup.exe", null],
+      ["http://updates.tarvo.app/Setup.exe", /must use https/],
+      ["https://127.0.0.1/Setup.exe", /local address/],
+      ["https://localhost/Setup.exe", /local address/],
+      ["https://10.1.2.3/Setup.exe", /local address/],
+      ["https://172.20.0.1/Setup.exe", /local address/],
+      ["https://192.168.1.1/Setup.exe", /local address/],
+      ["https://169.254.169.254/latest", /local address/],
+      ["https://[::1]/Setup.exe", /local address/],
+      ["https://[fd00::1]/Setup.exe", /local address/],
+      ["https://[fe80::1]/Setup.exe", /local address/],
+      ["https://[::ffff:127.0.0.1]/Setup.exe", /local address/],
+      ["file:///C:/Windows/System32/cmd.exe", /must use https/],
+    ])("a redirect from the public feed to %s: %s", (location, refused) => {
+      const from = new URL("https://updates.tarvo.app/desktop/latest.json");
+      if (refused) expect(() => checkRedirect(from, location, "update feed")).toThrow(refused);
+      else expect(checkRedirect(from, location, "update feed").protocol).toBe("https:");
+    });
+  });
+
   describe("on Windows: the installer's Authenticode signature", () => {
     const runWith = async (answer: ScriptedResult) => {
       feed.publish({ version: "1.0.56", body: fakeInstaller(2000), unsigned: true });
@@ -365,7 +527,7 @@ describe("updater against a local feed", () => {
         stdout: '{"status":"Valid","message":"Signature verified.","signer":"Tarvo"}',
       });
       expect(u.getUpdateStatus().pending).toBe("1.0.56");
-      const file = path.join(dir, "updates", "Tarvo-Setup-1.0.56.exe");
+      const file = path.join(dir, "updates", "1.0.56", "Tarvo-Setup-1.0.56.exe");
       expect(calls).toEqual([authenticodeCommand(file)]);
       const { command, args } = calls[0]!;
       expect(command).toBe(systemProgram("powershell"));
@@ -405,4 +567,52 @@ describe("updater against a local feed", () => {
       expect(updateFiles()).toEqual([]);
     });
   });
+});
+
+describe("the Windows installer's start", () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvo-installer-"));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  /** A file the system refuses to start directly (EACCES), as Windows refuses an installer that asks for elevation. */
+  const refusedFile = () => {
+    const file = path.join(dir, "Tarvo Setup.exe");
+    fs.writeFileSync(file, "MZ", { mode: 0o644 });
+    return file;
+  };
+
+  it("starts an installer directly when the system lets it", async () => {
+    const file = path.join(dir, "setup.sh");
+    const out = path.join(dir, "ran");
+    fs.writeFileSync(file, `#!/bin/sh\necho "$@" > '${out}'\n`, { mode: 0o755 });
+    const runner = createRecordingRunner();
+    await createWindowsInstaller(runner)({ file, version: "1.0.56", silent: true, relaunch: false });
+    await vi.waitFor(() => expect(fs.readFileSync(out, "utf8")).toBe("/S\n"));
+    expect(runner.calls).toEqual([]);
+  });
+
+  it.each([
+    [{ code: 0 }, null],
+    [{ code: 1223 }, /needs administrator rights, and they were refused/],
+    [{ code: 1 }, /could not be started with administrator rights/],
+  ] as Array<[ScriptedResult, RegExp | null]>)(
+    "one that needs elevation goes through the runas prompt: %j",
+    async (answer, failure) => {
+      const file = refusedFile();
+      const runner = createRecordingRunner(() => answer);
+      const install = createWindowsInstaller(runner)({
+        file,
+        version: "1.0.56",
+        silent: false,
+        relaunch: true,
+      });
+      if (failure) await expect(install).rejects.toThrow(failure);
+      else await install;
+      expect(runner.lines()).toEqual([
+        [systemProgram("powershell"), ...elevatedStartArgs({ file, args: ["--relaunch"], cwd: dir })],
+      ]);
+    },
+  );
 });

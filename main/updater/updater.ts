@@ -33,7 +33,10 @@ export interface UpdaterDeps {
   devBuild: boolean;
   userDataDir: string;
   config: UpdaterConfig;
-  /** Installs a checked release; null where this system cannot install (the updater is then not available). */
+  /**
+   * Installs a checked release; null where this system has no installer: the
+   * updater then reports a newer release as available without downloading it.
+   */
   install: InstallRelease | null;
   emit<E extends EventMember>(event: E, payload: PayloadOf<E>): void;
   notify(title: string, content: string, icon?: BalloonIcon): void;
@@ -63,7 +66,7 @@ export interface Updater {
 
 interface UpdaterCore {
   feedUrl: string;
-  install: InstallRelease;
+  install: InstallRelease | null;
   verify(release: ReleaseInfo, file: string, sha512: string): Promise<void>;
 }
 
@@ -83,12 +86,12 @@ export function createUpdater(deps: UpdaterDeps): Updater {
   let timer: TimerHandle | null = null;
   let interactiveInstall = false;
   let installed = false;
+  let toldNoInstaller: string | null = null;
 
   /** The updater, built at its first use; null when it cannot be (logged once). */
   const getAutoUpdater = (): UpdaterCore | null => {
     if (core !== undefined) return core;
     try {
-      if (!deps.install) throw new Error("this system has no installer");
       const feedUrl = checkUpdateAddress(deps.config.feedUrl, "update feed").toString();
       let verify: UpdaterCore["verify"];
       if (platform === "win32") {
@@ -114,7 +117,8 @@ export function createUpdater(deps: UpdaterDeps): Updater {
     return message;
   };
 
-  const removeOtherFiles = (keep: string | null) => {
+  /** Removes every download but the folder of the checked release that waits for its install. */
+  const removeOtherDownloads = (keep: string | null) => {
     let names: string[];
     try {
       names = fs.readdirSync(dir);
@@ -128,7 +132,7 @@ export function createUpdater(deps: UpdaterDeps): Updater {
   };
 
   const download = async (u: UpdaterCore, release: ReleaseInfo) => {
-    removeOtherFiles(pending?.file ?? null);
+    removeOtherDownloads(pending ? path.dirname(pending.file) : null);
     const file = await downloadRelease(release, {
       dir,
       clock,
@@ -138,12 +142,13 @@ export function createUpdater(deps: UpdaterDeps): Updater {
     try {
       await u.verify(release, file, release.sha512);
     } catch (err) {
-      fs.rmSync(file, { force: true });
+      fs.rmSync(path.dirname(file), { force: true, recursive: true });
       throw err;
     }
+    // Only now that the new release is checked does the one before it go.
     const previous = pending;
     pending = { version: release.version, file, sha512: release.sha512 };
-    if (previous && previous.file !== file) fs.rmSync(previous.file, { force: true });
+    if (previous) fs.rmSync(path.dirname(previous.file), { force: true, recursive: true });
     log.info(`update ${release.version} downloaded and checked`);
     deps.notify(
       "TarvoVPN",
@@ -170,7 +175,15 @@ export function createUpdater(deps: UpdaterDeps): Updater {
     try {
       const release = await fetchReleaseFeed(u.feedUrl, { clock, fetch: deps.fetch });
       const available = isNewer(release.version, deps.appVersion);
-      if (available) startDownload(u, release);
+      if (available && !u.install) {
+        // It could never be applied here: nothing to download, and one log line per release.
+        if (toldNoInstaller !== release.version) {
+          toldNoInstaller = release.version;
+          log.info(
+            `update ${release.version} is available; this system has no installer, so it is not downloaded`,
+          );
+        }
+      } else if (available) startDownload(u, release);
       return { version: release.version, available };
     } catch (err) {
       throw new Error(reportError(err), { cause: err });
@@ -217,7 +230,7 @@ export function createUpdater(deps: UpdaterDeps): Updater {
     async installOnQuit() {
       if (deps.devBuild || installed || !pending) return;
       const u = getAutoUpdater();
-      if (!u) return;
+      if (!u?.install) return;
       const { file, version, sha512 } = pending;
       // The file waited in the user-data folder since its check: it must still be the same file.
       let digest: string | null;
@@ -237,7 +250,7 @@ export function createUpdater(deps: UpdaterDeps): Updater {
         await u.install({ file, version, silent: !interactiveInstall, relaunch: interactiveInstall });
       } catch (err) {
         installed = false;
-        log.warn("could not install the update:", errorMessage(err));
+        reportError(new Error(`Could not install the update: ${errorMessage(err)}`));
       }
     },
 

@@ -3,10 +3,9 @@
 
 function parts(version: string): [number, number, number] {
   const core = String(version).split("-")[0] ?? "";
-  const nums = core.split(".").map((p) => {
-    const n = Number.parseInt(p, 10);
-    return Number.isNaN(n) ? 0 : n;
-  });
+  // A part that is not all digits ("5x", "") counts as 0: reading its leading
+  // digits would make "1.0.5x" newer than "1.0.4".
+  const nums = core.split(".").map((p) => (/^\d+$/.test(p) ? Number(p) : 0));
   return [nums[0] ?? 0, nums[1] ?? 0, nums[2] ?? 0];
 }
 

@@ -60,8 +60,12 @@ export interface FeedServer {
   publish(release: ReleaseSpec): Record<string, unknown>;
   /** Serves this text (or an HTTP status with no body) as the feed instead. */
   setRawFeed(text: string | null, status?: number): void;
+  /** Answers requests for `pathname` with a redirect to `location` (any text, relative or not). */
+  redirect(pathname: string, location: string, status?: number): void;
   feedRequests(): number;
   fileRequests(): number;
+  /** Requests that asked for this path, redirected ones included. */
+  hits(pathname: string): number;
   close(): Promise<void>;
 }
 
@@ -81,9 +85,17 @@ export async function startFeedServer(options: FeedServerOptions): Promise<FeedS
   const files = new Map<string, { body: Buffer; stallAfterBytes: number }>();
   let feeds = 0;
   let fileHits = 0;
+  const redirects = new Map<string, { location: string; status: number }>();
+  const pathHits = new Map<string, number>();
 
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://x");
+    pathHits.set(url.pathname, (pathHits.get(url.pathname) ?? 0) + 1);
+    const redirect = redirects.get(url.pathname);
+    if (redirect) {
+      res.writeHead(redirect.status, { Location: redirect.location }).end("moved");
+      return;
+    }
     if (url.pathname === "/desktop/latest.json") {
       feeds += 1;
       if (feedText === null) {
@@ -144,6 +156,10 @@ export async function startFeedServer(options: FeedServerOptions): Promise<FeedS
       feedText = text;
       feedStatus = status;
     },
+    redirect(pathname, location, status = 302) {
+      redirects.set(pathname, { location, status });
+    },
+    hits: (pathname) => pathHits.get(pathname) ?? 0,
     feedRequests: () => feeds,
     fileRequests: () => fileHits,
     close: () =>

@@ -1,15 +1,20 @@
 // Elevation on Windows: the process token's integrity level says whether it
-// holds administrator rights; the elevated copy is started by PowerShell with
-// the "runas" verb.
+// holds administrator rights; an elevated program (the client's own restart,
+// an installer that asks for it) is started by PowerShell through the shell's
+// "runas" verb.
 //
-// The elevated copy gets no command-line arguments: nothing from outside may
-// steer a process that runs with administrator rights. The start is waited
+// The elevated copy of the client is the same program with the same
+// arguments. The arguments travel as one Windows command-line text, quoted so
+// that the new process reads each one back whole, and the script reaches
+// PowerShell encoded, so no quote in it is read twice. The start is waited
 // for, so a refused prompt (system error 1223, "cancelled by the user") is told
 // apart from a start that really happened, and only the latter lets the caller
 // quit.
 import type { CommandRunner } from "../commandRunner.ts";
 import { createLogger } from "../../log/logger.ts";
 import type { Elevation, RelaunchResult } from "../elevation.ts";
+import type { LaunchCommand } from "../selfLaunch.ts";
+import { windowsArgumentText } from "./commandLine.ts";
 import { systemProgram } from "./systemPrograms.ts";
 
 const log = createLogger("main");
@@ -45,10 +50,17 @@ export function quotePowerShell(text: string): string {
   return `'${text.replace(/['\u2018\u2019\u201A\u201B]/g, (q) => q + q)}'`;
 }
 
-export function relaunchScript(exePath: string): string {
+/** A program to start elevated: its path, its arguments and the folder it starts in. */
+export type ElevatedStart = Pick<LaunchCommand, "file" | "args"> & { cwd?: string };
+
+export function elevatedStartScript(spec: ElevatedStart): string {
   const start = [
     "$start = New-Object System.Diagnostics.ProcessStartInfo",
-    `$start.FileName = ${quotePowerShell(exePath)}`,
+    `$start.FileName = ${quotePowerShell(spec.file)}`,
+    ...(spec.args.length > 0
+      ? [`$start.Arguments = ${quotePowerShell(windowsArgumentText(spec.args))}`]
+      : []),
+    ...(spec.cwd ? [`$start.WorkingDirectory = ${quotePowerShell(spec.cwd)}`] : []),
     "$start.UseShellExecute = $true",
     "$start.Verb = 'runas'",
     "[void][System.Diagnostics.Process]::Start($start)",
@@ -63,18 +75,30 @@ export function relaunchScript(exePath: string): string {
   return `$ErrorActionPreference = 'Stop'; try { ${start} } catch { ${report} }`;
 }
 
-export function relaunchArgs(exePath: string): string[] {
-  return ["-NoProfile", "-Command", relaunchScript(exePath)];
+export function elevatedStartArgs(spec: ElevatedStart): string[] {
+  const encoded = Buffer.from(elevatedStartScript(spec), "utf16le").toString("base64");
+  return ["-NoLogo", "-NoProfile", "-NonInteractive", "-EncodedCommand", encoded];
+}
+
+/** Starts the program through the elevation prompt and waits for the user's answer. */
+export async function startElevated(runner: CommandRunner, spec: ElevatedStart): Promise<RelaunchResult> {
+  const r = await runner.run(systemProgram("powershell"), elevatedStartArgs(spec), {
+    timeoutMs: RELAUNCH_TIMEOUT_MS,
+  });
+  if (r.ok) return "started";
+  if (r.code === ERROR_CANCELLED) return "declined";
+  log.warn(`elevated start of ${spec.file} failed: ${r.error}`);
+  return "failed";
 }
 
 export interface WindowsElevationOptions {
   runner: CommandRunner;
-  /** The application's own executable. */
-  exePath: string;
+  /** The client's own start: the same program with the same arguments. */
+  launch: LaunchCommand;
 }
 
 export function createWindowsElevation(options: WindowsElevationOptions): Elevation {
-  const { runner, exePath } = options;
+  const { runner, launch } = options;
   return {
     async isElevated() {
       const r = await runner.run(systemProgram("whoami"), WHOAMI_GROUPS_ARGS, {
@@ -82,14 +106,6 @@ export function createWindowsElevation(options: WindowsElevationOptions): Elevat
       });
       return r.ok && tokenIsElevated(r.stdout);
     },
-    async relaunchAsAdmin(): Promise<RelaunchResult> {
-      const r = await runner.run(systemProgram("powershell"), relaunchArgs(exePath), {
-        timeoutMs: RELAUNCH_TIMEOUT_MS,
-      });
-      if (r.ok) return "started";
-      if (r.code === ERROR_CANCELLED) return "declined";
-      log.warn(`elevated start failed: ${r.error}`);
-      return "failed";
-    },
+    relaunchAsAdmin: () => startElevated(runner, launch),
   };
 }
