@@ -129,9 +129,16 @@ describe("argument checks at the bridge", () => {
       const { calls, raw } = recordingPage();
       raw.runTraceroute!({ host: "a.example" });
       raw.runTraceroute!("a.example");
+      raw.titleBarAction!("close");
+      raw.titleBarAction!();
+      raw.titleBarAction!("drag");
       await tick();
-      expect(calls).toEqual([{ member: "runTraceroute", args: ["a.example"] }]);
+      expect(calls).toEqual([
+        { member: "runTraceroute", args: ["a.example"] },
+        { member: "titleBarAction", args: ["drag"] },
+      ]);
       expect(lines.some((l) => l.includes('Invalid arguments for "runTraceroute"'))).toBe(true);
+      expect(lines.filter((l) => l.includes('Invalid arguments for "titleBarAction"'))).toHaveLength(2);
     } finally {
       restore();
     }

@@ -9,6 +9,7 @@ import {
   probeItemSchema,
   serviceSettingChecks,
   speedtestResultSchema,
+  titleBarActionSchema,
   trafficFiltersSchema,
   trafficPeriodSchema,
 } from "./recordSchemas.ts";
@@ -74,6 +75,7 @@ export const argumentChecks = {
   saveSettings: z.tuple([settingsPart]),
 
   setCompactMode: z.tuple([z.boolean()]),
+  titleBarAction: z.tuple([titleBarActionSchema]),
   isElevated: none,
   requestAdminRestart: none,
   relaunch: none,

@@ -209,6 +209,9 @@ export const hubTrafficHistorySchema = z.object({
 
 export const trafficPeriodSchema = z.enum(["hour", "day", "week", "month", "cycle"]);
 
+/** What a press on the window's title bar asks: a move of the window, or a maximize or restore. */
+export const titleBarActionSchema = z.enum(["drag", "toggleMaximize"]);
+
 export const trafficFiltersSchema = z.object({
   protocol: z.string().optional(),
   country: z.string().optional(),

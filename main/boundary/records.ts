@@ -183,6 +183,9 @@ export interface SessionInvalidation {
 
 export type AdminRestartOutcome = "elevated" | "declined" | "unavailable" | "relaunching";
 
+/** A press on the title bar's drag area ("drag") or a double click on it ("toggleMaximize"). */
+export type TitleBarAction = z.output<typeof S.titleBarActionSchema>;
+
 export interface NoticePayload {
   title: string;
   content: string;

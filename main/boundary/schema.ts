@@ -26,6 +26,7 @@ import type {
   SpeedtestProgress,
   SpeedtestResult,
   SpeedtestRunResult,
+  TitleBarAction,
   TraceHop,
   TrafficFilters,
   TrafficPeriod,
@@ -124,6 +125,7 @@ export const apiSchema = {
   // window, elevation and updates
   setCompactMode: request<[enabled: boolean], { ok: true }>(),
   setZoom: local<[factor: number]>(),
+  titleBarAction: oneway<[action: TitleBarAction]>(),
   isElevated: request<[], boolean>(),
   requestAdminRestart: request<[], AdminRestartOutcome>(),
   relaunch: oneway<[]>(),

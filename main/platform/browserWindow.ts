@@ -2,10 +2,15 @@
 // started in app mode (a window without browser controls), with a profile
 // folder of the client's own, driven over the DevTools protocol.
 //
-// What the protocol cannot do is emulated here:
-// - Hide: the window is minimized and marked hidden; `show` restores it. A
-//   browser window cannot leave the taskbar, so a hidden window stays there
-//   minimized, but its page keeps running and keeps receiving events.
+// What the protocol cannot do goes through the window system
+// (platform/nativeWindow.ts), found by the browser's process id once the
+// window is up: the system frame comes off (the page draws its own title bar),
+// hide takes the window off the screen and out of the taskbar and show brings
+// the same window back, and a press on the page's title bar moves it. Where no
+// such layer applies, or it fails, the frame stays with one log line, hide
+// minimizes the window and marks it hidden, and the title bar does not move it.
+//
+// Besides:
 // - Minimum and maximum size: every resize of the page is reported back, and
 //   a normal window outside the limits is set back within them.
 // - A close from the system cannot be refused: the browser is already gone.
@@ -19,6 +24,8 @@ import path from "node:path";
 // a run without a window never holds it in memory.
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { createLogger, errorMessage } from "../log/logger.ts";
+import { createX11WindowLayer } from "./linux/x11Window.ts";
+import type { NativeWindow, NativeWindowLayer } from "./nativeWindow.ts";
 import {
   clampSize,
   createHeadlessWindowHost,
@@ -142,6 +149,20 @@ export interface BrowserWindowOptions {
   hardwareAcceleration?: boolean;
   /** A PNG file the page shows as its icon, which app-mode windows take as the window's icon. */
   iconPath?: string;
+  /** The X11 display the browser is shown on; absent: the service's own `DISPLAY`. */
+  display?: string;
+  /** Takes the frame off and hides the window through the window system; null or absent: the frame stays. */
+  nativeLayer?: NativeWindowLayer | null;
+}
+
+/** The browser window host, with what tests and diagnostics may read of it. */
+export interface BrowserWindowHost extends WindowHost {
+  /** The window system's id of the window while the native layer holds it, else null. */
+  nativeWindowId(): string | null;
+  /** The browser's process id, once known. */
+  browserPid(): number | null;
+  /** Runs a function in the page and answers its result (tests read the page's state with it). */
+  evaluate<T>(fn: () => T): Promise<T>;
 }
 
 function hexColor(text: string | undefined): { r: number; g: number; b: number; a: number } | null {
@@ -223,10 +244,28 @@ interface Live {
   page: Page;
   cdp: CDPSession;
   windowId: number;
+  pid: number | null;
+  native: NativeWindow | null;
+  /** Closed by the host itself (a crashed page's window opened again): not a close from the system. */
+  abandoned: boolean;
+}
+
+/** The browser's own process id, from the browser's DevTools target. */
+async function readBrowserPid(context: BrowserContext): Promise<number | null> {
+  const session = await context.browser()?.newBrowserCDPSession();
+  if (!session) return null;
+  try {
+    const info = (await session.send("SystemInfo.getProcessInfo")) as {
+      processInfo: Array<{ type: string; id: number }>;
+    };
+    return info.processInfo.find((p) => p.type === "browser")?.id ?? null;
+  } finally {
+    await session.detach().catch(() => {});
+  }
 }
 
 /** Starts the browser window. Rejects when the browser cannot be started. */
-export async function openBrowserWindow(options: BrowserWindowOptions): Promise<WindowHost> {
+export async function openBrowserWindow(options: BrowserWindowOptions): Promise<BrowserWindowHost> {
   checkPageUrl(options.url);
   const min = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 };
   const max = { width: options.maxWidth ?? 0, height: options.maxHeight ?? 0 };
@@ -298,7 +337,9 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
   };
 
   const windowGone = (l: Live) => {
-    if (live !== l) return;
+    l.native?.release();
+    l.native = null;
+    if (live !== l || l.abandoned) return;
     live = null;
     void l.context.close().catch(() => {});
     if (closingByUs || closedForGood) return;
@@ -333,6 +374,7 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
       executablePath: options.executablePath,
       headless: options.headless ?? false,
       args,
+      ...(options.display ? { env: { ...process.env, DISPLAY: options.display } } : {}),
       viewport: null,
       // No "controlled by automated software" bar in the client's window.
       ignoreDefaultArgs: ["--enable-automation"],
@@ -356,18 +398,79 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
       await page.evaluate(reportResizes, RESIZE_BINDING).catch(() => {});
       const cdp = await context.newCDPSession(page);
       const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
-      const l: Live = { context, page, cdp, windowId };
+      const l: Live = { context, page, cdp, windowId, pid: null, native: null, abandoned: false };
       const color = hexColor(options.backgroundColor);
       if (color) await cdp.send("Emulation.setDefaultBackgroundColorOverride", { color }).catch(() => {});
       if (zoom !== 1) await page.evaluate(setZoomInPage, zoom).catch(() => {});
       page.on("close", () => windowGone(l));
       context.on("close", () => windowGone(l));
+      page.on("crash", () => void serial("recovery", undefined, () => pageCrashed(l)));
       await settleNormalSize(l);
+      // The frame comes off in the queue of window operations: on Windows the
+      // layer needs the tray's host, which starts after the window.
+      void serial("frame", undefined, () => attachNative(l));
       return l;
     } catch (err) {
       await context.close().catch(() => {});
       throw err;
     }
+  };
+
+  let frameNoted = false;
+  /** One log line for a frame that stays, however often the window is opened again. */
+  const frameStays = (why: string) => {
+    if (frameNoted) return;
+    frameNoted = true;
+    log.info(`the system frame stays on the window: ${why}`);
+  };
+
+  const attachNative = async (l: Live) => {
+    if (live !== l) return;
+    const layer = options.nativeLayer;
+    if (!layer) {
+      frameStays("no window system layer on this system");
+      return;
+    }
+    try {
+      l.pid = await readBrowserPid(l.context);
+      if (l.pid === null) throw new Error("the browser did not tell its process id");
+      const native = await layer.find(l.pid);
+      if (!native) throw new Error(`no window of process ${l.pid} on ${layer.name}`);
+      if (live !== l) {
+        native.release();
+        return;
+      }
+      await native.removeFrame();
+      l.native = native;
+      if (hidden) await native.hide();
+    } catch (err) {
+      frameStays(errorMessage(err).split("\n")[0]!);
+    }
+  };
+
+  /**
+   * The page's renderer died: the browser keeps a dead page that no later call
+   * can use, so the window is opened again at once, with the launch secret in
+   * its address, and hidden again when it was hidden.
+   */
+  const pageCrashed = async (l: Live) => {
+    if (live !== l || closedForGood) return;
+    log.warn("the window's page crashed; opening the window again");
+    l.abandoned = true;
+    live = null;
+    l.native?.release();
+    l.native = null;
+    await l.context.close().catch(() => {});
+    live = await launch();
+    // The new window's native layer withdraws it as well once it is found.
+    if (hidden) await hideLive();
+  };
+
+  const hideLive = async () => {
+    const l = live;
+    if (!l) return;
+    if (l.native) await l.native.hide();
+    else await toMinimized(l);
   };
 
   live = await launch();
@@ -379,6 +482,7 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
         if (closedForGood) return;
         if (!live) live = await launch();
         const l = live;
+        if (hidden && l.native) await l.native.show();
         const b = await readBounds(l);
         if (b.windowState === "minimized") {
           if (modeBeforeMinimize === "maximized") await setBounds(l, { windowState: "maximized" });
@@ -391,7 +495,7 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
       serial("hide", undefined, async () => {
         if (closedForGood) return;
         hidden = true;
-        if (live) await toMinimized(live);
+        await hideLive();
       }),
     minimize: () =>
       serial("minimize", undefined, async () => {
@@ -404,6 +508,11 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
         const b = await readBounds(l);
         if (b.windowState === "maximized") await toNormal(l);
         else await setBounds(l, { windowState: "maximized" });
+      }),
+    isFrameless: () => !!live?.native,
+    startMove: () =>
+      serial("move", undefined, async () => {
+        if (live?.native && !hidden) await live.native.startMove();
       }),
     restore: () =>
       serial("restore", undefined, async () => {
@@ -475,8 +584,15 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
         closingByUs = true;
         const l = live;
         live = null;
+        l?.native?.release();
         if (l) await l.context.close();
       }),
+    nativeWindowId: () => live?.native?.id ?? null,
+    browserPid: () => live?.pid ?? null,
+    evaluate: (fn) => {
+      if (!live) return Promise.reject(new Error("the window is closed"));
+      return live.page.evaluate(fn);
+    },
   };
 }
 
@@ -484,6 +600,21 @@ export interface OpenWindowOptions extends Omit<BrowserWindowOptions, "executabl
   userDataDir: string;
   env?: NodeJS.ProcessEnv;
   platform?: NodeJS.Platform;
+}
+
+/**
+ * The window system layer of this system: X11 where a display is given (a
+ * browser on Wayland alone is not found there, and its frame stays), the
+ * given layer on Windows (it needs the tray's host), none elsewhere.
+ */
+export function nativeWindowLayerFor(
+  platform: NodeJS.Platform,
+  env: NodeJS.ProcessEnv,
+  windowsLayer: NativeWindowLayer | null = null,
+): NativeWindowLayer | null {
+  if (platform === "win32") return windowsLayer;
+  if (platform === "linux" && env.DISPLAY) return createX11WindowLayer({ display: env.DISPLAY });
+  return null;
 }
 
 /**
@@ -509,6 +640,8 @@ export async function openWindowHost(options: OpenWindowOptions): Promise<Window
   try {
     return await openBrowserWindow({
       ...rest,
+      nativeLayer: rest.nativeLayer === undefined ? nativeWindowLayerFor(os, e) : rest.nativeLayer,
+      display: rest.display ?? (os === "linux" ? e.DISPLAY : undefined),
       executablePath,
       profileDir: path.join(userDataDir, WINDOW_PROFILE_FOLDER),
     });

@@ -12,6 +12,7 @@ import type {
   RoutingException,
   SpeedtestResult,
   SpeedtestRunResult,
+  TitleBarAction,
   TrafficFilters,
   TrafficPeriod,
   TrafficSummary,
@@ -62,6 +63,7 @@ export interface ServiceParts {
   };
   window: {
     setCompactMode(enabled: boolean): Promise<unknown>;
+    titleBarAction(action: TitleBarAction): void;
     minimize(): void;
     toggleMaximize(): void;
     hide(): void;
@@ -186,6 +188,7 @@ export function createApiHandlers(parts: ServiceParts): ApiHandlers {
       }
       return { ok: true } as const;
     },
+    titleBarAction: (action) => parts.window.titleBarAction(action),
     isElevated: () => parts.elevation.isElevated().catch(() => false),
     requestAdminRestart: () =>
       parts.elevation.requestAdminRestart().catch((): AdminRestartOutcome => "unavailable"),

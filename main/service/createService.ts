@@ -362,6 +362,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     },
     window: {
       setCompactMode: (on) => desktop.setCompactMode(on),
+      titleBarAction: (action) => desktop.titleBarAction(action),
       minimize: () => desktop.controls.minimize(),
       toggleMaximize: () => desktop.controls.maximize(),
       hide: () => desktop.controls.hide(),

@@ -109,6 +109,24 @@ describe("the window", () => {
     expect(t.host.state.mode).toBe("normal");
   });
 
+  it.each<[string, boolean, string[]]>([
+    [
+      "without the system frame, a drag moves and a double click maximizes",
+      true,
+      ["startMove", "toggleMaximize"],
+    ],
+    ["where the system frame stays, the page's title bar does nothing", false, []],
+  ])("title bar: %s", async (_what, frameless, wanted) => {
+    const t = setup();
+    await t.win.createWindow();
+    t.host.state.frameless = frameless;
+    t.win.titleBarAction("drag");
+    t.win.titleBarAction("toggleMaximize");
+    await Promise.resolve();
+    expect(t.host.calls).toEqual(wanted.map((c) => `${c}()`));
+    expect(t.host.state.mode).toBe(frameless ? "maximized" : "normal");
+  });
+
   it("controls, compact mode and zoom do nothing before the window exists", async () => {
     const t = setup();
     t.win.controls.minimize();

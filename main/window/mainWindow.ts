@@ -1,6 +1,6 @@
 // The application's single window: its size limits, the rule for a close from
 // the system, the window controls of the page, and compact mode.
-import type { Settings } from "../boundary/records.ts";
+import type { Settings, TitleBarAction } from "../boundary/records.ts";
 import type { ControlHandlers } from "../boundary/schema.ts";
 import { createLogger, errorMessage } from "../log/logger.ts";
 import type { CloseDecision, WindowHost } from "./windowHost.ts";
@@ -59,6 +59,12 @@ export interface MainWindow {
   applyCompactMode(enabled: boolean): Promise<void>;
   /** The `setCompactMode` request: any failure is ignored. */
   setCompactMode(enabled: boolean): Promise<{ ok: true }>;
+  /**
+   * The page's title bar: a press on its drag area moves the window, a double
+   * click maximizes or restores it. Where the system frame stays (it has its
+   * own title bar), both do nothing.
+   */
+  titleBarAction(action: TitleBarAction): void;
   /** The zoom request that the service accepts outside the bridge. */
   zoom(factor: number): void;
   /** Closes the window for good (on the way out). */
@@ -182,6 +188,11 @@ export function createMainWindow(deps: MainWindowDeps): MainWindow {
         log.warn("compact mode failed:", errorMessage(err));
       }
       return { ok: true };
+    },
+    titleBarAction(action) {
+      if (!live()?.isFrameless()) return;
+      if (action === "drag") ignoreFailure("move", (w) => w.startMove());
+      else ignoreFailure("maximize", (w) => w.toggleMaximize());
     },
     zoom(factor) {
       if (typeof factor !== "number" || !Number.isFinite(factor) || factor <= 0) return;

@@ -16,6 +16,8 @@ export interface RecordingWindowState {
   minSize: { width: number; height: number };
   maxSize: { width: number; height: number };
   zoom: number;
+  /** The system frame is off (the default), as the real host has it after a successful start. */
+  frameless: boolean;
 }
 
 export interface RecordingWindowHost extends WindowHost {
@@ -43,6 +45,7 @@ export function createRecordingWindowHost(options: RecordingWindowOptions = {}):
     minSize: { width: 0, height: 0 },
     maxSize: { width: 0, height: 0 },
     zoom: 1,
+    frameless: true,
   };
   const calls: string[] = [];
   let closeHandler: (() => CloseDecision) | null = null;
@@ -82,6 +85,10 @@ export function createRecordingWindowHost(options: RecordingWindowOptions = {}):
       note("toggleMaximize");
       if (!live()) return;
       state.mode = state.mode === "maximized" ? "normal" : "maximized";
+    },
+    isFrameless: () => live() && state.frameless,
+    async startMove() {
+      note("startMove");
     },
     async restore() {
       note("restore");

@@ -27,6 +27,10 @@ export interface WindowHost {
   minimize(): Promise<void>;
   /** Restores a maximized window, maximizes any other. */
   toggleMaximize(): Promise<void>;
+  /** The system's frame is off: the page's own title bar then moves the window. */
+  isFrameless(): boolean;
+  /** Starts a move of the window that follows the pointer while its button stays pressed. */
+  startMove(): Promise<void>;
   /** Brings a maximized or minimized window back to its normal state. */
   restore(): Promise<void>;
   /** Not hidden (a minimized window still counts as visible). */
@@ -57,6 +61,8 @@ export function createHeadlessWindowHost(): WindowHost {
     hide: none,
     minimize: none,
     toggleMaximize: none,
+    isFrameless: () => false,
+    startMove: none,
     restore: none,
     isVisible: () => false,
     isMinimized: async () => false,

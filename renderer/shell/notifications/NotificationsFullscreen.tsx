@@ -7,6 +7,7 @@ import { useBridge } from "../../app/bridgeContext.tsx";
 import { useT } from "../../i18n/runtime.tsx";
 import { GlassSegmentedControl } from "../../controls/index.ts";
 import { WindowButtons } from "../pageHost/WindowButtons.tsx";
+import { useWindowDragArea } from "../titleBar/windowDragArea.ts";
 import {
   attentionCount,
   DATE_CHIPS,
@@ -172,6 +173,7 @@ export function NotifRow({ n, detailsLabel }: { n: FullNotifItem; detailsLabel: 
 export function NotificationsFullscreen({ onClose }: { onClose: () => void }) {
   const t = useT();
   const { controls } = useBridge();
+  const dragArea = useWindowDragArea();
   const ru = isRussianDictionary(t);
   const [group, setGroup] = useState<GroupKey>("All");
   const [bucket, setBucket] = useState<Bucket | null>(null);
@@ -186,7 +188,7 @@ export function NotificationsFullscreen({ onClose }: { onClose: () => void }) {
 
   return createPortal(
     <div className="t-notif-fs">
-      <div className="t-topbar t-expanded-bar">
+      <div className="t-topbar t-expanded-bar" {...dragArea}>
         <button type="button" className="t-expanded-back" onClick={() => onClose()}>
           <ChevronLeft size={14} aria-hidden="true" />
           <span>{t.back}</span>

@@ -13,6 +13,7 @@ import { SettingsPage } from "../../screens/settings/index.ts";
 import { RoutingPage } from "../../screens/routing/index.ts";
 import { SpeedtestPage } from "../../screens/speedtest/index.ts";
 import { IntelligenceFullscreen } from "./IntelligenceFullscreen.tsx";
+import { useWindowDragArea } from "../titleBar/windowDragArea.ts";
 import { WindowButtons } from "./WindowButtons.tsx";
 import "./pageHost.css";
 
@@ -39,6 +40,7 @@ export interface ExpandedOverlayProps {
 export function ExpandedOverlay({ type, onClose, onWindowClose }: ExpandedOverlayProps) {
   const t = useT();
   const { controls } = useBridge();
+  const dragArea = useWindowDragArea();
   const title = usePanelTitle(type);
   const [closing, setClosing] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -68,7 +70,7 @@ export function ExpandedOverlay({ type, onClose, onWindowClose }: ExpandedOverla
 
   return createPortal(
     <div className={`t-expanded${closing ? " closing" : ""}`} data-panel={type}>
-      <div className="t-topbar t-expanded-bar">
+      <div className="t-topbar t-expanded-bar" {...dragArea}>
         <button type="button" className="t-expanded-back" onClick={back}>
           <ChevronLeft size={14} aria-hidden="true" />
           <span>{t.back}</span>

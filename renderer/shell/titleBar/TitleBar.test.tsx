@@ -57,6 +57,29 @@ describe("TitleBar", () => {
     expect(onRefresh).toHaveBeenCalledTimes(2);
   });
 
+  it("the bar is the window's drag area: a press moves, a double click maximizes; its buttons do neither", async () => {
+    const actions: string[] = [];
+    const minimize = vi.fn();
+    const r = renderWithApp(<TitleBar />, {
+      handlers: { titleBarAction: (a) => void actions.push(a) },
+      controls: { minimize },
+    });
+    const bar = screen.getByTestId("title-bar");
+    fireEvent.mouseDown(bar, { button: 0, detail: 1 });
+    fireEvent.mouseDown(bar, { button: 2, detail: 1 });
+    // The second press of a double click, then the double click itself.
+    fireEvent.mouseDown(screen.getByText("Tarvo"), { button: 0, detail: 2 });
+    fireEvent.doubleClick(screen.getByText("Tarvo"), { button: 0 });
+    for (const name of ["Minimize", "Refresh data", "Dashboard"]) {
+      fireEvent.mouseDown(button(name), { button: 0, detail: 1 });
+      fireEvent.doubleClick(button(name), { button: 0 });
+    }
+    fireEvent.click(button("Minimize"));
+    await r.flush();
+    expect(actions).toEqual(["drag", "toggleMaximize"]);
+    expect(minimize).toHaveBeenCalledTimes(1);
+  });
+
   it("a failed refresh is swallowed", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const onRefresh = vi.fn(() => Promise.reject(new Error("offline")));

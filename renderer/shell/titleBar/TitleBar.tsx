@@ -7,6 +7,7 @@ import { useRef, useState } from "react";
 import { useBridge } from "../../app/bridgeContext.tsx";
 import { useT } from "../../i18n/runtime.tsx";
 import { WindowButtons } from "../pageHost/WindowButtons.tsx";
+import { useWindowDragArea } from "./windowDragArea.ts";
 
 /** The refresh button stays inert this long after its refresh has settled. */
 export const REFRESH_COOLDOWN_MS = 600;
@@ -29,6 +30,7 @@ export interface TitleBarProps {
 export function TitleBar(props: TitleBarProps) {
   const { loginMode, lang, onLangChange, onWindowClose } = props;
   const { controls } = useBridge();
+  const dragArea = useWindowDragArea();
   const t = useT();
   const [spinning, setSpinning] = useState(false);
   const spinningRef = useRef(false);
@@ -51,7 +53,7 @@ export function TitleBar(props: TitleBarProps) {
   const close = () => (onWindowClose ? onWindowClose() : controls.close());
 
   return (
-    <header className="t-topbar" data-testid="title-bar">
+    <header className="t-topbar" data-testid="title-bar" {...dragArea}>
       <div className="t-topbar-side">
         {loginMode ? (
           <span style={{ width: 26 }} />

@@ -1,0 +1,248 @@
+// The browser's window on an X11 display, reached through a pure JavaScript X
+// client (the `x11` package): no outside program is run.
+//
+// - The window is found by the browser's process id (`_NET_WM_PID`) among the
+//   window manager's clients (`_NET_CLIENT_LIST`), or among the root's
+//   children where no window manager keeps that list.
+// - The frame goes through `_MOTIF_WM_HINTS`: no decorations asked for, the
+//   functions (resize, move, maximize) left as the window manager has them.
+// - Hide withdraws the window (unmap and the synthetic UnmapNotify of ICCCM
+//   4.1.4), so it leaves the screen and the taskbar; show maps the same window.
+// - A move follows the pointer from here. `_NET_WM_MOVERESIZE` cannot be used:
+//   the press that starts the drag gives the browser an implicit pointer grab
+//   that only the browser may release, and a window manager that cannot grab
+//   the pointer drops the move. The pointer is read while its first button
+//   stays down and the window is placed by the same distance.
+import x11, { type XClient } from "x11";
+import { createLogger, errorMessage } from "../../log/logger.ts";
+import type { NativeWindow, NativeWindowLayer } from "../nativeWindow.ts";
+
+const log = createLogger("window");
+
+const PROP_REPLACE = 0;
+const ANY_PROPERTY_TYPE = 0;
+const MAP_STATE_VIEWABLE = 2;
+const BUTTON1_MASK = 0x100;
+/** `_MOTIF_WM_HINTS`: only the decorations field is given, and it asks for none. */
+const MWM_HINTS_DECORATIONS = 1 << 1;
+export const FRAMELESS_MOTIF_HINTS = [MWM_HINTS_DECORATIONS, 0, 0, 0, 0];
+/** `_NET_ACTIVE_WINDOW` from a pager-like source: the window manager raises and focuses. */
+const SOURCE_PAGER = 2;
+
+/** How often the pointer is read during a move. */
+export const MOVE_POLL_MS = 8;
+/** A move ends by itself after this long, whatever the pointer says. */
+const MOVE_LIMIT_MS = 120_000;
+
+export interface X11LayerOptions {
+  /** The display the browser runs on (`DISPLAY`). */
+  display: string;
+  /** How long the window may take to show up after the browser started. */
+  findTimeoutMs?: number;
+}
+
+function call<T>(fn: (cb: (err: Error | null | undefined, value: T) => void) => void): Promise<T> {
+  return new Promise((resolve, reject) => fn((err, value) => (err ? reject(err) : resolve(value))));
+}
+
+interface Connection {
+  client: XClient;
+  root: number;
+  atom(name: string): Promise<number>;
+  cardinals(wid: number, name: string): Promise<number[]>;
+  /** Waits until the server has taken every request sent so far. */
+  sync(): Promise<void>;
+}
+
+function connect(display: string): Promise<Connection> {
+  return new Promise((resolve, reject) => {
+    const client = x11.createClient({ display }, (err, d) => {
+      if (err) {
+        reject(err);
+        return;
+      }
+      const root = d.screen[0]!.root;
+      const atoms = new Map<string, Promise<number>>();
+      const atom = (name: string) => {
+        let a = atoms.get(name);
+        if (!a) {
+          a = call<number>((cb) => client.InternAtom(false, name, cb));
+          atoms.set(name, a);
+        }
+        return a;
+      };
+      resolve({
+        client,
+        root,
+        atom,
+        async cardinals(wid, name) {
+          const a = await atom(name);
+          const p = await call<{ format: number; data: Buffer }>((cb) =>
+            client.GetProperty(0, wid, a, ANY_PROPERTY_TYPE, 0, 1024, cb),
+          );
+          if (p.format !== 32) return [];
+          const out: number[] = [];
+          for (let i = 0; i + 4 <= p.data.length; i += 4) out.push(p.data.readUInt32LE(i));
+          return out;
+        },
+        sync: () => call<unknown>((cb) => client.GetInputFocus(cb)).then(() => {}),
+      });
+    });
+    // Errors of requests without a callback land here; every request of this
+    // module has one, so this is the connection itself failing.
+    client.on("error", (err) => log.warn("X11 connection:", errorMessage(err)));
+  });
+}
+
+async function findByPid(conn: Connection, pid: number): Promise<number | null> {
+  const managed = await conn.cardinals(conn.root, "_NET_CLIENT_LIST").catch(() => []);
+  const candidates = managed.length > 0 ? managed : await viewableTopLevels(conn);
+  for (const wid of candidates) {
+    const pids = await conn.cardinals(wid, "_NET_WM_PID").catch(() => []);
+    if (pids[0] === pid) return wid;
+  }
+  return null;
+}
+
+/** Without a window manager's list: the viewable children of the root, and theirs (a frame's client). */
+async function viewableTopLevels(conn: Connection): Promise<number[]> {
+  const out: number[] = [];
+  const tree = await call<{ children: number[] }>((cb) => conn.client.QueryTree(conn.root, cb));
+  for (const wid of tree.children) {
+    const attrs = await call<{ mapState: number }>((cb) => conn.client.GetWindowAttributes(wid, cb)).catch(
+      () => null,
+    );
+    if (attrs?.mapState !== MAP_STATE_VIEWABLE) continue;
+    out.push(wid);
+    const inner = await call<{ children: number[] }>((cb) => conn.client.QueryTree(wid, cb)).catch(
+      () => null,
+    );
+    out.push(...(inner?.children ?? []));
+  }
+  return out;
+}
+
+function x11Window(conn: Connection, wid: number): NativeWindow {
+  const { client, root } = conn;
+  let moveTimer: ReturnType<typeof setInterval> | null = null;
+
+  const stopMove = () => {
+    if (moveTimer) clearInterval(moveTimer);
+    moveTimer = null;
+  };
+
+  const setFrameless = async () => {
+    const hints = await conn.atom("_MOTIF_WM_HINTS");
+    await call<void>((cb) =>
+      client.ChangeProperty(PROP_REPLACE, wid, hints, hints, 32, FRAMELESS_MOTIF_HINTS, cb),
+    );
+  };
+
+  const pointer = () =>
+    call<{ rootX: number; rootY: number; keyMask: number }>((cb) => client.QueryPointer(root, cb));
+
+  return {
+    id: `0x${wid.toString(16)}`,
+    async removeFrame() {
+      await setFrameless();
+      await conn.sync();
+    },
+    async hide() {
+      stopMove();
+      await call<void>((cb) => client.UnmapWindow(wid, cb));
+      const mask = x11.eventMask.SubstructureRedirect! | x11.eventMask.SubstructureNotify!;
+      await call<void>((cb) =>
+        client.SendEvent(
+          root,
+          0,
+          mask,
+          { name: "UnmapNotify", seq: 0, event: root, wid, fromConfigure: false },
+          cb,
+        ),
+      );
+      await conn.sync();
+    },
+    async show() {
+      // The hints are read again when the window manager takes the window
+      // back; they are set again in case the browser changed them meanwhile.
+      await setFrameless();
+      await call<void>((cb) => client.MapWindow(wid, cb));
+      const active = await conn.atom("_NET_ACTIVE_WINDOW");
+      await call<void>((cb) =>
+        client.SendClientMessage(root, wid, active, 32, [SOURCE_PAGER, 0, 0, 0, 0], undefined, cb),
+      );
+      await conn.sync();
+    },
+    async startMove() {
+      stopMove();
+      const start = await pointer();
+      if ((start.keyMask & BUTTON1_MASK) === 0) return;
+      const origin = await call<{ destX: number; destY: number }>((cb) =>
+        client.TranslateCoordinates(wid, root, 0, 0, cb),
+      );
+      const began = Date.now();
+      let last = { x: start.rootX, y: start.rootY };
+      let busy = false;
+      const timer = setInterval(() => {
+        if (busy) return;
+        busy = true;
+        void (async () => {
+          try {
+            const p = await pointer();
+            if (p.rootX !== last.x || p.rootY !== last.y) {
+              last = { x: p.rootX, y: p.rootY };
+              await call<void>((cb) =>
+                client.ConfigureWindow(
+                  wid,
+                  { x: origin.destX + p.rootX - start.rootX, y: origin.destY + p.rootY - start.rootY },
+                  cb,
+                ),
+              );
+            }
+            if ((p.keyMask & BUTTON1_MASK) === 0 || Date.now() - began > MOVE_LIMIT_MS) {
+              if (moveTimer === timer) stopMove();
+            }
+          } catch (err) {
+            log.warn("window move failed:", errorMessage(err));
+            if (moveTimer === timer) stopMove();
+          } finally {
+            busy = false;
+          }
+        })();
+      }, MOVE_POLL_MS);
+      moveTimer = timer;
+    },
+    release() {
+      stopMove();
+      try {
+        client.terminate();
+      } catch {
+        // Already closed.
+      }
+    },
+  };
+}
+
+/** The X11 layer of one display. Each window found gets a connection of its own. */
+export function createX11WindowLayer(options: X11LayerOptions): NativeWindowLayer {
+  return {
+    name: `X11 display ${options.display}`,
+    async find(browserPid) {
+      const conn = await connect(options.display);
+      const deadline = Date.now() + (options.findTimeoutMs ?? 5000);
+      try {
+        for (;;) {
+          const wid = await findByPid(conn, browserPid);
+          if (wid !== null) return x11Window(conn, wid);
+          if (Date.now() > deadline) break;
+          await new Promise((r) => setTimeout(r, 100));
+        }
+      } catch (err) {
+        conn.client.terminate();
+        throw err;
+      }
+      conn.client.terminate();
+      return null;
+    },
+  };
+}
