@@ -248,20 +248,32 @@ interface Live {
   native: NativeWindow | null;
   /** Closed by the host itself (a crashed page's window opened again): not a close from the system. */
   abandoned: boolean;
+  /** The browser window has gone, whoever closed it. */
+  gone: boolean;
 }
 
-/** The browser's own process id, from the browser's DevTools target. */
-async function readBrowserPid(context: BrowserContext): Promise<number | null> {
+/** Runs commands on the browser's own DevTools target, which answers while a page is dead too. */
+async function onBrowserTarget<T>(
+  context: BrowserContext,
+  fn: (session: CDPSession) => Promise<T>,
+): Promise<T | null> {
   const session = await context.browser()?.newBrowserCDPSession();
   if (!session) return null;
   try {
-    const info = (await session.send("SystemInfo.getProcessInfo")) as {
-      processInfo: Array<{ type: string; id: number }>;
-    };
-    return info.processInfo.find((p) => p.type === "browser")?.id ?? null;
+    return await fn(session);
   } finally {
     await session.detach().catch(() => {});
   }
+}
+
+/** The browser's own process id. */
+async function readBrowserPid(context: BrowserContext): Promise<number | null> {
+  const info = await onBrowserTarget(
+    context,
+    (s) =>
+      s.send("SystemInfo.getProcessInfo") as Promise<{ processInfo: Array<{ type: string; id: number }> }>,
+  );
+  return info?.processInfo.find((p) => p.type === "browser")?.id ?? null;
 }
 
 /** Starts the browser window. Rejects when the browser cannot be started. */
@@ -337,6 +349,7 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
   };
 
   const windowGone = (l: Live) => {
+    l.gone = true;
     l.native?.release();
     l.native = null;
     if (live !== l || l.abandoned) return;
@@ -363,8 +376,10 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
       ...BASE_FLAGS,
     ];
     // The browser refuses to start its sandbox as root; playwright adds this
-    // flag itself in that case as well.
-    if (process.getuid?.() === 0) args.push("--no-sandbox");
+    // flag itself in that case as well. Without --test-type the browser then
+    // lays a warning bar about the flag between the window's top and the
+    // page's own title bar.
+    if (process.getuid?.() === 0) args.push("--no-sandbox", "--test-type");
     if (options.cacheDir)
       args.push(`--disk-cache-dir=${options.cacheDir}`, "--disable-gpu-shader-disk-cache");
     if (options.hardwareAcceleration === false) args.push("--disable-gpu");
@@ -398,7 +413,16 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
       await page.evaluate(reportResizes, RESIZE_BINDING).catch(() => {});
       const cdp = await context.newCDPSession(page);
       const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
-      const l: Live = { context, page, cdp, windowId, pid: null, native: null, abandoned: false };
+      const l: Live = {
+        context,
+        page,
+        cdp,
+        windowId,
+        pid: null,
+        native: null,
+        abandoned: false,
+        gone: false,
+      };
       const color = hexColor(options.backgroundColor);
       if (color) await cdp.send("Emulation.setDefaultBackgroundColorOverride", { color }).catch(() => {});
       if (zoom !== 1) await page.evaluate(setZoomInPage, zoom).catch(() => {});
@@ -425,7 +449,7 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
   };
 
   const attachNative = async (l: Live) => {
-    if (live !== l) return;
+    if (l.gone) return;
     const layer = options.nativeLayer;
     if (!layer) {
       frameStays("no window system layer on this system");
@@ -436,7 +460,7 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
       if (l.pid === null) throw new Error("the browser did not tell its process id");
       const native = await layer.find(l.pid);
       if (!native) throw new Error(`no window of process ${l.pid} on ${layer.name}`);
-      if (live !== l) {
+      if (l.gone) {
         native.release();
         return;
       }
@@ -456,12 +480,23 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
   const pageCrashed = async (l: Live) => {
     if (live !== l || closedForGood) return;
     log.warn("the window's page crashed; opening the window again");
+    // The new window opens where the old one was.
+    const place = await onBrowserTarget(l.context, async (s) => {
+      const { bounds } = (await s.send("Browser.getWindowBounds", { windowId: l.windowId })) as {
+        bounds: { left?: number; top?: number; windowState?: WindowState };
+      };
+      return bounds.windowState === "normal" && bounds.left !== undefined && bounds.top !== undefined
+        ? { left: bounds.left, top: bounds.top }
+        : null;
+    }).catch(() => null);
     l.abandoned = true;
+    l.gone = true;
     live = null;
     l.native?.release();
     l.native = null;
     await l.context.close().catch(() => {});
     live = await launch();
+    if (place) await setBounds(live, place).catch(() => {});
     // The new window's native layer withdraws it as well once it is found.
     if (hidden) await hideLive();
   };
@@ -584,6 +619,7 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
         closingByUs = true;
         const l = live;
         live = null;
+        if (l) l.gone = true;
         l?.native?.release();
         if (l) await l.context.close();
       }),

@@ -1,0 +1,234 @@
+// The client's real window on a real X11 desktop: the whole service on the
+// demo stack, its page in Chromium on an Xvfb display of its own under the
+// xfwm4 window manager, and the person's pointer through xdotool.
+// Screenshots go to a temporary folder (TARVO_SHOTS_DIR moves it).
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { buildPage } from "../../../testkit/demo/buildPage.ts";
+import { startDemoStack, type DemoStack } from "../../../testkit/demo/demoStack.ts";
+import { haveDesktopPrograms, startXDesktop, type XDesktop } from "../../../testkit/desktop/xDesktop.ts";
+import { setLogSink } from "../../log/logger.ts";
+import { openBrowserWindow, type BrowserWindowHost } from "../browserWindow.ts";
+import { createRecordingTray } from "../tray.ts";
+import { createX11WindowLayer } from "./x11Window.ts";
+
+const CHROMIUM = process.env.TARVO_BROWSER || "/usr/bin/chromium";
+const SHOTS = process.env.TARVO_SHOTS_DIR || path.join(os.tmpdir(), "tarvo-shots");
+const runs = process.platform === "linux" && fs.existsSync(CHROMIUM) && haveDesktopPrograms();
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The colour of one pixel of a screenshot, as [r, g, b]. */
+function pixel(file: string, x: number, y: number): number[] {
+  const out = execFileSync("convert", [file, "-crop", `1x1+${x}+${y}`, "-depth", "8", "txt:-"]).toString();
+  const m = /\((\d+),(\d+),(\d+)/.exec(out.split("\n")[1] ?? "");
+  if (!m) throw new Error(`no pixel in ${out}`);
+  return [Number(m[1]), Number(m[2]), Number(m[3])];
+}
+
+/** The renderer processes of a browser, from /proc. */
+function rendererPids(browserPid: number): number[] {
+  const pids: number[] = [];
+  for (const entry of fs.readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, "utf8");
+      const cmd = fs.readFileSync(`/proc/${entry}/cmdline`, "utf8");
+      const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+      if (cmd.includes("--type=renderer") && (ppid === browserPid || isDescendant(Number(entry), browserPid)))
+        pids.push(Number(entry));
+    } catch {
+      // The process has ended meanwhile.
+    }
+  }
+  return pids;
+}
+
+function isDescendant(pid: number, ancestor: number): boolean {
+  for (let p = pid, hops = 0; p > 1 && hops < 10; hops++) {
+    const stat = fs.readFileSync(`/proc/${p}/stat`, "utf8");
+    p = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+    if (p === ancestor) return true;
+  }
+  return false;
+}
+
+describe.skipIf(!runs)("the client's window on an X11 desktop with a window manager", () => {
+  let desktop: XDesktop;
+  let stack: DemoStack;
+  let host: BrowserWindowHost | null = null;
+  let dataDir: string;
+  const logs: string[] = [];
+  let restoreLog: () => void = () => {};
+
+  const windowId = () => {
+    const id = host?.nativeWindowId();
+    if (!id) throw new Error("the window is not held by the X11 layer");
+    return id;
+  };
+  /** The page is the signed-in shell with its title bar. */
+  const shellShown = () =>
+    host!.evaluate(
+      () =>
+        !!document.querySelector("[data-testid=shell] [data-testid=title-bar]") &&
+        !document.querySelector("[data-testid=sign-in]"),
+    );
+  const wmState = async () => /window state: (\w+)/.exec(await desktop.prop(windowId(), "WM_STATE"))?.[1];
+  const clientList = () => desktop.tool("xprop", "-root", "_NET_CLIENT_LIST");
+
+  beforeAll(async () => {
+    fs.mkdirSync(SHOTS, { recursive: true });
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvo-x11-"));
+    restoreLog = setLogSink((_level, line) => logs.push(line));
+    const [d, staticDir] = await Promise.all([startXDesktop(), buildPage(path.join(dataDir, "page"))]);
+    desktop = d;
+    stack = await startDemoStack({
+      dataDir,
+      staticDir,
+      credentials: "memory",
+      signedIn: true,
+      baseEnv: desktop.env,
+      createTrayIcon: () => createRecordingTray({ logNotices: false }),
+      browserLauncher: () => {},
+      openWindow: async (spec, url) => {
+        host = await openBrowserWindow({
+          ...spec,
+          url,
+          executablePath: CHROMIUM,
+          profileDir: path.join(dataDir, "window-profile"),
+          display: desktop.display,
+          nativeLayer: createX11WindowLayer({ display: desktop.display }),
+        });
+        return host;
+      },
+    });
+    await vi.waitFor(() => windowId(), { timeout: 15_000 });
+    await vi.waitFor(async () => expect(await shellShown()).toBe(true), { timeout: 20_000 });
+  }, 180_000);
+
+  afterAll(async () => {
+    await stack?.close();
+    await desktop?.close();
+    restoreLog();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it("asks for no decorations, and the screen shows one title bar: the page's own", async () => {
+    const id = windowId();
+    expect(await desktop.prop(id, "_MOTIF_WM_HINTS")).toMatch(/= 0x2, 0x0, 0x0, 0x0, 0x0$/);
+    await vi.waitFor(async () =>
+      expect(await desktop.prop(id, "_NET_FRAME_EXTENTS")).toMatch(/= 0, 0, 0, 0$/),
+    );
+    await sleep(500);
+    const shot = path.join(SHOTS, "x11-window-frameless.png");
+    await desktop.screenshot(shot);
+    const at = await desktop.position(id);
+    // The window's first rows are the page's dark bar, not the window manager's light title.
+    const [r, g, b] = pixel(shot, at.x + 200, at.y + 4);
+    expect(Math.max(r!, g!, b!)).toBeLessThan(90);
+    // The page's wordmark sits in the window's first 44 pixels.
+    const wordmark = await host!.evaluate(
+      () => document.querySelector(".t-wordmark")!.getBoundingClientRect().top,
+    );
+    expect(wordmark).toBeLessThan(44);
+  });
+
+  it("a drag of the page's title bar moves the window by the pointer's distance", async () => {
+    const id = windowId();
+    const before = await desktop.position(id);
+    const grip = await host!.evaluate(() => {
+      const r = document.querySelector(".t-wordmark")!.getBoundingClientRect();
+      return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
+    });
+    const start = { x: before.x + grip.x, y: before.y + grip.y };
+    await desktop.tool("xdotool", "mousemove", String(start.x), String(start.y));
+    await desktop.tool("xdotool", "mousedown", "1");
+    // The press reaches the service over the page's socket before the pointer moves on.
+    await sleep(400);
+    for (const [dx, dy] of [
+      [30, 10],
+      [90, 50],
+      [150, 90],
+    ]) {
+      await desktop.tool("xdotool", "mousemove", String(start.x + dx!), String(start.y + dy!));
+      await sleep(80);
+    }
+    await desktop.tool("xdotool", "mouseup", "1");
+    await vi.waitFor(async () =>
+      expect(await desktop.position(id)).toEqual({ x: before.x + 150, y: before.y + 90 }),
+    );
+    // Once the button is up the window stays where it is.
+    await desktop.tool("xdotool", "mousemove", String(start.x + 400), String(start.y + 300));
+    await sleep(200);
+    expect(await desktop.position(id)).toEqual({ x: before.x + 150, y: before.y + 90 });
+  });
+
+  it("hide withdraws the window; show maps the same window with the same page", async () => {
+    const id = windowId();
+    const startTime = await host!.evaluate(() => performance.timeOrigin);
+    expect(await clientList()).toContain(id);
+
+    stack.service.desktop.controls.hide();
+    await vi.waitFor(async () => expect(await wmState()).toBe("Withdrawn"));
+    expect(await clientList()).not.toContain(id);
+    expect(stack.service.desktop.window()!.isVisible()).toBe(false);
+
+    await stack.service.desktop.showWindow();
+    await vi.waitFor(async () => expect(await wmState()).toBe("Normal"));
+    expect(windowId()).toBe(id);
+    expect(await clientList()).toContain(id);
+    expect(await desktop.tool("xwininfo", "-id", id)).toContain("IsViewable");
+    expect(await host!.evaluate(() => performance.timeOrigin)).toBe(startTime);
+    expect(await desktop.prop(id, "_MOTIF_WM_HINTS")).toMatch(/= 0x2, 0x0, 0x0, 0x0, 0x0$/);
+  });
+
+  it("minimize stays minimize: the window is iconic and still in the window manager's list", async () => {
+    const id = windowId();
+    stack.service.desktop.controls.minimize();
+    await vi.waitFor(async () => expect(await wmState()).toBe("Iconic"));
+    expect(await clientList()).toContain(id);
+    await stack.service.desktop.showWindow();
+    await vi.waitFor(async () => expect(await wmState()).toBe("Normal"));
+  });
+
+  it("a killed renderer process gives a working page again at once, without a new sign-in", async () => {
+    const oldBrowser = host!.browserPid()!;
+    const place = await desktop.position(windowId());
+    const renderers = rendererPids(oldBrowser);
+    expect(renderers.length).toBeGreaterThan(0);
+    for (const pid of renderers) process.kill(pid, "SIGKILL");
+    // The window comes back by itself, before anyone asks for it.
+    await vi.waitFor(
+      () => {
+        expect(host!.browserPid()).not.toBe(oldBrowser);
+        expect(host!.nativeWindowId()).not.toBeNull();
+      },
+      { timeout: 20_000 },
+    );
+    expect(await wmState()).toBe("Normal");
+    await vi.waitFor(async () => expect(await desktop.position(windowId())).toEqual(place));
+    await stack.service.desktop.showWindow();
+    await vi.waitFor(async () => expect(await shellShown()).toBe(true), { timeout: 20_000 });
+    expect(logs.some((l) => l.includes("the window's page crashed"))).toBe(true);
+    expect(logs.some((l) => l.includes("window show failed"))).toBe(false);
+    expect(await desktop.prop(windowId(), "_MOTIF_WM_HINTS")).toMatch(/= 0x2, 0x0, 0x0, 0x0, 0x0$/);
+    const shot = path.join(SHOTS, "x11-window-after-crash.png");
+    await sleep(500);
+    await desktop.screenshot(shot);
+  });
+
+  it("a close by the window manager hides to the tray; the next show opens the signed-in page again", async () => {
+    await desktop.closeWindow(windowId());
+    await vi.waitFor(() => expect(stack.service.desktop.window()!.isVisible()).toBe(false), {
+      timeout: 10_000,
+    });
+    expect(stack.service.desktop.window()!.exists()).toBe(true);
+    await stack.service.desktop.showWindow();
+    await vi.waitFor(() => windowId(), { timeout: 20_000 });
+    await vi.waitFor(async () => expect(await shellShown()).toBe(true), { timeout: 20_000 });
+    expect(await wmState()).toBe("Normal");
+  });
+});

@@ -1,0 +1,125 @@
+// A real X11 desktop for window tests: an Xvfb display of its own (it picks a
+// free display number) with the xfwm4 window manager on a private D-Bus
+// session, and the person in front of it: the pointer through xdotool, window
+// properties through xprop, screenshots through ImageMagick's import.
+import { execFile, spawn, type ChildProcess } from "node:child_process";
+import { once } from "node:events";
+import fs from "node:fs";
+import { promisify } from "node:util";
+import x11 from "x11";
+import { waitFor } from "../waitFor.ts";
+
+const run = promisify(execFile);
+
+/** Programs the desktop tests need; the tests skip themselves where one is missing. */
+export const DESKTOP_PROGRAMS = ["Xvfb", "xfwm4", "dbus-run-session", "xdotool", "xprop", "import"];
+
+export function haveDesktopPrograms(): boolean {
+  const dirs = (process.env.PATH ?? "").split(":").filter(Boolean);
+  return DESKTOP_PROGRAMS.every((p) => dirs.some((d) => fs.existsSync(`${d}/${p}`)));
+}
+
+export interface XDesktop {
+  /** The display, as ":N". */
+  display: string;
+  env: NodeJS.ProcessEnv;
+  /** Runs one of the desktop's programs on this display and answers its output. */
+  tool(program: string, ...args: string[]): Promise<string>;
+  /** One property of a window as xprop prints it ("" when unset). */
+  prop(windowId: string, name: string): Promise<string>;
+  /** The window's outer position on the screen. */
+  position(windowId: string): Promise<{ x: number; y: number }>;
+  /** Asks the window manager to close the window, as its close button or Alt+F4 would. */
+  closeWindow(windowId: string): Promise<void>;
+  /** The whole screen as a PNG file. */
+  screenshot(file: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  const gone = once(child, "exit").then(() => {});
+  try {
+    // Each program runs in a group of its own, with whatever it started.
+    process.kill(-child.pid!, "SIGTERM");
+  } catch {
+    child.kill("SIGTERM");
+  }
+  return gone;
+}
+
+export async function startXDesktop(size = { width: 1600, height: 1000 }): Promise<XDesktop> {
+  const xvfb = spawn(
+    "Xvfb",
+    ["-displayfd", "3", "-screen", "0", `${size.width}x${size.height}x24`, "-nolisten", "tcp"],
+    { stdio: ["ignore", "ignore", "pipe", "pipe"], detached: true },
+  );
+  let number = "";
+  xvfb.stdio[3]!.on("data", (d: Buffer) => (number += d.toString()));
+  await waitFor("the Xvfb display", () => /\d+\n/.test(number), 15_000);
+  const display = `:${number.trim()}`;
+  const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display };
+  delete env.WAYLAND_DISPLAY;
+  const tool = async (program: string, ...args: string[]) =>
+    (await run(program, args, { env, timeout: 15_000 })).stdout;
+
+  const wm = spawn("dbus-run-session", ["--", "xfwm4", "--compositor=off", "--sm-client-disable"], {
+    env,
+    stdio: "ignore",
+    detached: true,
+  });
+  try {
+    const end = Date.now() + 15_000;
+    while (!(await tool("xprop", "-root", "_NET_SUPPORTING_WM_CHECK")).includes("window id")) {
+      if (Date.now() > end) throw new Error("timed out waiting for the window manager");
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  } catch (err) {
+    await Promise.all([stop(wm), stop(xvfb)]);
+    throw err;
+  }
+
+  return {
+    display,
+    env,
+    tool,
+    async prop(windowId, name) {
+      const out = await tool("xprop", "-id", windowId, name);
+      return out.includes("not found") || out.includes("no such atom") ? "" : out.trim();
+    },
+    async position(windowId) {
+      const out = await tool("xdotool", "getwindowgeometry", windowId);
+      const m = /Position: (-?\d+),(-?\d+)/.exec(out);
+      if (!m) throw new Error(`no position for window ${windowId}: ${out}`);
+      return { x: Number(m[1]), y: Number(m[2]) };
+    },
+    closeWindow: (windowId) => sendToRoot(display, "_NET_CLOSE_WINDOW", Number(windowId), [0, 2, 0, 0, 0]),
+    async screenshot(file) {
+      await tool("import", "-window", "root", file);
+    },
+    async close() {
+      await stop(wm);
+      await stop(xvfb);
+    },
+  };
+}
+
+/** An EWMH request about a window, sent to the root as a pager would. */
+function sendToRoot(display: string, message: string, wid: number, data: number[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const client = x11.createClient({ display }, (err, d) => {
+      if (err) return reject(err);
+      client.InternAtom(false, message, (e, atom) => {
+        if (e) return reject(e);
+        client.SendClientMessage(d.screen[0]!.root, wid, atom, 32, data, undefined, (e2) => {
+          if (e2) return reject(e2);
+          client.GetInputFocus(() => {
+            client.terminate();
+            resolve();
+          });
+        });
+      });
+    });
+    client.on("error", reject);
+  });
+}
