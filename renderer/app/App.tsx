@@ -6,7 +6,7 @@ import { RotateCcw } from "lucide-react";
 import { useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import { Dashboard, useDashboardLayout, type DashboardLayout } from "../dashboard/index.ts";
 import { DocumentLanguage } from "../i18n/direction.tsx";
-import { LangContext, useT } from "../i18n/runtime.tsx";
+import { LangContext, useReadyLanguage, useT } from "../i18n/runtime.tsx";
 import { NotificationsFullscreen, NotificationsPanel } from "../shell/notifications/index.ts";
 import { CloseConfirmDialog, ExpandedOverlay } from "../shell/pageHost/index.ts";
 import { SignInScreen } from "../shell/signIn/index.ts";
@@ -97,11 +97,13 @@ function MainShell({ root, layout }: { root: AppRoot; layout: DashboardLayout })
     [root.pmOpen, root.setPmOpen],
   );
   const { expanded, notifExpanded, notifOpen, notifToast } = root;
+  // A language picked for the first time fetches its texts; the shell stays in the one before until they arrive.
+  const shellLang = useReadyLanguage(root.settings.language ?? "en");
 
   return (
     <AppContext.Provider value={root.app}>
       <VpnMetaContext.Provider value={meta}>
-        <LangContext.Provider value={root.settings.language ?? "en"}>
+        <LangContext.Provider value={shellLang}>
           <DocumentLanguage />
           <DashboardMenuContext.Provider value={menu}>
             <div className="t-app-shell" data-testid="shell">

@@ -2,7 +2,7 @@
 // The root's state over a real bridge to stub handlers: start-up load, the
 // refresh operations (single flight, failures, the stale-answer rule),
 // notices, the close rule and the logout.
-import { act, cleanup } from "@testing-library/react";
+import { act, cleanup, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AuthState, Device, Settings, UserInfo, VpnState } from "../../main/boundary/records.ts";
 import type { ApiHandlers } from "../../main/boundary/schema.ts";
@@ -11,6 +11,7 @@ import { closeOutcome } from "./closeRule.ts";
 import { defaultVpnState } from "./contexts.tsx";
 import { getLiveSession } from "./liveSession.ts";
 import { BELL_FLASH_MS, useAppRoot, type AppRoot } from "./useAppRoot.ts";
+import { isLanguageReady } from "../i18n/runtime.tsx";
 
 const SIGNED_IN: AuthState = { hasToken: true, tg_id: "42", sub_token: "x".repeat(16) };
 const SIGNED_OUT: AuthState = { hasToken: false, tg_id: null, sub_token: null };
@@ -107,7 +108,9 @@ describe("start-up load", () => {
     fail = false;
     act(() => root.retryLoad());
     await r.flush();
-    expect(root.phase).toBe("ready");
+    // Ready only once the saved language's texts are here, so the first screen draws in it.
+    await waitFor(() => expect(root.phase).toBe("ready"));
+    expect(isLanguageReady("de")).toBe(true);
     expect(root.settings.language).toBe("de");
     expect(root.authState.hasToken).toBe(true);
   });

@@ -23,6 +23,7 @@ import {
   type AppContextValue,
   type ShellVpnState,
 } from "./contexts.tsx";
+import { loadLanguage } from "../i18n/runtime.tsx";
 import { publishSession } from "./liveSession.ts";
 import type { PanelId } from "./panelId.ts";
 
@@ -112,7 +113,12 @@ export function useAppRoot(): AppRoot {
   // Start-up load, and the subscriptions that live as long as the root.
   useEffect(() => {
     let live = true;
-    void Promise.allSettled([api.getVpnState(), api.getAuthState(), api.getSettings()]).then(
+    // The saved language's texts are fetched before the first screen draws, so it never shows another language first.
+    const settingsWithTexts = api.getSettings().then(async (stored) => {
+      await loadLanguage(stored.language ?? "en").catch(() => undefined);
+      return stored;
+    });
+    void Promise.allSettled([api.getVpnState(), api.getAuthState(), settingsWithTexts]).then(
       ([state, auth, stored]) => {
         if (!live) return;
         if (state.status === "fulfilled" && auth.status === "fulfilled" && stored.status === "fulfilled") {

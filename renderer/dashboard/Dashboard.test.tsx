@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { useState, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DashboardMenuContext } from "../app/dashboardMenu.ts";
@@ -324,7 +324,7 @@ describe("menu detail pane", () => {
     expect(screen.queryByTestId("qr-code")).toBeNull();
     fireEvent.click(screen.getByText("Show QR code"));
     await h.flush();
-    expect(screen.getByTestId("qr-code").querySelector("svg")).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId("qr-code").querySelector("svg")).toBeTruthy());
     expect(document.body.textContent).not.toContain("secret-token");
   });
 });

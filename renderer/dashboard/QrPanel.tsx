@@ -1,9 +1,11 @@
 // The QR connection pane of the dashboard menu: a code of the account's
 // subscription link, for signing in on a phone. The link carries the
 // subscription token, so it is fetched and drawn only after the user asks.
-import { QRCodeSVG } from "qrcode.react";
-import { useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { useBridge } from "../app/bridgeContext.tsx";
+
+// The code's drawing library loads only when a code is first shown.
+const QRCodeSVG = lazy(() => import("qrcode.react").then((m) => ({ default: m.QRCodeSVG })));
 
 type QrState = { kind: "hidden" } | { kind: "loading" } | { kind: "shown"; link: string } | { kind: "empty" };
 
@@ -37,7 +39,9 @@ export function QrPanel() {
       </p>
       {state.kind === "shown" ? (
         <div className="t-qr-code" data-testid="qr-code">
-          <QRCodeSVG value={state.link} size={208} marginSize={2} bgColor="#ffffff" fgColor="#0d1117" />
+          <Suspense fallback={<div style={{ width: 208, height: 208 }} />}>
+            <QRCodeSVG value={state.link} size={208} marginSize={2} bgColor="#ffffff" fgColor="#0d1117" />
+          </Suspense>
         </div>
       ) : state.kind === "empty" ? (
         <p className="t-micro">No subscription link is stored on this device.</p>

@@ -1,6 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { en } from "./en.ts";
-import { DICTS, dictFor } from "./runtime.tsx";
+import { DICTS, dictFor, loadLanguage } from "./runtime.tsx";
 import { ru } from "./ru.ts";
 import { ptBR } from "./ptBR.ts";
 import { pt } from "./pt.ts";
@@ -18,6 +18,9 @@ type Call = (...args: (number | string)[]) => string;
 
 const TABLES: Record<string, Table> = { ru, "pt-BR": ptBR, pt, es, de, uk, tr, fa, ar, zh };
 const CODES = Object.keys(TABLES);
+
+// The page fetches a language's table when it is first wanted; here every one is wanted.
+beforeAll(() => Promise.all(CODES.map(loadLanguage)));
 const NINE = CODES.filter((c) => c !== "ru");
 const EN = en as unknown as Table;
 const EN_KEYS = Object.keys(EN);

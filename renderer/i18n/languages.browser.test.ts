@@ -11,7 +11,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hasBrowser, openDemoPage, type DemoPage } from "../../testkit/browser/openDemoPage.ts";
 import { en } from "./en.ts";
-import { APPLY, LOCALES, dictFor } from "./runtime.tsx";
+import { APPLY, LOCALES, dictFor, loadLanguage } from "./runtime.tsx";
 
 const SHOTS = process.env.TARVO_SHOTS_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), "tarvo-language-shots-"));
 fs.mkdirSync(SHOTS, { recursive: true });
@@ -135,6 +135,103 @@ async function chooseLanguage(d: DemoPage, code: string) {
   await expect.poll(() => d.stack.service.settings.getSettings().language).toBe(code);
   await page.waitForFunction((text) => document.body.innerText.includes(text), dictFor(code).langDesc, WAIT);
 }
+
+// The page fetches every table but English and Russian when its language is first wanted; so do these tests.
+beforeAll(() => Promise.all(LOCALES.map(({ code }) => loadLanguage(code))));
+
+/**
+ * Notes in the page every moment one of `texts` is on screen, from now on (and
+ * after every later load of the page): at each change of the document and at
+ * every frame. Read the notes with `seenSince`.
+ */
+async function watchFor(d: DemoPage, texts: string[]): Promise<void> {
+  const watch = (list: string[]) => {
+    const w = window as unknown as { __seen: string[]; __loads: number };
+    w.__seen = [];
+    w.__loads = (Number(sessionStorage.getItem("loads")) || 0) + 1;
+    sessionStorage.setItem("loads", String(w.__loads));
+    const wanted = new Set(list);
+    const look = () => {
+      if (!document.body) return;
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const t = n.textContent?.trim().replace(/:$/, "") ?? "";
+        if (wanted.has(t) && !w.__seen.includes(t)) w.__seen.push(t);
+      }
+    };
+    new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
+    const frame = () => {
+      look();
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  };
+  await d.context.addInitScript(watch, texts);
+  await d.page.evaluate(watch, texts);
+}
+
+const seenSince = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { __seen: string[]; __loads: number };
+    return { seen: w.__seen, loads: w.__loads };
+  });
+
+/** The texts of `keys` in every language but `code` (and but what `code` itself words the same). */
+function otherLanguagesTexts(code: string, keys: string[], from: string[]): string[] {
+  const own = new Set(textsOf(dictFor(code)).values());
+  const out = new Set<string>();
+  for (const other of from) {
+    const t = textsOf(dictFor(other));
+    for (const k of keys) {
+      const text = t.get(k);
+      if (text && !own.has(text)) out.add(text);
+    }
+  }
+  return [...out];
+}
+
+describe.skipIf(!hasBrowser)("a language's texts arrive before it is shown", () => {
+  const DASHBOARD_KEYS = ["panelActivity", "panelAccount", "panelSettings", "panelRouting", "panelSpeedtest"];
+
+  it("a stored language other than Russian or English is the first language the window shows", async () => {
+    const d = await openDemoPage({ signedIn: true, lang: "de" });
+    try {
+      await watchFor(d, otherLanguagesTexts("de", DASHBOARD_KEYS, ["en", "ru"]));
+      // A second window of the same client, watched from its first frame.
+      const page = await d.context.newPage();
+      await page.goto(d.stack.pageUrl);
+      await page.getByTestId("panel-settings").getByText(dictFor("de").panelSettings).first().waitFor(WAIT);
+      expect((await seenSince(page)).seen).toEqual([]);
+    } finally {
+      await d.close();
+    }
+  }, 120_000);
+
+  it("a language picked for the first time shows its texts without a reload and without English first", async () => {
+    const d = await openDemoPage({ signedIn: true });
+    try {
+      const { page } = d;
+      const requested: string[] = [];
+      page.on("request", (r) => requested.push(new URL(r.url()).pathname));
+      await openSettingsPage(page);
+      await goToSection(page, "05");
+      const ru = textsOf(dictFor("ru"));
+      const onScreen = new Set(await visibleTexts(page));
+      const shownKeys = [...ru].filter(([, text]) => onScreen.has(text)).map(([key]) => key);
+      expect(shownKeys.length).toBeGreaterThan(5);
+      expect(requested.filter((p) => /\/tr-[^/]*\.js$/.test(p))).toEqual([]);
+      await watchFor(d, otherLanguagesTexts("tr", shownKeys, ["en"]));
+      await chooseLanguage(d, "tr");
+      await quiet(page);
+      expect(await visibleTexts(page)).toContain(dictFor("tr").sec05);
+      // The Turkish table was fetched when it was picked; the page was not loaded again.
+      expect(requested.filter((p) => /\/tr-[^/]*\.js$/.test(p))).toHaveLength(1);
+      expect(await seenSince(page)).toEqual({ seen: [], loads: 1 });
+    } finally {
+      await d.close();
+    }
+  }, 120_000);
+});
 
 describe.skipIf(!hasBrowser)("the interface in every language", () => {
   let d: DemoPage;

@@ -5,7 +5,13 @@
 // A language's table is any file beside this one named after its code
 // ("ru.ts", "ptBR.ts" for "pt-BR") that exports the table under that name; a
 // language whose file is missing simply reads English.
-import { createContext, useContext } from "react";
+//
+// English and Russian (the default language, and the sign-in screen's at every
+// start) come with the page; every other table is fetched the first time its
+// language is wanted (`loadLanguage`), so a language not in use costs nothing.
+// Until its table has arrived, a language has no merged dictionary: nothing is
+// cached for it, and `useReadyLanguage` keeps showing the language shown before.
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from "react";
 import { en, type UiDictionary } from "./en.ts";
 
 /** A language's table over English: any subset of the keys, reasons merged one level deeper. */
@@ -67,14 +73,90 @@ export function overlaysFromModules(
   return out;
 }
 
-const found = overlaysFromModules(
-  import.meta.glob<Record<string, unknown>>(["./*.ts", "!./en.ts", "!./*.test.ts", "!./*.d.ts"], {
-    eager: true,
-  }),
-);
+const builtIn = overlaysFromModules(import.meta.glob<Record<string, unknown>>("./ru.ts", { eager: true }));
 
-/** Language code → the table laid over English; English itself is the empty overlay. */
-export const DICTS: Readonly<Record<string, DictionaryOverlay>> = { ...found, en: {} };
+/** Loaders of the tables fetched when their language is first wanted, by language code. */
+const LOADERS: Readonly<Record<string, () => Promise<Record<string, Record<string, unknown>>>>> =
+  Object.fromEntries(
+    Object.entries(
+      import.meta.glob<Record<string, unknown>>([
+        "./*.ts",
+        "!./en.ts",
+        "!./ru.ts",
+        "!./*.test.ts",
+        "!./*.d.ts",
+      ]),
+    ).map(([file, load]) => [
+      codeOfFile(/([^/]+)\.ts$/.exec(file)![1]!),
+      async () => ({ [file]: await load() }),
+    ]),
+  );
+
+const dicts: Record<string, DictionaryOverlay> = { ...builtIn, en: {} };
+
+/**
+ * Language code → the table laid over English, for every language whose table
+ * is in the page; English itself is the empty overlay.
+ */
+export const DICTS: Readonly<Record<string, DictionaryOverlay>> = dicts;
+
+/** True when the language's texts can be drawn now: its table is here, or it has none to wait for. */
+export function isLanguageReady(lang: string): boolean {
+  return (
+    Object.prototype.hasOwnProperty.call(dicts, lang) || !Object.prototype.hasOwnProperty.call(LOADERS, lang)
+  );
+}
+
+const pending = new Map<string, Promise<void>>();
+const listeners = new Set<() => void>();
+let arrivals = 0;
+
+/**
+ * Fetches a language's table once; resolves at once for a language already
+ * here or without a table. A failed fetch rejects and is tried again next time.
+ */
+export function loadLanguage(lang: string): Promise<void> {
+  if (isLanguageReady(lang)) return Promise.resolve();
+  let load = pending.get(lang);
+  if (!load) {
+    load = LOADERS[lang]!().then(
+      (modules) => {
+        // A file that exports no table leaves the language in English, as a missing file does.
+        dicts[lang] = overlaysFromModules(modules)[lang] ?? {};
+        pending.delete(lang);
+        arrivals++;
+        for (const fn of [...listeners]) fn();
+      },
+      (err: unknown) => {
+        pending.delete(lang);
+        throw err;
+      },
+    );
+    pending.set(lang, load);
+  }
+  return load;
+}
+
+function onArrival(fn: () => void): () => void {
+  listeners.add(fn);
+  return () => listeners.delete(fn);
+}
+
+/**
+ * The language to draw in when `wanted` is asked for: `wanted` itself once its
+ * table is here (fetching it if need be), and until then the language this
+ * caller drew in before, so a newly picked language never shows English first.
+ */
+export function useReadyLanguage(wanted: string): string {
+  useSyncExternalStore(onArrival, () => arrivals);
+  const ready = isLanguageReady(wanted);
+  const [shown, setShown] = useState(() => (ready ? wanted : "en"));
+  useEffect(() => {
+    if (ready) setShown(wanted);
+    else loadLanguage(wanted).catch(() => undefined);
+  }, [wanted, ready]);
+  return ready ? wanted : shown;
+}
 
 /** Merged dictionaries by language code, built on first use and never rebuilt. */
 export const MERGED = new Map<string, UiDictionary>();
@@ -93,11 +175,16 @@ export function mergeOver(overlay: DictionaryOverlay | undefined): UiDictionary 
   return Object.freeze(merged) as unknown as UiDictionary;
 }
 
-/** The merged dictionary of a language code; the same object for the same code every time. */
+/**
+ * The merged dictionary of a language code; the same object for the same code
+ * every time. A language whose table has not arrived reads English meanwhile,
+ * and nothing is cached for it, so its own texts show once the table is here.
+ */
 export function dictFor(lang: string): UiDictionary {
   const cached = MERGED.get(lang);
   if (cached) return cached;
-  const overlay = Object.prototype.hasOwnProperty.call(DICTS, lang) ? DICTS[lang] : undefined;
+  if (!isLanguageReady(lang)) return dictFor("en");
+  const overlay = Object.prototype.hasOwnProperty.call(dicts, lang) ? dicts[lang] : undefined;
   const merged = mergeOver(overlay);
   MERGED.set(lang, merged);
   return merged;

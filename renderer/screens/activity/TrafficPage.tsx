@@ -2,7 +2,6 @@
 // protocol and country filters, the current session, its peaks and all-time totals.
 import { memo, useEffect, useMemo, useRef, useState } from "react";
 import { createPortal } from "react-dom";
-import { Area, AreaChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from "recharts";
 import type {
   LocationNode,
   PeriodBytes,
@@ -16,7 +15,7 @@ import { CountryDropdown, GlassSegmentedControl } from "../../controls/index.ts"
 import type { UiDictionary } from "../../i18n/en.ts";
 import { useT } from "../../i18n/runtime.tsx";
 import { cycleResetOf, DEFAULT_ACCENT, RELOAD_MS } from "./ActivityBody.tsx";
-import { TOOLTIP_LABEL, TOOLTIP_STYLE } from "./ActivityChart.tsx";
+import { TrafficArea } from "./lazyCharts.tsx";
 import { CYCLE_DAYS, DAY_MS } from "./activityPeriods.ts";
 import { bucketTrafficPoints, entriesForWidth } from "./trafficBuckets.ts";
 import {
@@ -118,45 +117,7 @@ const TrafficChartCard = memo(function TrafficChartCard({
           <span className="t-tr-skeleton chart" data-testid="skeleton" />
         ) : data.length >= 2 ? (
           <div className="t-traffic-chart" data-testid="traffic-chart" data-points={data.length}>
-            <ResponsiveContainer width="100%" height="100%">
-              <AreaChart data={data} margin={{ top: 6, right: 8, bottom: 0, left: -18 }}>
-                <defs>
-                  <linearGradient id="t-traffic-fill" x1="0" y1="0" x2="0" y2="1">
-                    <stop offset="0%" stopColor={accent} stopOpacity={0.25} />
-                    <stop offset="100%" stopColor={accent} stopOpacity={0} />
-                  </linearGradient>
-                </defs>
-                <XAxis
-                  dataKey="label"
-                  interval="preserveStartEnd"
-                  tickLine={false}
-                  axisLine={false}
-                  tick={{ fill: "var(--fg-3, rgba(255,255,255,0.4))", fontSize: 10 }}
-                />
-                <YAxis
-                  tickLine={false}
-                  axisLine={false}
-                  tick={{ fill: "var(--fg-3, rgba(255,255,255,0.4))", fontSize: 10 }}
-                />
-                <Tooltip
-                  formatter={(v) => [`${Number(v).toFixed(2)} GB`, t.traffic]}
-                  contentStyle={TOOLTIP_STYLE}
-                  labelStyle={TOOLTIP_LABEL}
-                  itemStyle={{ color: "var(--accent-ink)" }}
-                />
-                <Area
-                  type="monotone"
-                  dataKey="gb"
-                  name={t.traffic}
-                  stroke={accent}
-                  strokeWidth={1.5}
-                  fill="url(#t-traffic-fill)"
-                  dot={false}
-                  animationDuration={450}
-                  animationEasing="ease"
-                />
-              </AreaChart>
-            </ResponsiveContainer>
+            <TrafficArea data={data} accent={accent} seriesName={t.traffic} />
           </div>
         ) : (
           <div className="t-activity-nodata">{t.noDataConnect}</div>

@@ -34,6 +34,15 @@ describe.skipIf(!hasBrowser)("traffic screens in the window", () => {
   it("the traffic page charts the hub's history and totals its period", async () => {
     const { page } = d;
     const traffic = d.stack.sim.state.accounts[0]!.traffic;
+    const scripts = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .map((e) => new URL(e.name).pathname)
+          .filter((p) => p.endsWith(".js")),
+      );
+    // The page's code is not part of the first screen: it arrives with the page's first opening.
+    expect((await scripts()).filter((p) => /\/TrafficPage-[^/]*\.js$/.test(p))).toEqual([]);
     await expand(page, "activity");
     const chart = page.getByTestId("traffic-chart");
     await chart.waitFor(WAIT);

@@ -9,7 +9,8 @@ import type {
 } from "../../../main/boundary/records.ts";
 import { useFixedTimeZone } from "../../../testkit/fixedTimeZone.ts";
 import { renderWithApp } from "../../testing/renderWithApp.tsx";
-import { ActivityBody, TrafficPage } from "./index.ts";
+import { ActivityBody } from "./index.ts";
+import { TrafficPage } from "./TrafficPage.tsx";
 
 const restoreZone = useFixedTimeZone("Europe/Berlin");
 afterAll(restoreZone);

@@ -5,7 +5,8 @@ import { userEvent } from "@testing-library/user-event";
 import type { Settings, UpdateCheckResult } from "../../../main/boundary/records.ts";
 import type { ApiHandlers } from "../../../main/boundary/schema.ts";
 import { renderWithApp } from "../../testing/renderWithApp.tsx";
-import { SettingsBody, SettingsPage } from "./index.ts";
+import { SettingsBody } from "./index.ts";
+import { SettingsPage } from "./SettingsPage.tsx";
 import { settingsStore } from "./settingsTestKit.ts";
 
 afterEach(() => {

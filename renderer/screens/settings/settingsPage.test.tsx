@@ -5,7 +5,7 @@ import { userEvent } from "@testing-library/user-event";
 import type { Settings } from "../../../main/boundary/records.ts";
 import type { ApiHandlers } from "../../../main/boundary/schema.ts";
 import { renderWithApp } from "../../testing/renderWithApp.tsx";
-import { SettingsPage } from "./index.ts";
+import { SettingsPage } from "./SettingsPage.tsx";
 import { settingsStore } from "./settingsTestKit.ts";
 
 afterEach(() => {

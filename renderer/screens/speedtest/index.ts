@@ -1,3 +1,6 @@
 // The speedtest screen's panel body and full page, as the dashboard and the page host draw them.
+import { lazyPage } from "../lazyPage.tsx";
+
 export { SpeedtestBody } from "./SpeedtestBody.tsx";
-export { SpeedtestPage } from "./SpeedtestPage.tsx";
+/** The full page, loaded the first time it is opened. */
+export const SpeedtestPage = lazyPage(() => import("./SpeedtestPage.tsx"), "SpeedtestPage");

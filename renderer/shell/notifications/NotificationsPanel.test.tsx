@@ -1,12 +1,15 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { useState } from "react";
 import type { HubNotification, NotificationFeed } from "../../../main/boundary/records.ts";
-import { LangContext } from "../../i18n/runtime.tsx";
+import { LangContext, loadLanguage } from "../../i18n/runtime.tsx";
 import { renderWithApp, type RenderWithAppOptions } from "../../testing/renderWithApp.tsx";
 import { en } from "../../i18n/en.ts";
 import { CLOSE_ANIM_MS, NotificationsPanel } from "./NotificationsPanel.tsx";
+
+// The page fetches a language's texts before it shows that language; here Spanish is shown directly.
+beforeAll(() => loadLanguage("es"));
 
 afterEach(() => {
   cleanup();
