@@ -1,11 +1,13 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { favicon } from "./scripts/favicon.ts";
+import { precompress } from "./scripts/precompress.ts";
 
 export default defineConfig({
   root: "renderer",
   base: "./",
-  plugins: [react(), favicon()],
+  // The service sends the page compressed, from copies made once the files are written.
+  plugins: [react(), favicon(), precompress()],
   build: {
     outDir: "../dist/renderer",
     emptyOutDir: true,

@@ -5,7 +5,6 @@
 // Origin headers must name this server (a web page in the user's browser, or a
 // DNS-rebinding trick, cannot pass either check).
 import crypto from "node:crypto";
-import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
 import type { AddressInfo } from "node:net";
@@ -13,30 +12,13 @@ import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
 import { createLogger } from "../log/logger.ts";
 import type { BoundaryHost } from "./host.ts";
+import { servePageFile } from "./pageFiles.ts";
 
 const log = createLogger("bridge");
 
 export const BRIDGE_PATH = "/bridge";
 /** Largest message the page may send; the boundary's records are small. */
 const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
-
-const CONTENT_TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".webp": "image/webp",
-  ".ico": "image/x-icon",
-  ".woff": "font/woff",
-  ".woff2": "font/woff2",
-  ".ttf": "font/ttf",
-  ".map": "application/json; charset=utf-8",
-};
 
 export interface BridgeServerOptions {
   host: BoundaryHost;
@@ -66,45 +48,6 @@ function secretMatches(given: string | null, secret: string): boolean {
   return a.length === b.length && crypto.timingSafeEqual(a, b);
 }
 
-function serveStatic(root: string, req: http.IncomingMessage, res: http.ServerResponse): void {
-  if (req.method !== "GET" && req.method !== "HEAD") {
-    res.writeHead(405, { Allow: "GET, HEAD" }).end();
-    return;
-  }
-  let pathname: string;
-  try {
-    pathname = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
-  } catch {
-    res.writeHead(400).end();
-    return;
-  }
-  if (pathname.includes("\0")) {
-    res.writeHead(400).end();
-    return;
-  }
-  const rel = pathname === "/" ? "index.html" : pathname.replace(/^\/+/, "");
-  const file = path.resolve(root, rel);
-  if (file !== root && !file.startsWith(root + path.sep)) {
-    res.writeHead(404).end();
-    return;
-  }
-  fs.stat(file, (err, st) => {
-    if (err || !st.isFile()) {
-      res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("Not found");
-      return;
-    }
-    res.writeHead(200, {
-      "Content-Type": CONTENT_TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream",
-      "Content-Length": st.size,
-      "Cache-Control": rel === "index.html" ? "no-store" : "max-age=3600",
-      "X-Content-Type-Options": "nosniff",
-      "Referrer-Policy": "no-referrer",
-    });
-    if (req.method === "HEAD") res.end();
-    else fs.createReadStream(file).pipe(res);
-  });
-}
-
 function refuseUpgrade(socket: Duplex, status: number, text: string): void {
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
@@ -127,7 +70,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       res.writeHead(404).end();
       return;
     }
-    serveStatic(root, req, res);
+    servePageFile(root, req, res);
   });
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
