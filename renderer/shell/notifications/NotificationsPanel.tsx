@@ -1,6 +1,6 @@
 // The notification dropdown under the title bar's bell: the hub's notices under
 // a group filter, marked read as they arrive, each opening its details page.
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { Expand, TriangleAlert, X } from "lucide-react";
 import { useApp } from "../../app/contexts.tsx";
@@ -8,6 +8,7 @@ import { useBridge } from "../../app/bridgeContext.tsx";
 import { trackGlow } from "../../app/glow.ts";
 import { useT } from "../../i18n/runtime.tsx";
 import { GlassSegmentedControl } from "../../controls/index.ts";
+import { identityKeys, sameFields, useWindowedList } from "../../controls/windowedList.ts";
 import {
   dropdownHeight,
   filterByGroup,
@@ -17,6 +18,7 @@ import {
   isRussianDictionary,
   mapNotification,
   MAX_NOTIFS,
+  ROW_H,
   type GroupKey,
   type NotifItem,
 } from "./notificationModel.ts";
@@ -42,27 +44,44 @@ export function NotifIcon({ type }: { type: string }) {
   return <Icon size={15} strokeWidth={1.8} aria-hidden="true" />;
 }
 
-/** Puts the pointer's place inside a row into the variables of its glow. */
-function Row({ n, hint, onOpen }: { n: NotifItem; hint: string; onOpen: (url: string) => void }) {
-  const url = n.url;
-  return (
-    <div
-      className={`t-notif-row t-glow-row${url ? " has-url" : ""}`}
-      title={url ? hint : undefined}
-      onPointerMove={trackGlow}
-      onClick={url ? () => onOpen(url) : undefined}
-    >
-      <span className="t-notif-row-icon">
-        <NotifIcon type={n.icon} />
-      </span>
-      <span className="t-notif-row-text">
-        <MarqueeText text={n.title} style={{ fontSize: 14, color: "var(--fg-1, #e8f0f0)" }} />
-        <MarqueeText text={n.sub} style={{ fontSize: 12, color: "var(--fg-3, rgba(232, 240, 240, 0.5))" }} />
-      </span>
-      <span className="t-notif-row-time">{n.time}</span>
-    </div>
-  );
+/** Space between two rows; a row is `ROW_H` less this. */
+const ROW_GAP = 2;
+/** Extra room under the last row. */
+const LAST_ROW_SPACE = 14;
+
+interface RowProps {
+  n: NotifItem;
+  hint: string;
+  onOpen: (url: string) => void;
 }
+
+/** One row; drawn again only when its notice's own fields change. */
+const Row = memo(
+  function Row({ n, hint, onOpen }: RowProps) {
+    const url = n.url;
+    return (
+      <div
+        className={`t-notif-row t-glow-row${url ? " has-url" : ""}`}
+        title={url ? hint : undefined}
+        onPointerMove={trackGlow}
+        onClick={url ? () => onOpen(url) : undefined}
+      >
+        <span className="t-notif-row-icon">
+          <NotifIcon type={n.icon} />
+        </span>
+        <span className="t-notif-row-text">
+          <MarqueeText text={n.title} style={{ fontSize: 14, color: "var(--fg-1, #e8f0f0)" }} />
+          <MarqueeText
+            text={n.sub}
+            style={{ fontSize: 12, color: "var(--fg-3, rgba(232, 240, 240, 0.5))" }}
+          />
+        </span>
+        <span className="t-notif-row-time">{n.time}</span>
+      </div>
+    );
+  },
+  (a, b) => a.hint === b.hint && a.onOpen === b.onOpen && sameFields(a.n, b.n),
+);
 
 export function NotificationsPanel({ onClose, onExpand }: NotificationsPanelProps) {
   const t = useT();
@@ -101,8 +120,18 @@ export function NotificationsPanel({ onClose, onExpand }: NotificationsPanelProp
     }, CLOSE_ANIM_MS);
   };
 
-  const shown = filterByGroup(rows, group);
+  const shown = useMemo(() => filterByGroup(rows, group), [rows, group]);
   const scrolls = shown.length > MAX_NOTIFS;
+  const keys = useMemo(() => identityKeys(shown, (n) => n.id), [shown]);
+  const list = useWindowedList({
+    count: shown.length,
+    scrollRef: listRef,
+    estimateSize: () => ROW_H - ROW_GAP,
+    getItemKey: (i) => keys[i]!,
+    gap: ROW_GAP,
+    paddingEnd: LAST_ROW_SPACE + ROW_GAP,
+  });
+  const openExternal = useCallback((u: string) => void api.openExternal(u).catch(() => {}), [api]);
 
   useLayoutEffect(() => {
     setAtEnd(!scrolls);
@@ -154,14 +183,13 @@ export function NotificationsPanel({ onClose, onExpand }: NotificationsPanelProp
           {shown.length === 0 ? (
             <div className="t-notif-empty">{t.notifEmpty}</div>
           ) : (
-            shown.map((n, i) => (
-              <Row
-                key={`${i}:${n.id}`}
-                n={n}
-                hint={t.notifDetailsHint}
-                onOpen={(u) => void api.openExternal(u).catch(() => {})}
-              />
-            ))
+            <div className="t-notif-rows" style={{ height: list.getTotalSize() }}>
+              {list.getVirtualItems().map((v) => (
+                <div key={v.key} className="t-notif-slot" style={{ transform: `translateY(${v.start}px)` }}>
+                  <Row n={shown[v.index]!} hint={t.notifDetailsHint} onOpen={openExternal} />
+                </div>
+              ))}
+            </div>
           )}
         </div>
         <div className={`t-notif-footer${atEnd ? " visible" : ""}`}>{t.notifFooter}</div>
