@@ -160,8 +160,8 @@ export function createBoundaryHost(handlers: ServiceHandlers): BoundaryHost {
       let text: string | null = null;
       for (const page of pages) {
         if (!page.events.has(event)) continue;
-        text ??= JSON.stringify({ t: "ev", e: event, p: payload ?? null } satisfies ServerMessage);
         try {
+          text ??= JSON.stringify({ t: "ev", e: event, p: payload ?? null } satisfies ServerMessage);
           page.send(text);
         } catch (err) {
           log.warn(`could not deliver ${event}:`, errorMessage(err));

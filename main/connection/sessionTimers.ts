@@ -31,7 +31,8 @@ export interface SessionStart {
 
 /** What the timers need of connection control. */
 export interface TimerHooks {
-  doConnect(): Promise<{ ok: boolean; error?: string }>;
+  /** A connect of the crash path: it counts only once the tunnel carries traffic. */
+  reconnect(): Promise<{ ok: boolean; error?: string }>;
   doDisconnect(): Promise<void>;
   forceLogout(reason: string): Promise<void>;
   /** Restarts the main engine with new routing, serialised with every other restart. */
@@ -282,7 +283,8 @@ export function createSessionTimers(ports: ConnectionPorts, hooks: TimerHooks) {
         return;
       }
       reconnectAttempts += 1;
-      hooks.doConnect().then(
+      // A reconnect whose tunnel carries nothing raises this path again, so the attempts add up.
+      hooks.reconnect().then(
         (r) => {
           if (r.ok) reconnectAttempts = 0;
           settleReconnectWaiters(r);
@@ -331,3 +333,5 @@ export function createSessionTimers(ports: ConnectionPorts, hooks: TimerHooks) {
     }),
   };
 }
+
+export type SessionTimers = ReturnType<typeof createSessionTimers>;

@@ -1,6 +1,9 @@
 // The one connection state of the service. `setState` is the only way it
 // changes; every change is pushed whole to the window and to the tray.
 import { initialVpnState, type VpnState } from "../boundary/records.ts";
+import { createLogger, errorMessage } from "../log/logger.ts";
+
+const log = createLogger("main");
 
 export type StateListener = (state: VpnState, connectedChanged: boolean) => void;
 
@@ -25,11 +28,19 @@ export function createVpnStateStore(): VpnStateStore {
     const connected = state.status === "connected";
     const changed = connected !== lastConnected;
     lastConnected = connected;
-    for (const l of [...listeners]) l(copy(state), changed);
+    for (const l of [...listeners]) {
+      try {
+        l(copy(state), changed);
+      } catch (err) {
+        // One listener that fails (the tray, a page) does not keep the state from the others.
+        log.warn("could not pass the connection state on:", errorMessage(err));
+      }
+    }
   };
   return {
     get: () => copy(state),
     set(part) {
+      // Copied before it is taken in: a part that cannot be copied leaves the state as it was.
       state = { ...state, ...structuredClone(part) };
       broadcast();
     },
