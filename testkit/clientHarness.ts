@@ -42,6 +42,8 @@ export interface HarnessOptions {
   beforeStart?: (sim: HubSimulator, env: NodeJS.ProcessEnv) => void;
   /** The tray the service creates; by default the recording stand-in (`tray`). */
   createTrayIcon?: () => TrayIcon;
+  /** A fixed answer of the IP echo, the same direct and through the engine (a TUN device that captures). */
+  ipEchoBody?: string;
 }
 
 export interface ClientHarness {
@@ -52,6 +54,8 @@ export interface ClientHarness {
   probe204: Probe204Server;
   /** A TCP server the locations' links point at (the stand-in connects to it when asked to check). */
   locationPort: number;
+  /** Takes the locations' server down: a stand-in that checks its server then carries nothing. */
+  stopLocationServer(): Promise<void>;
   secrets: ReturnType<typeof createMemorySecretStore>;
   tray: RecordingTray;
   window: RecordingWindowHost;
@@ -89,7 +93,7 @@ export async function startClientHarness(options: HarnessOptions = {}): Promise<
   const sim = await startHubSimulator({
     seed: demoSeed({ linkHost: "127.0.0.1", linkPort: () => locationPort, protocols: options.protocols }),
   });
-  const ipEcho = await startIpEchoServer();
+  const ipEcho = await startIpEchoServer({ body: options.ipEchoBody });
   const probe204 = await startProbe204Server("204");
 
   const env: NodeJS.ProcessEnv = {
@@ -145,6 +149,7 @@ export async function startClientHarness(options: HarnessOptions = {}): Promise<
     ipEcho,
     probe204,
     locationPort,
+    stopLocationServer: () => new Promise<void>((r) => location.close(() => r())),
     secrets,
     tray,
     window,
@@ -168,7 +173,7 @@ export async function startClientHarness(options: HarnessOptions = {}): Promise<
       page.close();
       restoreLog();
       await Promise.all([sim.close(), ipEcho.close(), probe204.close()]);
-      await new Promise<void>((r) => location.close(() => r()));
+      if (location.listening) await new Promise<void>((r) => location.close(() => r()));
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -263,6 +263,61 @@ describe("session timers", () => {
     expect(readEmulatedInternetSettings(userData(c)).ProxyEnable).toBe(1);
   });
 
+  it("counts reconnects to a server that carries nothing up to the limit, never reporting them connected", async () => {
+    const c = await start({
+      // The stand-in checks the location's server before it carries a connection; the probe's
+      // host is a name, so it goes through the tunnel rather than straight to a private address.
+      singboxEnv: { STANDIN_CHECK_SERVER: "1" },
+      settings: { killSwitch: true },
+      beforeStart: (_sim, env) => {
+        env.TARVO_PROBE_204_URL = env.TARVO_PROBE_204_URL!.replace("127.0.0.1", "localhost");
+      },
+    });
+    expect(await c.page.api.connect()).toEqual({ ok: true });
+    const pushes = record(c);
+    const noticesBefore = balloons(c).length;
+    await c.stopLocationServer();
+
+    const timers = c.service.connection.timers;
+    await clock.advance(25_000);
+    await waitFor("one failed health probe", () => timers.inspect().healthFails === 1);
+    await clock.advance(25_000);
+    await waitFor("the crash path", () => timers.inspect().reconnecting);
+    const sinceCrash = pushes.length;
+    const final = () => (c.service.state.get().error ?? "").startsWith("Tunnel exited");
+    let attempts = 0;
+    while (!final()) {
+      await waitFor(
+        "the next scheduled attempt",
+        () => final() || (timers.inspect().reconnecting && !c.service.connection.isConnecting()),
+      );
+      if (final()) break;
+      await clock.advance(1500);
+      if (!final()) attempts += 1;
+      await waitFor(
+        "the attempt",
+        () => final() || c.service.connection.isConnecting() || !timers.inspect().reconnecting,
+      );
+      expect(attempts).toBeLessThanOrEqual(5);
+    }
+    expect(attempts).toBe(5);
+    expect(hubCalls(c, "/client/connect")).toHaveLength(1 + 5);
+    expect(pushes.slice(sinceCrash).some((p) => p.status === "connected")).toBe(false);
+    expect(
+      balloons(c)
+        .slice(noticesBefore)
+        .filter((b) => b.startsWith("Подключено")),
+    ).toEqual([]);
+    expect(await c.page.api.getSessionCount()).toBe(1);
+    const s = c.service.state.get();
+    expect([s.status, s.nodeLabel]).toEqual(["error", null]);
+    expect(c.logs.filter((l) => l.includes("the reconnected tunnel carries no traffic"))).toHaveLength(5);
+    // Nothing leaves outside the tunnel: the proxy and the kill switch stay, no engine runs.
+    expect(readEmulatedInternetSettings(userData(c)).ProxyEnable).toBe(1);
+    expect(readEmulatedFirewall(userData(c)).rules.length).toBeGreaterThan(0);
+    expect(singboxPids(c)).toEqual([]);
+  });
+
   it("counts reconnects only since the last successful connect", async () => {
     const c = await start();
     await c.page.api.connect();

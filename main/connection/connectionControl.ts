@@ -73,6 +73,8 @@ export function createConnection(ports: ConnectionPorts) {
         log.warn("the reconnected tunnel carries no traffic");
         timers.handleTransportCrash();
       } else {
+        // A reconnect that failed before it took up the new link drops the dead one as well.
+        tunnel.forget();
         state.set({ status: "error", error: message });
       }
       return { ok: false, error: message };
