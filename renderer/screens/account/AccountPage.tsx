@@ -1,10 +1,11 @@
 // The full account page: identity with the display name and e-mail, the
 // subscription, the monthly quota, the wallet, the devices and sign-out.
 import { Check, Copy, Pencil } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { Device, UserInfo, WalletEntry } from "../../../main/boundary/records.ts";
 import { useBridge } from "../../app/bridgeContext.tsx";
 import { useApp, useVpnMeta } from "../../app/contexts.tsx";
+import { identityKeys, useWindowedList } from "../../controls/windowedList.ts";
 import { useT } from "../../i18n/runtime.tsx";
 import {
   deviceLabel,
@@ -38,6 +39,121 @@ const toneVar: Record<Tone, string> = {
 };
 /** Bars and their glows keep the accent itself; only its texts take the readable shade. */
 const fillVar = (tone: Tone) => (tone === "accent" ? "var(--accent)" : toneVar[tone]);
+
+interface DeviceRowProps {
+  device: Device;
+  sub: string;
+  pausing: boolean;
+  kicking: boolean;
+  onTogglePause: (fp: string, paused: boolean) => void;
+  onKick: (fp: string) => void;
+}
+
+/** One device; drawn again only when its record, its second line or its running action changes. */
+const DeviceRow = memo(function DeviceRow({
+  device: d,
+  sub,
+  pausing,
+  kicking,
+  onTogglePause,
+  onKick,
+}: DeviceRowProps) {
+  return (
+    <>
+      <div className="t-acc-device-text">
+        <div className={`t-acc-device-name${d.is_current ? " current" : ""}`}>
+          {d.is_active && <span className="t-acc-dot" title="online" />}
+          {deviceLabel(d, "—")}
+        </div>
+        <div className="t-acc-device-sub">{sub}</div>
+      </div>
+      <DeviceActions
+        device={d}
+        pausing={pausing}
+        kicking={kicking}
+        busy={<Spinner />}
+        onTogglePause={() => void onTogglePause(d.fingerprint, !d.paused)}
+        onKick={() => onKick(d.fingerprint)}
+      />
+    </>
+  );
+});
+
+/** Row height before a row is measured. */
+const DEVICE_ROW_ESTIMATE_H = 47;
+
+/**
+ * The devices with only the rows in view drawn. The rows are the list's first
+ * children and the spacer that gives it its full height comes last, so the
+ * wheel's row snapping still reads the row height from the first two rows.
+ */
+function DeviceList({
+  devices,
+  snapRef,
+  subOf,
+  pausing,
+  kicking,
+  onTogglePause,
+  onKick,
+}: {
+  devices: Device[];
+  snapRef: (el: HTMLElement | null) => void;
+  subOf: (d: Device) => string;
+  pausing: string | null;
+  kicking: string | null;
+  onTogglePause: (fp: string, paused: boolean) => unknown;
+  onKick: (fp: string) => void;
+}) {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const setList = useCallback(
+    (el: HTMLDivElement | null) => {
+      scrollRef.current = el;
+      snapRef(el);
+    },
+    [snapRef],
+  );
+  const actions = useRef({ onTogglePause, onKick });
+  actions.current = { onTogglePause, onKick };
+  const toggle = useCallback(
+    (fp: string, paused: boolean) => void actions.current.onTogglePause(fp, paused),
+    [],
+  );
+  const kick = useCallback((fp: string) => actions.current.onKick(fp), []);
+  const keys = useMemo(() => identityKeys(devices, (d) => d.fingerprint), [devices]);
+  const list = useWindowedList({
+    count: devices.length,
+    scrollRef,
+    estimateSize: () => DEVICE_ROW_ESTIMATE_H,
+    getItemKey: (i) => keys[i]!,
+  });
+  return (
+    <div className="t-acc-devices" ref={setList}>
+      {list.getVirtualItems().map((v) => {
+        const d = devices[v.index]!;
+        return (
+          <div
+            className="t-acc-device"
+            key={v.key}
+            data-index={v.index}
+            ref={list.measureElement}
+            data-testid={`device-${d.fingerprint}`}
+            style={{ transform: `translateY(${v.start}px)` }}
+          >
+            <DeviceRow
+              device={d}
+              sub={subOf(d)}
+              pausing={pausing === d.fingerprint}
+              kicking={kicking === d.fingerprint}
+              onTogglePause={toggle}
+              onKick={kick}
+            />
+          </div>
+        );
+      })}
+      <div className="t-acc-devices-size" aria-hidden="true" style={{ height: list.getTotalSize() }} />
+    </div>
+  );
+}
 
 export function AccountPage() {
   const t = useT();
@@ -419,29 +535,15 @@ export function AccountPage() {
           <h3 className="t-acc-heading">
             {t.activeDevices} · {known.length}
           </h3>
-          <div className="t-acc-devices" ref={listRef}>
-            {known.map((d) => (
-              <div className="t-acc-device" key={d.fingerprint} data-testid={`device-${d.fingerprint}`}>
-                <div className="t-acc-device-text">
-                  <div className={`t-acc-device-name${d.is_current ? " current" : ""}`}>
-                    {d.is_active && <span className="t-acc-dot" title="online" />}
-                    {deviceLabel(d, "—")}
-                  </div>
-                  <div className="t-acc-device-sub">
-                    {d.paused ? t.devicePaused : d.last_seen ? timeAgo(d.last_seen) : ""}
-                  </div>
-                </div>
-                <DeviceActions
-                  device={d}
-                  pausing={pausing === d.fingerprint}
-                  kicking={kicking === d.fingerprint}
-                  busy={<Spinner />}
-                  onTogglePause={() => void togglePause(d.fingerprint, !d.paused)}
-                  onKick={() => setKickConfirm(d.fingerprint)}
-                />
-              </div>
-            ))}
-          </div>
+          <DeviceList
+            devices={known}
+            snapRef={listRef}
+            subOf={(d) => (d.paused ? t.devicePaused : d.last_seen ? timeAgo(d.last_seen) : "")}
+            pausing={pausing}
+            kicking={kicking}
+            onTogglePause={togglePause}
+            onKick={setKickConfirm}
+          />
         </section>
       )}
 
