@@ -55,7 +55,7 @@ export const VPN_META_FIELDS = [
 ] as const satisfies ReadonlyArray<keyof VpnMeta>;
 
 /** Plain-data equality: records that cross the boundary arrive as fresh copies, so identity says nothing. */
-function sameData(a: unknown, b: unknown): boolean {
+export function sameData(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
   if (Array.isArray(a) !== Array.isArray(b)) return false;

@@ -24,6 +24,7 @@ import {
   type ShellVpnState,
 } from "./contexts.tsx";
 import { loadLanguage } from "../i18n/runtime.tsx";
+import { publishExceptions } from "./exceptionFeed.ts";
 import { publishSession } from "./liveSession.ts";
 import type { PanelId } from "./panelId.ts";
 
@@ -91,6 +92,8 @@ export function useAppRoot(): AppRoot {
   /** Takes the nine fields of a state; the root's copy keeps the session object it started with. */
   const storeMeta = useCallback((next: ShellVpnState) => {
     const cur = vpnRef.current;
+    // The screens with a local copy of the list take every one, equal or not.
+    publishExceptions(next.exceptions);
     if (hasSameVpnMeta(cur, next)) return;
     const merged = { ...next, session: cur.session };
     vpnRef.current = merged;

@@ -21,6 +21,7 @@ import {
   type AppContextValue,
   type ShellVpnState,
 } from "../app/contexts.tsx";
+import { publishExceptions } from "../app/exceptionFeed.ts";
 import { publishSession } from "../app/liveSession.ts";
 import type { PanelId } from "../app/panelId.ts";
 import { LangContext } from "../i18n/runtime.tsx";
@@ -82,6 +83,7 @@ function TestRoot({ bridge, initial, lang, signIn, onApp, onExpanded, children }
   const [refreshEpoch, setRefreshEpoch] = useState(0);
   const apply = useRef((next: ShellVpnState) => {
     publishSession(next.session);
+    publishExceptions(next.exceptions);
     setVpnState((cur) => (hasSameVpnMeta(cur, next) ? cur : { ...next, session: cur.session }));
   }).current;
 

@@ -212,7 +212,7 @@ describe("routing panel: changes", () => {
     expect(svc.removed).toEqual([]);
     expect(chip().dataset.added).toBe("true");
 
-    // A chip that is not added sends the missing domains, then its ranges, one call after another.
+    // A chip that is not added sends the missing domains and its ranges, all at once.
     await user.click(screen.getByText("Cloudflare", { selector: "button" }));
     await waitFor(() =>
       expect(screen.getByText("Cloudflare", { selector: "button" }).dataset.added).toBe("true"),
@@ -220,7 +220,7 @@ describe("routing panel: changes", () => {
     await view.flush();
     const cf = preset("Cloudflare");
     expect(svc.added.map((p) => ("domain" in p ? p.domain : p.ip_cidr))).toEqual([...cf.domains, ...cf.ips!]);
-    expect(svc.maxInFlight).toBe(1);
+    expect(svc.maxInFlight).toBe(cf.domains.length + cf.ips!.length);
     await user.click(screen.getByText("Cloudflare", { selector: "button" }));
     await waitFor(() =>
       expect(screen.getByText("Cloudflare", { selector: "button" }).dataset.added).toBe("false"),

@@ -177,7 +177,7 @@ describe("add sheet: presets", () => {
     }
   });
 
-  it("adds only what is missing, one call at a time, and removes only its own label", async () => {
+  it("adds only what is missing, all at once, and removes only its own label", async () => {
     const svc = exceptionService();
     const view = renderWithApp(<RoutingPage />, { handlers: svc.handlers });
     await view.flush();
@@ -192,12 +192,13 @@ describe("add sheet: presets", () => {
     expect(card("Instagram").dataset.status).toBe("partial");
 
     svc.added = [];
+    svc.maxInFlight = 0;
     fireEvent.click(card("Instagram"));
     await waitFor(() => expect(card("Instagram").dataset.status).toBe("full"));
-    expect(svc.added.map((p) => ("domain" in p ? p.domain : p.ip_cidr))).toEqual(
-      preset("Instagram").domains.filter((d) => !preset("Facebook").domains.includes(d)),
-    );
-    expect(svc.maxInFlight).toBe(1);
+    const missing = preset("Instagram").domains.filter((d) => !preset("Facebook").domains.includes(d));
+    expect(svc.added.map((p) => ("domain" in p ? p.domain : p.ip_cidr))).toEqual(missing);
+    // Sent all at once.
+    expect(svc.maxInFlight).toBe(missing.length);
     expect(screen.getByText("11 rules")).toBeTruthy();
 
     fireEvent.click(card("Facebook"));

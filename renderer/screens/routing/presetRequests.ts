@@ -6,8 +6,10 @@ import { presentEntries, type Preset } from "./presets.ts";
 
 /**
  * Adds the preset's domains and ranges that `list` lacks, under the preset's
- * label, and answers the exceptions the hub took. One after another: each add
- * makes the service restart a connected engine, and overlapping restarts gain nothing.
+ * label, all at once, and answers the exceptions the hub took, in the
+ * preset's order. Each add makes the service restart a connected engine; the
+ * service merges restarts asked for while one waits, so a whole preset costs
+ * at most two.
  */
 export async function addPresetEntries(
   api: PageApi,
@@ -19,12 +21,8 @@ export async function addPresetEntries(
     ...preset.domains.filter((d) => !domains.has(d)).map((domain) => ({ domain, label: preset.label })),
     ...(preset.ips ?? []).filter((r) => !ips.has(r)).map((ip_cidr) => ({ ip_cidr, label: preset.label })),
   ];
-  const added: RoutingException[] = [];
-  for (const payload of payloads) {
-    const reply = await api.addException(payload).catch(() => null);
-    if (reply?.ok && reply.exception) added.push(reply.exception);
-  }
-  return added;
+  const replies = await Promise.all(payloads.map((payload) => api.addException(payload).catch(() => null)));
+  return replies.flatMap((reply) => (reply?.ok && reply.exception ? [reply.exception] : []));
 }
 
 /** Asks for the removal of every exception of `list` under `label`, all at once, whatever the replies say. */
