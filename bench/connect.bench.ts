@@ -2,8 +2,11 @@
 // the parts the client does not control, each apart: the hub's reply, the
 // engine's own spawn-to-open-port, and the fixed waits of the engine start
 // (the pause at the end of the stop that precedes it, and the 100 ms steps of
-// the readiness poll). What is left is the client's own time.
-// Run: npm run bench   (loopback only; about 20 s)
+// the readiness poll). What is left is the client's own time. Then, while
+// connected, how many engine restarts a whole preset add costs: its adds sent
+// all at once, as the routing screens send them, and one after another.
+// Run: npm run bench   (loopback only; about 30 s)
+import fs from "node:fs";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { buildSingboxConfig } from "../main/engines/singboxConfig.ts";
@@ -13,6 +16,8 @@ import { createHubBase } from "../main/hub/hubBase.ts";
 import { createHubClient } from "../main/hub/hubClient.ts";
 import { DEMO_TG_ID, DEMO_TOKEN } from "../testkit/hub/demoSeed.ts";
 import { startClientHarness } from "../testkit/clientHarness.ts";
+import { addPresetEntries } from "../renderer/screens/routing/presetRequests.ts";
+import { PRESET_GROUPS } from "../renderer/screens/routing/presets.ts";
 import { engineOwnStart } from "./engineOwnStart.ts";
 
 const RUNS = 10;
@@ -79,6 +84,35 @@ async function main(): Promise<void> {
     ownStarts.push(await engineOwnStart(exe, doc(), ports.proxy, file));
   }
 
+  // Engine restarts per whole preset, counted from the engine's log while connected.
+  const logFile = path.join(c.env.TARVO_TEMP_DIR!, "tarvo-singbox.log");
+  const starts = () =>
+    (fs.existsSync(logFile) ? fs.readFileSync(logFile, "utf8") : "")
+      .split("\n")
+      .filter((l) => l.includes("] stand-in sing-box started")).length;
+  const preset = PRESET_GROUPS.flatMap((g) => g.presets).find((p) => p.label === "Steam")!;
+  await api.connect();
+  async function presetAdd(allAtOnce: boolean): Promise<{ restarts: number; ms: number }> {
+    const before = starts();
+    const t = performance.now();
+    let added;
+    if (allAtOnce) added = await addPresetEntries(api, preset, []);
+    else {
+      added = [];
+      for (const domain of preset.domains) {
+        const reply = await api.addException({ domain, label: preset.label });
+        if (reply.ok && reply.exception) added.push(reply.exception);
+      }
+    }
+    const ms = performance.now() - t;
+    const restarts = starts() - before;
+    await Promise.all(added.map((e) => api.removeException(e.id)));
+    return { restarts, ms };
+  }
+  const together = await presetAdd(true);
+  const oneByOne = await presetAdd(false);
+  await api.disconnect();
+
   await c.close();
   const connect = median(connects);
   const hubMs = median(hubCalls);
@@ -96,6 +130,14 @@ async function main(): Promise<void> {
   ] as const;
   console.log(`\nconnect (median of ${RUNS}, milliseconds)`);
   for (const [name, ms] of rows) console.log(`${name.padEnd(34)} ${ms.toFixed(1).padStart(8)}`);
+  console.log(`\nwhole preset add while connected (${preset.label}, ${preset.domains.length} domains)`);
+  for (const [name, r] of [
+    ["all at once (as the screens send)", together],
+    ["one after another", oneByOne],
+  ] as const)
+    console.log(
+      `${name.padEnd(34)} ${String(r.restarts).padStart(3)} engine restarts ${r.ms.toFixed(0).padStart(6)} ms`,
+    );
 }
 
 main().then(

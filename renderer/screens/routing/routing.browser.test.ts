@@ -18,6 +18,13 @@ async function shoot(page: Page, name: string) {
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
+/** How many times the stand-in sing-box has started so far, from its log. */
+function engineStarts(d: DemoPage): number {
+  const file = path.join(d.stack.env.TARVO_TEMP_DIR!, "tarvo-singbox.log");
+  const text = fs.existsSync(file) ? fs.readFileSync(file, "utf8") : "";
+  return text.split("\n").filter((line) => line.includes("] stand-in sing-box started")).length;
+}
+
 /** The configuration of the engine run that is current: the one run file in the temporary folder. */
 function engineConfig(d: DemoPage): string {
   const dir = d.stack.env.TARVO_TEMP_DIR!;
@@ -105,6 +112,72 @@ describe.skipIf(!hasBrowser)("routing screens in the window", () => {
     await card.getByRole("button", { name: "Add exception" }).waitFor(WAIT);
     await shoot(page, "routing-page-with-preset");
   }, 90_000);
+
+  it("a whole preset add while connected restarts the engine at most twice", async () => {
+    const { page } = d;
+    const card = page.getByRole("region", { name: "My exceptions" });
+    await card.getByRole("button", { name: "Add exception" }).click();
+    const sheet = page.getByRole("dialog", { name: "Add exception" });
+    await sheet.getByRole("button", { name: "App presets" }).click();
+    await sheet.getByRole("tab", { name: "Games" }).click();
+    const steam = PRESET_GROUPS.find((g) => g.id === "games")!.presets.find((p) => p.label === "Steam")!;
+    expect(steam.domains).toHaveLength(12);
+    const before = engineStarts(d);
+    expect(before).toBeGreaterThan(0);
+    await sheet.locator(".t-rt-preset", { hasText: "Steam" }).click();
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('.t-rt-preset[data-status="full"]')].some((el) =>
+          el.textContent?.includes("Steam"),
+        ),
+      undefined,
+      { timeout: 60_000 },
+    );
+    await waitFor(
+      "the engine to hold the preset",
+      () => steam.domains.every((x) => engineConfig(d).includes(x)),
+      30_000,
+    );
+    // Any restart still owed would follow within a moment.
+    await new Promise((r) => setTimeout(r, 1500));
+    const restarts = engineStarts(d) - before;
+    expect(restarts).toBeGreaterThanOrEqual(1);
+    expect(restarts).toBeLessThanOrEqual(2);
+    await sheet.getByRole("button", { name: "×" }).click();
+    await card.locator('[data-group="Steam"]').waitFor(WAIT);
+  }, 90_000);
+
+  it("a removal the hub refuses is back after the next push", async () => {
+    const { page } = d;
+    const card = page.getByRole("region", { name: "My exceptions" });
+    const group = card.locator('[data-group="Steam"]');
+    await group.waitFor(WAIT);
+    const refuse = d.stack.sim.script("DELETE /client/exceptions/:id", { status: 500 });
+    try {
+      const pushes = await page.evaluate(() => {
+        const w = window as unknown as { __pushes: number; api: { onVpnStateChange(cb: () => void): void } };
+        w.__pushes = 0;
+        w.api.onVpnStateChange(() => void w.__pushes++);
+        return w.__pushes;
+      });
+      expect(pushes).toBe(0);
+      await card.getByRole("button", { name: "Steam ×" }).click();
+      await group.waitFor({ state: "detached", ...WAIT });
+      await shoot(page, "routing-page-removed");
+      const hub = d.stack.sim.state.accounts[0]!;
+      expect(hub.exceptions.filter((e) => e.label === "Steam")).toHaveLength(12);
+      // The next push (the connected session's statistics) brings the hub's list, the preset in it.
+      await page.waitForFunction(
+        () => (window as unknown as { __pushes: number }).__pushes > 0,
+        undefined,
+        WAIT,
+      );
+      await group.waitFor(WAIT);
+      await shoot(page, "routing-page-removal-refused");
+    } finally {
+      refuse();
+    }
+  }, 60_000);
 
   it("the tall routing panel lists the groups and adds a typed domain", async () => {
     const { page } = d;
