@@ -4,6 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProp
 import { createPortal } from "react-dom";
 import { ChevronDown } from "lucide-react";
 import "flag-icons/css/flag-icons.min.css";
+import { useEscapeClose } from "../app/layers.ts";
 import { useOutsidePress } from "../app/outsidePress.ts";
 import { GlassSegmentedControl } from "./GlassSegmentedControl.tsx";
 import "./controls.css";
@@ -59,6 +60,7 @@ export function CountryDropdown({ value, options, allLabel, onChange }: CountryD
 
   // A press outside closes the list and does nothing else.
   useOutsidePress(open, [rootRef, popRef], () => setOpen(false));
+  useEscapeClose(open, () => setOpen(false));
 
   useEffect(() => {
     if (!open) return;

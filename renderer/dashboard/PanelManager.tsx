@@ -4,6 +4,7 @@
 import { Bell, ChevronLeft, LogOut, Maximize2, Pin, PinOff, QrCode, X } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { useApp, useVpnMeta } from "../app/contexts.tsx";
+import { useEscapeClose } from "../app/layers.ts";
 import { useT } from "../i18n/runtime.tsx";
 import type { PanelConfig, PanelId } from "./gridModel.ts";
 import { trackGlow } from "../app/glow.ts";
@@ -101,6 +102,8 @@ export function PanelManager(props: PanelManagerProps) {
   const { displayedId, exiting } = useDetailSwitch(selected);
   const shown = displayedId ?? selected;
   const visible = new Map(props.panels.map((p) => [p.id, p.visible]));
+
+  useEscapeClose(true, props.onClose);
 
   const toggleSelect = (entry: Entry) => setSelected((cur) => (cur === entry ? null : entry));
   const showList = !(lite && selected !== null);

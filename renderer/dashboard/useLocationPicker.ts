@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import type { LocationNode } from "../../main/boundary/records.ts";
 import type { PageApi } from "../../main/boundary/schema.ts";
 import { useAlive, useLatest } from "../app/latestRef.ts";
+import { useEscapeClose } from "../app/layers.ts";
 import { useOutsidePress } from "../app/outsidePress.ts";
 import { manualPingPairs, pickerPlacement, type PickerPlacement, type ProtoFilter } from "./locations.ts";
 import type { ConnectToggle } from "./useConnectToggle.ts";
@@ -95,6 +96,7 @@ export function useLocationPicker(
   }, [api, alive, live, closePicker]);
 
   useOutsidePress(locationPickerOpen && !locationPickerClosing, [pickerRef, triggerRef], closePicker);
+  useEscapeClose(locationPickerOpen && !locationPickerClosing, closePicker);
 
   const runPings = useCallback(
     async (list: readonly LocationNode[]) => {

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type Dispatch, type ReactNode, type SetSta
 import { createPortal } from "react-dom";
 import type { Device } from "../../../main/boundary/records.ts";
 import { useBridge } from "../../app/bridgeContext.tsx";
+import { useModalDialog } from "../../app/layers.ts";
 import { useT } from "../../i18n/runtime.tsx";
 import "../screens.css";
 import "./account.css";
@@ -108,11 +109,15 @@ export function KickConfirm({
   onConfirm: () => void;
 }) {
   const t = useT();
+  const box = useRef<HTMLDivElement>(null);
+  useModalDialog(box, onCancel);
   return createPortal(
     <div className="t-acc-confirm-layer" data-testid="kick-backdrop" onClick={onCancel}>
       <div
+        ref={box}
         className="t-acc-confirm"
         role="alertdialog"
+        aria-modal="true"
         aria-label={t.kickConfirmTitle}
         style={{ maxWidth }}
         onClick={(e) => e.stopPropagation()}

@@ -13,6 +13,7 @@ import {
 } from "react";
 import type { NewException, RouteRule, RoutingException } from "../../../main/boundary/records.ts";
 import { useBridge } from "../../app/bridgeContext.tsx";
+import { useEscapeClose } from "../../app/layers.ts";
 import type { UiDictionary } from "../../i18n/en.ts";
 import { useT } from "../../i18n/runtime.tsx";
 import {
@@ -130,6 +131,7 @@ export function AddExceptionSheet({ state: s, exceptions, setExceptions, rules, 
     s.setInputError(null);
     onClose();
   };
+  useEscapeClose(true, close);
 
   const changeGroup = (id: string) => {
     // A page change still sliding belongs to the group being left.

@@ -1,7 +1,8 @@
 // Section 05 (Accessibility) of the settings page, with the language picker.
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import "flag-icons/css/flag-icons.min.css";
+import { useModalDialog } from "../../app/layers.ts";
 import { APPLY, LOCALES, useT } from "../../i18n/runtime.tsx";
 import { GlassChips, SLabel, ToggleRow } from "./controls.tsx";
 import type { SectionProps } from "./sectionTypes.ts";
@@ -18,64 +19,84 @@ export function LanguagePicker({
   value: string | undefined;
   onChange: (code: string) => void;
 }) {
-  const t = useT();
   const [open, setOpen] = useState(false);
-  const [pending, setPending] = useState<string | undefined>(value);
   const shown = LOCALES.find((l) => l.code === value) ?? LOCALES[0]!;
   return (
     <>
-      <button
-        type="button"
-        className="t-lang-btn"
-        onClick={() => {
-          setPending(value);
-          setOpen(true);
-        }}
-      >
+      <button type="button" className="t-lang-btn" onClick={() => setOpen(true)}>
         <Flag cc={shown.cc} />
         <span className="t-lang-label">{shown.label}</span>
         <span className="t-lang-chevron">›</span>
       </button>
-      {open &&
-        createPortal(
-          <div className="t-set-modal-backdrop" data-testid="lang-backdrop" onClick={() => setOpen(false)}>
-            <div
-              className="t-panel t-lang-panel"
-              role="dialog"
-              aria-label={t.langPickTitle}
-              onClick={(e) => e.stopPropagation()}
-            >
-              <div className="t-lang-title">{t.langPickTitle}</div>
-              <div className="t-lang-list">
-                {LOCALES.map((l) => (
-                  <button
-                    key={l.code}
-                    type="button"
-                    dir={l.rtl ? "rtl" : undefined}
-                    className={`t-lang-item${l.code === pending ? " marked" : ""}`}
-                    aria-pressed={l.code === pending}
-                    onClick={() => setPending(l.code)}
-                  >
-                    <Flag cc={l.cc} />
-                    <span>{l.label}</span>
-                  </button>
-                ))}
-              </div>
-              <button
-                type="button"
-                className="t-lang-apply"
-                onClick={() => {
-                  setOpen(false);
-                  if (pending !== undefined) onChange(pending);
-                }}
-              >
-                {APPLY[pending ?? ""] ?? APPLY.en}
-              </button>
-            </div>
-          </div>,
-          document.body,
-        )}
+      {open && (
+        <LanguageDialog
+          start={value}
+          onCancel={() => setOpen(false)}
+          onConfirm={(code) => {
+            setOpen(false);
+            onChange(code);
+          }}
+        />
+      )}
     </>
+  );
+}
+
+/** The modal list: a choice is only taken over by the confirm button. */
+function LanguageDialog({
+  start,
+  onCancel,
+  onConfirm,
+}: {
+  start: string | undefined;
+  onCancel: () => void;
+  onConfirm: (code: string) => void;
+}) {
+  const t = useT();
+  const [pending, setPending] = useState<string | undefined>(start);
+  const box = useRef<HTMLDivElement>(null);
+  useModalDialog(box, onCancel);
+  const marked = LOCALES.some((l) => l.code === start);
+  return createPortal(
+    <div className="t-set-modal-backdrop" data-testid="lang-backdrop" onClick={onCancel}>
+      <div
+        ref={box}
+        className="t-panel t-lang-panel"
+        role="dialog"
+        aria-modal="true"
+        aria-label={t.langPickTitle}
+        onClick={(e) => e.stopPropagation()}
+      >
+        <div className="t-lang-title">{t.langPickTitle}</div>
+        <div className="t-lang-list">
+          {LOCALES.map((l, i) => (
+            <button
+              key={l.code}
+              type="button"
+              dir={l.rtl ? "rtl" : undefined}
+              className={`t-lang-item${l.code === pending ? " marked" : ""}`}
+              aria-pressed={l.code === pending}
+              data-autofocus={(marked ? l.code === start : i === 0) || undefined}
+              onClick={() => setPending(l.code)}
+            >
+              <Flag cc={l.cc} />
+              <span>{l.label}</span>
+            </button>
+          ))}
+        </div>
+        <button
+          type="button"
+          className="t-lang-apply"
+          onClick={() => {
+            if (pending !== undefined) onConfirm(pending);
+            else onCancel();
+          }}
+        >
+          {APPLY[pending ?? ""] ?? APPLY.en}
+        </button>
+      </div>
+    </div>,
+    document.body,
   );
 }
 

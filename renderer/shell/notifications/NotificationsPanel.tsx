@@ -6,6 +6,7 @@ import { Expand, TriangleAlert, X } from "lucide-react";
 import { useApp } from "../../app/contexts.tsx";
 import { useBridge } from "../../app/bridgeContext.tsx";
 import { trackGlow } from "../../app/glow.ts";
+import { useEscapeClose } from "../../app/layers.ts";
 import { useT } from "../../i18n/runtime.tsx";
 import { GlassSegmentedControl } from "../../controls/index.ts";
 import { identityKeys, sameFields, useWindowedList } from "../../controls/windowedList.ts";
@@ -119,6 +120,8 @@ export function NotificationsPanel({ onClose, onExpand }: NotificationsPanelProp
       latestOnClose.current();
     }, CLOSE_ANIM_MS);
   };
+
+  useEscapeClose(!closing, close);
 
   const shown = useMemo(() => filterByGroup(rows, group), [rows, group]);
   const scrolls = shown.length > MAX_NOTIFS;

@@ -1,7 +1,8 @@
 // Asks whether closing the window sends the application to the tray or quits
 // it. Its texts are fixed Russian whatever the interface language.
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { createPortal } from "react-dom";
+import { useModalDialog } from "../../app/layers.ts";
 import "./pageHost.css";
 
 export interface CloseConfirmDialogProps {
@@ -11,6 +12,8 @@ export interface CloseConfirmDialogProps {
 
 export function CloseConfirmDialog({ onConfirm, onCancel }: CloseConfirmDialogProps) {
   const [remember, setRemember] = useState(false);
+  const card = useRef<HTMLDivElement>(null);
+  useModalDialog(card, onCancel);
   return createPortal(
     <div
       className="t-close-backdrop"
@@ -19,6 +22,7 @@ export function CloseConfirmDialog({ onConfirm, onCancel }: CloseConfirmDialogPr
       }}
     >
       <div
+        ref={card}
         className="t-close-card"
         role="dialog"
         aria-modal="true"
