@@ -1,10 +1,11 @@
 // The routing page: summary tiles of the hub's rules, the rule list, and the
 // user's personal exceptions in groups, with the add sheet over the list.
 import { Ban, Globe, Plus, Shield, X } from "lucide-react";
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { RouteRule } from "../../../main/boundary/records.ts";
 import { useBridge } from "../../app/bridgeContext.tsx";
 import { useVpnMeta } from "../../app/contexts.tsx";
+import { sameFields, useWindowedList } from "../../controls/windowedList.ts";
 import { useT } from "../../i18n/runtime.tsx";
 import { AddExceptionSheet, useAddSheetState } from "./AddExceptionSheet.tsx";
 import { groupExceptions, type ExceptionGroup } from "./presets.ts";
@@ -26,6 +27,119 @@ function RuleRow({ rule }: { rule: RouteRule }) {
       <TagIcon tag={rule.outboundTag} />
       <span className="t-rt-rule-targets">{ruleTargets(rule).join(", ")}</span>
       <span className={`t-rt-rule-tag t-rt-tone-${tagTone(rule.outboundTag)}`}>{rule.outboundTag}</span>
+    </div>
+  );
+}
+
+interface GroupRowProps {
+  group: ExceptionGroup;
+  age: string;
+  busy: boolean;
+  connected: boolean;
+  onRemove: (group: ExceptionGroup) => void;
+}
+
+function sameGroup(a: ExceptionGroup, b: ExceptionGroup): boolean {
+  return (
+    a.key === b.key &&
+    a.items.length === b.items.length &&
+    a.items.every((e, i) => sameFields(e, b.items[i]!))
+  );
+}
+
+/** One group of exceptions; drawn again only when its own entries or state change. */
+const GroupRow = memo(
+  function GroupRow({ group: g, age, busy, connected, onRemove }: GroupRowProps) {
+    const domains = g.items.map((e) => e.domain).filter((d): d is string => !!d);
+    const ranges = g.items.map((e) => e.ip_cidr).filter((d): d is string => !!d);
+    return (
+      <>
+        <span className={`t-rt-dot${connected ? " t-rt-dot-on" : ""}`} />
+        <div className="t-rt-group-main">
+          <div className="t-rt-group-title">{g.key}</div>
+          <div className="t-rt-group-entries">
+            {domains.map((d, i) => (
+              <span key={`d${i}`}>{d}</span>
+            ))}
+            {ranges.map((r, i) => (
+              <span key={`r${i}`} className="t-rt-mono">
+                {r}
+              </span>
+            ))}
+          </div>
+        </div>
+        <span className="t-rt-group-age">{age}</span>
+        <button
+          type="button"
+          className="t-rt-remove"
+          aria-label={`${g.key} ×`}
+          disabled={busy}
+          onClick={() => onRemove(g)}
+        >
+          <X size={13} strokeWidth={1.8} />
+        </button>
+      </>
+    );
+  },
+  (a, b) =>
+    a.age === b.age &&
+    a.busy === b.busy &&
+    a.connected === b.connected &&
+    a.onRemove === b.onRemove &&
+    sameGroup(a.group, b.group),
+);
+
+/** Space between two groups, and a group's height before it is measured. */
+const GROUP_GAP = 6;
+const GROUP_ESTIMATE_H = 52;
+
+/** The exception groups with only the rows in view drawn. Group keys are unique. */
+function GroupList({
+  groups,
+  removing,
+  connected,
+  onRemove,
+}: {
+  groups: ExceptionGroup[];
+  removing: ReadonlySet<string>;
+  connected: boolean;
+  onRemove: (group: ExceptionGroup) => void;
+}) {
+  const t = useT();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const list = useWindowedList({
+    count: groups.length,
+    scrollRef,
+    estimateSize: () => GROUP_ESTIMATE_H,
+    getItemKey: (i) => groups[i]!.key,
+    gap: GROUP_GAP,
+  });
+  return (
+    <div className="t-rt-exc-body" ref={scrollRef}>
+      <ul className="t-rt-groups" style={{ height: list.getTotalSize() }}>
+        {list.getVirtualItems().map((v) => {
+          const g = groups[v.index]!;
+          const busy = g.items.some((e) => removing.has(String(e.id)));
+          return (
+            <li
+              key={v.key}
+              className={`t-rt-group${busy ? " t-rt-busy" : ""}`}
+              data-group={g.key}
+              data-index={v.index}
+              ref={list.measureElement}
+              style={{ transform: `translateY(${v.start}px)` }}
+            >
+              <GroupRow
+                group={g}
+                age={fmtRelative2(oldestCreatedAt(g.items), t)}
+                busy={busy}
+                connected={connected}
+                onRemove={onRemove}
+              />
+            </li>
+          );
+        })}
+      </ul>
     </div>
   );
 }
@@ -73,6 +187,8 @@ export function RoutingPage() {
     [api, setExceptions],
   );
 
+  const removeGroup = useCallback((g: ExceptionGroup) => void handleRemoveGroup(g), [handleRemoveGroup]);
+
   const version = meta?.routing?.version;
   const tiles: Array<[string, string]> = [
     [t.rulesActive, rules.length > 0 ? String(rules.length) : "—"],
@@ -116,53 +232,19 @@ export function RoutingPage() {
           )}
           <span className="t-rt-exc-count">{t.excCount(exceptions.length)}</span>
         </div>
-        <div className="t-rt-exc-body">
-          {exceptions.length === 0 ? (
-            loadingExc ? (
+        {exceptions.length === 0 ? (
+          <div className="t-rt-exc-body">
+            {loadingExc ? (
               <div className="t-rt-center">
                 <span className="t-rt-spinner" role="progressbar" />
               </div>
             ) : (
               <div className="t-rt-center t-rt-empty">{t.noExceptionsYet}</div>
-            )
-          ) : (
-            <ul className="t-rt-groups">
-              {excGroups.map((g) => {
-                const busy = g.items.some((e) => removing.has(String(e.id)));
-                const domains = g.items.map((e) => e.domain).filter((d): d is string => !!d);
-                const ranges = g.items.map((e) => e.ip_cidr).filter((d): d is string => !!d);
-                return (
-                  <li key={g.key} className={`t-rt-group${busy ? " t-rt-busy" : ""}`} data-group={g.key}>
-                    <span className={`t-rt-dot${connected ? " t-rt-dot-on" : ""}`} />
-                    <div className="t-rt-group-main">
-                      <div className="t-rt-group-title">{g.key}</div>
-                      <div className="t-rt-group-entries">
-                        {domains.map((d, i) => (
-                          <span key={`d${i}`}>{d}</span>
-                        ))}
-                        {ranges.map((r, i) => (
-                          <span key={`r${i}`} className="t-rt-mono">
-                            {r}
-                          </span>
-                        ))}
-                      </div>
-                    </div>
-                    <span className="t-rt-group-age">{fmtRelative2(oldestCreatedAt(g.items), t)}</span>
-                    <button
-                      type="button"
-                      className="t-rt-remove"
-                      aria-label={`${g.key} ×`}
-                      disabled={busy}
-                      onClick={() => void handleRemoveGroup(g)}
-                    >
-                      <X size={13} strokeWidth={1.8} />
-                    </button>
-                  </li>
-                );
-              })}
-            </ul>
-          )}
-        </div>
+            )}
+          </div>
+        ) : (
+          <GroupList groups={excGroups} removing={removing} connected={connected} onRemove={removeGroup} />
+        )}
         {!showAdd && (
           <button type="button" className="t-rt-add-open" onClick={() => setShowAdd(true)}>
             <Plus size={14} strokeWidth={1.8} />
