@@ -78,6 +78,9 @@ describe("activation", () => {
   });
 });
 
+// The thumb moves on animation frames: on a loaded machine it settles later.
+const SETTLE = { timeout: 5000 };
+
 describe("dragging", () => {
   it("follows the pointer, marks the option under it and reports the snapped option on release", async () => {
     const { strip, thumb, tabs, onChange } = draw("Day");
@@ -91,7 +94,7 @@ describe("dragging", () => {
     // Past the end: the last option, and the thumb's centre stops on it.
     fireEvent.pointerMove(strip, { clientX: 900, clientY: 10, pointerId: 1 });
     expect(tabs[2]!.classList.contains("pending")).toBe(true);
-    await waitFor(() => expect(shift(thumb)).toBe("200.00000"));
+    await waitFor(() => expect(shift(thumb)).toBe("200.00000"), SETTLE);
     // Held: the thumb swells until the release.
     expect(thumb.style.transform).toContain("scale(1.1400, 1.1400)");
 
@@ -99,7 +102,10 @@ describe("dragging", () => {
     expect(onChange).toHaveBeenCalledExactlyOnceWith("Month");
     expect(strip.classList.contains("dragging")).toBe(false);
     expect(tabs.some((t) => t.classList.contains("pending"))).toBe(false);
-    await waitFor(() => expect(thumb.style.transform).toBe("translateX(200.00000%) scale(1.0000, 1.0000)"));
+    await waitFor(
+      () => expect(thumb.style.transform).toBe("translateX(200.00000%) scale(1.0000, 1.0000)"),
+      SETTLE,
+    );
   });
 
   it("a press and release on one option reports it once, though a click follows", () => {
@@ -131,10 +137,13 @@ describe("dragging", () => {
   it("a cancelled drag reports nothing and the thumb returns to the value", async () => {
     const { strip, thumb, onChange } = draw("Day");
     fireEvent.pointerDown(strip, { button: 0, clientX: 280, pointerId: 1 });
-    await waitFor(() => expect(Number(shift(thumb))).toBeGreaterThan(50));
+    await waitFor(() => expect(Number(shift(thumb))).toBeGreaterThan(50), SETTLE);
     fireEvent.pointerCancel(strip, { pointerId: 1 });
     expect(strip.classList.contains("dragging")).toBe(false);
-    await waitFor(() => expect(thumb.style.transform).toBe("translateX(0.00000%) scale(1.0000, 1.0000)"));
+    await waitFor(
+      () => expect(thumb.style.transform).toBe("translateX(0.00000%) scale(1.0000, 1.0000)"),
+      SETTLE,
+    );
     expect(onChange).not.toHaveBeenCalled();
   });
 
@@ -161,7 +170,7 @@ describe("following the value", () => {
     const obs = new MutationObserver(() => seen.add(shift(thumb)!));
     obs.observe(thumb, { attributes: true });
     fireEvent.click(screen.getByRole("tab", { name: "Month" }), { detail: 0 });
-    await waitFor(() => expect(shift(thumb)).toBe("200.00000"));
+    await waitFor(() => expect(shift(thumb)).toBe("200.00000"), SETTLE);
     obs.disconnect();
     expect([...seen].some((s) => Number(s) > 0 && Number(s) < 200)).toBe(true);
     expect(screen.getByRole("tab", { name: "Month" }).getAttribute("aria-selected")).toBe("true");
