@@ -639,16 +639,14 @@ export interface OpenWindowOptions extends Omit<BrowserWindowOptions, "executabl
 }
 
 /**
- * The window system layer of this system: X11 where a display is given (a
- * browser on Wayland alone is not found there, and its frame stays), the
- * given layer on Windows (it needs the tray's host), none elsewhere.
+ * The window system layer that needs nothing but a display: X11 where one is
+ * given (a browser on Wayland alone is not found there, and its frame stays).
+ * Windows has its layer through the tray's host (platform/platformDesktop.ts).
  */
 export function nativeWindowLayerFor(
   platform: NodeJS.Platform,
   env: NodeJS.ProcessEnv,
-  windowsLayer: NativeWindowLayer | null = null,
 ): NativeWindowLayer | null {
-  if (platform === "win32") return windowsLayer;
   if (platform === "linux" && env.DISPLAY) return createX11WindowLayer({ display: env.DISPLAY });
   return null;
 }

@@ -5,8 +5,10 @@
 // To the host:   {"op":"image","path":…}  {"op":"tooltip","text":…}
 //                {"op":"menu","menu":<n>,"items":[{"label":…} | {"separator":true}, …]}
 //                {"op":"balloon","title":…,"text":…,"icon":"info"|"warning"}  {"op":"quit"}
+//                {"op":"window","id":<n>,"action":"find"|"frame"|"hide"|"show"|"move","pid":<browser pid>}
 // From the host: {"event":"ready"}  {"event":"click"}  {"event":"item","menu":<n>,"index":<i>}
 //                {"event":"error","message":…}
+//                {"event":"window","id":<n>,"ok":true,"hwnd":"0x…"} | {…,"ok":false,"message":…}
 //
 // Every menu carries a number; a click on an item of an older menu (one the
 // user opened just before it was replaced) is ignored rather than run against
@@ -41,7 +43,18 @@ export interface HostedTrayOptions {
   quitGraceMs?: number;
 }
 
+export type WindowAction = "find" | "frame" | "hide" | "show" | "move";
+
+/** A window request that has not been answered in this time fails. */
+export const WINDOW_REQUEST_TIMEOUT_MS = 5000;
+
 export interface HostedTray extends TrayIcon {
+  /**
+   * Asks the host to act on the client's window, found by the browser's
+   * process id; answers the window's handle. Fails when the host says no, does
+   * not answer in time, ends meanwhile or no longer runs.
+   */
+  windowRequest(action: WindowAction, pid: number): Promise<string>;
   /** "host" while a host runs (or starts), "stand-in" once the stand-in has taken over. */
   mode(): "host" | "stand-in";
   /** The stand-in, once it has taken over. */
@@ -53,7 +66,14 @@ type HostMessage =
   | { op: "tooltip"; text: string }
   | { op: "menu"; menu: number; items: Array<{ label: string } | { separator: true }> }
   | { op: "balloon"; title: string; text: string; icon: Balloon["iconType"] }
-  | { op: "quit" };
+  | { op: "quit" }
+  | { op: "window"; id: number; action: WindowAction; pid: number };
+
+interface PendingWindowRequest {
+  resolve(hwnd: string): void;
+  reject(err: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+}
 
 /** JSON in plain ASCII: every other character travels as a \u escape. */
 export function asciiJson(value: unknown): string {
@@ -75,6 +95,20 @@ export function createHostedTray(options: HostedTrayOptions): HostedTray {
   let ends = 0;
   let destroyed = false;
   let standIn: RecordingTray | null = null;
+  let windowRequestNumber = 0;
+  const pendingWindow = new Map<number, PendingWindowRequest>();
+
+  const settleWindow = (id: number, err: Error | null, hwnd = "") => {
+    const p = pendingWindow.get(id);
+    if (!p) return;
+    pendingWindow.delete(id);
+    clearTimeout(p.timer);
+    if (err) p.reject(err);
+    else p.resolve(hwnd);
+  };
+  const failAllWindow = (why: string) => {
+    for (const id of [...pendingWindow.keys()]) settleWindow(id, new Error(why));
+  };
 
   const send = (msg: HostMessage) => {
     const stdin = child?.stdin;
@@ -95,7 +129,15 @@ export function createHostedTray(options: HostedTrayOptions): HostedTray {
   };
 
   const onHostLine = (line: string) => {
-    let msg: { event?: unknown; menu?: unknown; index?: unknown; message?: unknown };
+    let msg: {
+      event?: unknown;
+      menu?: unknown;
+      index?: unknown;
+      message?: unknown;
+      id?: unknown;
+      ok?: unknown;
+      hwnd?: unknown;
+    };
     try {
       msg = JSON.parse(line) as typeof msg;
     } catch {
@@ -108,6 +150,10 @@ export function createHostedTray(options: HostedTrayOptions): HostedTray {
       if (msg.menu !== menuNumber || typeof msg.index !== "number") return;
       const entry = shown.menu[msg.index];
       if (entry?.kind === "item") runLogged(log, `menu item "${entry.label}"`, entry.click);
+    } else if (msg.event === "window") {
+      if (typeof msg.id !== "number") return;
+      if (msg.ok === true && typeof msg.hwnd === "string") settleWindow(msg.id, null, msg.hwnd);
+      else settleWindow(msg.id, new Error(String(msg.message ?? "the tray host refused").slice(0, 200)));
     } else if (msg.event === "error") {
       log.warn("the tray host reported:", String(msg.message ?? "").slice(0, 300));
     }
@@ -141,6 +187,7 @@ export function createHostedTray(options: HostedTrayOptions): HostedTray {
       if (over) return;
       over = true;
       if (child === proc) child = null;
+      failAllWindow(`the tray host ended (${why})`);
       if (!destroyed) hostEnded(why);
     };
     proc.on("error", (err) => ended(`could not start: ${errorMessage(err)}`));
@@ -193,10 +240,24 @@ export function createHostedTray(options: HostedTrayOptions): HostedTray {
       clickHandler = handler;
       standIn?.onClick(handler);
     },
+    windowRequest(action, pid) {
+      if (standIn || destroyed || !child) return Promise.reject(new Error("the tray host is not running"));
+      const id = ++windowRequestNumber;
+      return new Promise<string>((resolve, reject) => {
+        const timer = setTimeout(
+          () => settleWindow(id, new Error(`the tray host did not answer the window request "${action}"`)),
+          WINDOW_REQUEST_TIMEOUT_MS,
+        );
+        timer.unref();
+        pendingWindow.set(id, { resolve, reject, timer });
+        send({ op: "window", id, action, pid });
+      });
+    },
     destroy() {
       if (destroyed) return;
       destroyed = true;
       clickHandler = null;
+      failAllWindow("the tray host was closed");
       standIn?.destroy();
       const proc = child;
       if (!proc) return;

@@ -44,7 +44,7 @@ import type { Dialogs } from "../platform/dialogs.ts";
 import { runningProcess, selfLaunchCommand } from "../platform/selfLaunch.ts";
 import { createLoggedDialogs } from "../platform/local/dialogsLocal.ts";
 import { createWindowsDialogs } from "../platform/windows/dialogsWindows.ts";
-import { createPlatformTray } from "../platform/platformTray.ts";
+import { createPlatformDesktop } from "../platform/platformDesktop.ts";
 import type { TrayIcon } from "../platform/tray.ts";
 import { openAppStore, getStoredSettings, type AppStore } from "../store/appStore.ts";
 import { createSettingsService, type SettingsService } from "../store/settingsService.ts";
@@ -215,6 +215,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   let quitting: Promise<void> | null = null;
   let relaunchAfterQuit = false;
 
+  const platformDesktop = createPlatformDesktop({ platform, env, createTrayIcon: options.createTrayIcon });
   const desktop = createDesktop({
     settings: () => getStoredSettings(store),
     state: () => state.get(),
@@ -235,8 +236,9 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
             iconPath: path.join(resourcesDir, WINDOW_ICON),
             env,
             platform,
+            nativeLayer: platformDesktop.nativeWindowLayer,
           }),
-    createTrayIcon: options.createTrayIcon ?? (() => createPlatformTray({ platform, env })),
+    createTrayIcon: platformDesktop.createTrayIcon,
     resourcesDir,
   });
 

@@ -34,6 +34,8 @@ export interface StandInHost {
   clickItem(label: string): void;
   /** Ends the host with an exit code, as a crash would. */
   crash(code?: number): void;
+  /** The client windows the host finds by process id ("*": any); null: window requests go unanswered. */
+  setWindows(windows: Record<string, string> | null): void;
 }
 
 export interface TrayHostPeer {
@@ -75,6 +77,7 @@ export async function startTrayHostPeer(): Promise<TrayHostPeer> {
             command({ send: { event: "item", menu: menu!.menu, index } });
           },
           crash: (code = 1) => command({ exit: code }),
+          setWindows: (windows) => command({ windows }),
         };
         host = h;
         hosts.push(h);

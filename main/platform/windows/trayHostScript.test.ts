@@ -30,4 +30,12 @@ describe("the Windows tray host's command line", () => {
     }
     expect(TRAY_HOST_SCRIPT).toContain("ConvertFrom-Json $line");
   });
+
+  it("never takes one of PowerShell's own variables as a parameter or assigns it", () => {
+    // $PID, $Host, $Input, $Args and the like are PowerShell's: assigning one
+    // fails at run time (read-only) or silently changes what the host reads.
+    const own = "pid|host|input|args|error|home|this|_|matches|profile|pwd|true|false|null";
+    expect(TRAY_HOST_SCRIPT).not.toMatch(new RegExp(`\\]\\$(${own})\\b`, "i"));
+    expect(TRAY_HOST_SCRIPT).not.toMatch(new RegExp(`\\$(${own})\\s*=[^=]`, "i"));
+  });
 });

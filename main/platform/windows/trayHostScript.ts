@@ -11,6 +11,15 @@
 // runs on the thread pool and a 50 ms form timer on the window thread takes
 // finished lines, so every NotifyIcon call happens on the thread that owns it.
 // End of input (the service has gone) removes the icon and ends the host.
+//
+// The same host also reaches the client's window for the service, since the
+// browser's DevTools protocol cannot (see platform/nativeWindow.ts): it finds
+// the browser's top-level window by the process id it is given, takes the
+// caption style off (the sizing border stays), hides it with SW_HIDE and shows
+// it again, and starts a caption drag (capture released, then
+// WM_NCLBUTTONDOWN with HTCAPTION at the cursor). The P/Invoke declarations
+// below are fixed text like the rest; the process id arrives as JSON data and
+// is read as a number.
 
 export const TRAY_HOST_SCRIPT = String.raw`
 $ErrorActionPreference = 'Stop'
@@ -29,6 +38,122 @@ function Send-Error([string]$text) {
   $clean = ($text -replace '[\\"]', "'") -replace '[\x00-\x1f]', ' '
   if ($clean.Length -gt 300) { $clean = $clean.Substring(0, 300) }
   Send ('{"event":"error","message":"' + $clean + '"}')
+}
+
+Add-Type -TypeDefinition @'
+using System;
+using System.Runtime.InteropServices;
+using System.Text;
+public static class TarvoClientWindow {
+  delegate bool EnumWindowsProc(IntPtr hWnd, IntPtr lParam);
+  [DllImport("user32.dll")] static extern bool EnumWindows(EnumWindowsProc callback, IntPtr lParam);
+  [DllImport("user32.dll")] static extern uint GetWindowThreadProcessId(IntPtr hWnd, out uint processId);
+  [DllImport("user32.dll")] static extern bool IsWindow(IntPtr hWnd);
+  [DllImport("user32.dll")] static extern bool IsWindowVisible(IntPtr hWnd);
+  [DllImport("user32.dll")] static extern IntPtr GetWindow(IntPtr hWnd, uint command);
+  [DllImport("user32.dll", CharSet = CharSet.Unicode)] static extern int GetClassName(IntPtr hWnd, StringBuilder name, int size);
+  [DllImport("user32.dll", EntryPoint = "GetWindowLongPtrW")] static extern IntPtr GetWindowLongPtr(IntPtr hWnd, int index);
+  [DllImport("user32.dll", EntryPoint = "SetWindowLongPtrW")] static extern IntPtr SetWindowLongPtr(IntPtr hWnd, int index, IntPtr value);
+  [DllImport("user32.dll")] static extern bool SetWindowPos(IntPtr hWnd, IntPtr after, int x, int y, int cx, int cy, uint flags);
+  [DllImport("user32.dll")] static extern bool ShowWindow(IntPtr hWnd, int command);
+  [DllImport("user32.dll")] static extern bool SetForegroundWindow(IntPtr hWnd);
+  [DllImport("user32.dll")] static extern bool ReleaseCapture();
+  [DllImport("user32.dll")] static extern bool GetCursorPos(out Point point);
+  [DllImport("user32.dll")] static extern bool PostMessage(IntPtr hWnd, uint message, IntPtr wParam, IntPtr lParam);
+  [StructLayout(LayoutKind.Sequential)] struct Point { public int X; public int Y; }
+
+  const int GWL_STYLE = -16;
+  const long WS_CAPTION = 0x00C00000L;
+  const uint GW_OWNER = 4;
+  const uint SWP_FRAME_ONLY = 0x0001 | 0x0002 | 0x0004 | 0x0010 | 0x0020;
+  const int SW_HIDE = 0;
+  const int SW_SHOW = 5;
+  const uint WM_NCLBUTTONDOWN = 0x00A1;
+  const int HTCAPTION = 2;
+
+  static uint OwnerOf(IntPtr hWnd) {
+    uint pid;
+    GetWindowThreadProcessId(hWnd, out pid);
+    return pid;
+  }
+
+  // The browser's visible, unowned top-level window of that process.
+  public static IntPtr Find(uint pid) {
+    IntPtr found = IntPtr.Zero;
+    EnumWindows(delegate (IntPtr hWnd, IntPtr unused) {
+      if (OwnerOf(hWnd) != pid || !IsWindowVisible(hWnd) || GetWindow(hWnd, GW_OWNER) != IntPtr.Zero) return true;
+      StringBuilder name = new StringBuilder(64);
+      GetClassName(hWnd, name, name.Capacity);
+      if (!name.ToString().StartsWith("Chrome_WidgetWin_")) return true;
+      found = hWnd;
+      return false;
+    }, IntPtr.Zero);
+    return found;
+  }
+
+  public static bool Belongs(IntPtr hWnd, uint pid) {
+    return IsWindow(hWnd) && OwnerOf(hWnd) == pid;
+  }
+
+  // The caption goes; WS_THICKFRAME stays, so the window keeps its sizing border.
+  public static void RemoveCaption(IntPtr hWnd) {
+    long style = GetWindowLongPtr(hWnd, GWL_STYLE).ToInt64();
+    SetWindowLongPtr(hWnd, GWL_STYLE, new IntPtr(style & ~WS_CAPTION));
+    SetWindowPos(hWnd, IntPtr.Zero, 0, 0, 0, 0, SWP_FRAME_ONLY);
+  }
+
+  public static void Hide(IntPtr hWnd) { ShowWindow(hWnd, SW_HIDE); }
+
+  public static void Show(IntPtr hWnd) {
+    ShowWindow(hWnd, SW_SHOW);
+    SetForegroundWindow(hWnd);
+  }
+
+  public static void StartMove(IntPtr hWnd) {
+    ReleaseCapture();
+    Point p;
+    GetCursorPos(out p);
+    IntPtr at = new IntPtr(((p.Y & 0xFFFF) << 16) | (p.X & 0xFFFF));
+    PostMessage(hWnd, WM_NCLBUTTONDOWN, new IntPtr(HTCAPTION), at);
+  }
+}
+'@
+
+# The client's window by browser process id; the handle found first is kept,
+# since a hidden window is no longer found among the visible ones.
+$script:windows = @{}
+function Window-Of([uint32]$processId) {
+  $hwnd = $script:windows[$processId]
+  if ($null -ne $hwnd -and [TarvoClientWindow]::Belongs($hwnd, $processId)) { return $hwnd }
+  $hwnd = [TarvoClientWindow]::Find($processId)
+  if ($hwnd -eq [IntPtr]::Zero) { return $null }
+  $script:windows[$processId] = $hwnd
+  return $hwnd
+}
+
+function Window-Reply([int]$id, [string]$fields) {
+  Send ('{"event":"window","id":' + $id + ',' + $fields + '}')
+}
+
+# Every window request gets its answer, a failure included.
+function Handle-Window($m) {
+  $id = [int]$m.id
+  try {
+    $processId = [uint32]$m.pid
+    $hwnd = Window-Of $processId
+    if ($null -eq $hwnd) { Window-Reply $id ('"ok":false,"message":"no window of process ' + $processId + '"'); return }
+    switch ([string]$m.action) {
+      'find' { }
+      'frame' { [TarvoClientWindow]::RemoveCaption($hwnd) }
+      'hide' { [TarvoClientWindow]::Hide($hwnd) }
+      'show' { [TarvoClientWindow]::Show($hwnd) }
+      'move' { [TarvoClientWindow]::StartMove($hwnd) }
+      default { Window-Reply $id '"ok":false,"message":"unknown window action"'; return }
+    }
+    Window-Reply $id ('"ok":true,"hwnd":"0x' + $hwnd.ToInt64().ToString('x') + '"')
+  } catch {
+    Window-Reply $id '"ok":false,"message":"the window call failed"'
+  }
 }
 
 $script:icon = New-Object System.Windows.Forms.NotifyIcon
@@ -117,6 +242,7 @@ function Handle-Line([string]$line) {
     }
     'menu' { Set-Menu $m }
     'balloon' { Show-Balloon $m }
+    'window' { Handle-Window $m }
     'quit' { Stop-Host }
   }
 }
