@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createFakeClock } from "../../testkit/fakeClock.ts";
 import { createProcessRunner } from "./commandRunner.ts";
+import { decoderFor } from "./windows/consoleCodePage.ts";
 
 const node = process.execPath;
 const runner = createProcessRunner();
@@ -21,6 +22,23 @@ describe("process runner", () => {
     expect(r.stderr.trim()).toBe("to stderr");
     expect(r).toMatchObject({ ok: false, started: true, code: 3, timedOut: false });
     expect(r.error).toMatch(/status 3/);
+  });
+
+  it("reads a program's output through the decoder it is given, in a run and in a started command", async () => {
+    // "время<1мс" in code page 866, written in two pieces.
+    const bytes = "[0xa2,0xe0,0xa5,0xac,0xef,0x3c,0x31],[0xac,0xe1,0x0a]";
+    const script = `for (const b of [${bytes}]) process.stdout.write(Buffer.from(b))`;
+    const decoder = () => decoderFor(866);
+    const r = await runner.run(node, ["-e", script], { timeoutMs: 10_000, decoder });
+    expect(r.stdout).toBe("время<1мс\n");
+    let streamed = "";
+    const started = runner.start(node, ["-e", script], {
+      timeoutMs: 10_000,
+      decoder,
+      onStdout: (t) => void (streamed += t),
+    });
+    await started.done;
+    expect(streamed).toBe("время<1мс\n");
   });
 
   it("answers ok with exit status 0", async () => {

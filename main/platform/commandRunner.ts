@@ -24,9 +24,17 @@ export interface CommandResult {
   error: string | null;
 }
 
+/** Turns a program's output bytes into text, piece by piece (a character may span two pieces). */
+export interface OutputDecoder {
+  write(chunk: Buffer): string;
+  end(): string;
+}
+
 export interface RunOptions {
   /** The process is killed and the run fails once this much time has passed. */
   timeoutMs: number;
+  /** How standard output is read; UTF-8 when absent. */
+  decoder?: () => OutputDecoder;
 }
 
 export interface StartOptions extends RunOptions {
@@ -83,6 +91,7 @@ function launch(
   timeoutMs: number,
   capture: boolean,
   onStdout?: (text: string) => void,
+  decoder?: () => OutputDecoder,
 ): Launch {
   let child: ChildProcess;
   try {
@@ -101,9 +110,16 @@ function launch(
     let stderr = "";
     let timedOut = false;
     let settled = false;
+    const out = decoder ? decoder() : null;
+    const onText = (text: string) => {
+      if (text === "") return;
+      if (capture) stdout += text;
+      onStdout?.(text);
+    };
     const finish = (result: Omit<CommandResult, "stdout" | "stderr" | "timedOut">) => {
       if (settled) return;
       settled = true;
+      if (out) onText(out.end());
       clock.clearTimeout(timer);
       resolve({ ...result, stdout, stderr, timedOut });
     };
@@ -115,11 +131,11 @@ function launch(
       Math.max(0, timeoutMs),
     );
 
-    child.stdout?.setEncoding("utf8");
-    child.stdout?.on("data", (text: string) => {
-      if (capture) stdout += text;
-      onStdout?.(text);
-    });
+    if (out) child.stdout?.on("data", (chunk: Buffer) => onText(out.write(chunk)));
+    else {
+      child.stdout?.setEncoding("utf8");
+      child.stdout?.on("data", onText);
+    }
     child.stderr?.setEncoding("utf8");
     child.stderr?.on("data", (text: string) => {
       stderr += text;
@@ -145,10 +161,18 @@ function launch(
 export function createProcessRunner(clock: Clock = realClock): CommandRunner {
   return {
     run(command, args, options) {
-      return launch(clock, command, args, options.timeoutMs, true).done;
+      return launch(clock, command, args, options.timeoutMs, true, undefined, options.decoder).done;
     },
     start(command, args, options) {
-      const { child, done } = launch(clock, command, args, options.timeoutMs, false, options.onStdout);
+      const { child, done } = launch(
+        clock,
+        command,
+        args,
+        options.timeoutMs,
+        false,
+        options.onStdout,
+        options.decoder,
+      );
       let ended = false;
       void done.then(() => {
         ended = true;

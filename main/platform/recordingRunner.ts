@@ -1,13 +1,16 @@
 // A command runner for tests: it records every program and argument list it is
 // asked to run and answers scripted results instead of starting anything, so
 // the exact Windows command lines can be checked on any machine.
-import type { CommandResult, CommandRunner, RunningCommand } from "./commandRunner.ts";
+import type { CommandResult, CommandRunner, RunOptions, RunningCommand } from "./commandRunner.ts";
 
 export interface ScriptedResult {
   /** Exit status (0 when absent). */
   code?: number;
-  /** Standard output; a list is delivered piece by piece to a started command. */
-  stdout?: string | string[];
+  /**
+   * Standard output; a list is delivered piece by piece to a started command.
+   * Bytes are read through the run's decoder (UTF-8 when it gives none).
+   */
+  stdout?: string | Buffer | Array<string | Buffer>;
   stderr?: string;
   /** The program cannot be started; the text is the reason. */
   startError?: string;
@@ -81,6 +84,17 @@ function toResult(s: ScriptedResult, stdout: string): CommandResult {
 
 const nextTurn = () => new Promise<void>((r) => setImmediate(r));
 
+/** The scripted output as the run's decoder reads it, piece by piece. */
+function decodedPieces(stdout: ScriptedResult["stdout"], options: RunOptions): string[] {
+  const pieces = stdout === undefined ? [] : Array.isArray(stdout) ? stdout : [stdout];
+  const decoder = options.decoder?.();
+  const texts = pieces.map((p) =>
+    typeof p === "string" ? p : decoder ? decoder.write(p) : p.toString("utf8"),
+  );
+  const rest = decoder?.end() ?? "";
+  return rest === "" ? texts : [...texts, rest];
+}
+
 /** `script` answers each call; calls it does not answer succeed with empty output. */
 export function createRecordingRunner(script: Script = () => undefined): RecordingRunner {
   const calls: RecordedCall[] = [];
@@ -91,8 +105,7 @@ export function createRecordingRunner(script: Script = () => undefined): Recordi
       calls.push({ mode: "run", command, args: [...args], timeoutMs: options.timeoutMs, control: null });
       const s = script({ command, args }) ?? {};
       await nextTurn();
-      const out = Array.isArray(s.stdout) ? s.stdout.join("") : (s.stdout ?? "");
-      return toResult(s, out);
+      return toResult(s, decodedPieces(s.stdout, options).join(""));
     },
     start(command, args, options): RunningCommand {
       const s = script({ command, args }) ?? {};
@@ -127,8 +140,7 @@ export function createRecordingRunner(script: Script = () => undefined): Recordi
         end(toResult(s, ""));
       } else {
         void nextTurn().then(() => {
-          const pieces = Array.isArray(s.stdout) ? s.stdout : s.stdout ? [s.stdout] : [];
-          for (const p of pieces) control.write(p);
+          for (const p of decodedPieces(s.stdout, options)) control.write(p);
           if (!s.hang) end(toResult(s, ""));
         });
       }

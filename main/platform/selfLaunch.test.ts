@@ -90,7 +90,11 @@ let tmp = "";
 const started: ChildProcess[] = [];
 const pids: number[] = [];
 
-afterEach(() => {
+afterEach((ctx) => {
+  if (ctx.task.result?.state === "fail") {
+    for (const lines of logs) console.error(`client log:\n${lines.join("\n")}`);
+  }
+  logs.length = 0;
   for (const c of started) if (c.exitCode === null) c.kill("SIGKILL");
   for (const pid of pids) {
     try {
@@ -118,10 +122,13 @@ function clientEnv(): NodeJS.ProcessEnv {
   };
 }
 
+const logs: string[][] = [];
+
 async function startClient(file: string, args: string[], cwd: string): Promise<Client> {
   const child = spawn(file, args, { cwd, env: clientEnv(), stdio: ["ignore", "pipe", "pipe"] });
   started.push(child);
   const lines: string[] = [];
+  logs.push(lines);
   readline.createInterface({ input: child.stdout! }).on("line", (l) => lines.push(l));
   readline.createInterface({ input: child.stderr! }).on("line", (l) => lines.push(l));
   const exited = new Promise<number | null>((r) => child.once("exit", (code) => r(code)));

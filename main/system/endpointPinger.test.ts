@@ -51,7 +51,7 @@ describe("pingEndpoint", () => {
         { host: "127.0.0.1", port: 1, type: "icmp", timeoutMs },
         { runner, platform: "win32" },
       );
-      expect(runner.lines()[0]).toEqual([systemProgram("ping"), "-n", "1", "-w", "2000", "127.0.0.1"]);
+      expect(runner.lines().at(-1)).toEqual([systemProgram("ping"), "-n", "1", "-w", "2000", "127.0.0.1"]);
     }
   });
 

@@ -2,7 +2,9 @@ import { describe, expect, it } from "vitest";
 import type { Clock } from "../config/clock.ts";
 import { realClock } from "../config/clock.ts";
 import { createRecordingRunner } from "../platform/recordingRunner.ts";
-import { icmpPing, parsePingTime, pingArgs } from "./icmpPing.ts";
+import { systemProgram } from "../platform/windows/systemPrograms.ts";
+import { encodeIn } from "../../testkit/codePages.ts";
+import { icmpPing, parsePingTime, parseWindowsPingTime, pingArgs } from "./icmpPing.ts";
 
 const crlf = (...lines: string[]) => lines.join("\r\n") + "\r\n";
 
@@ -65,18 +67,110 @@ const LINUX_TIMEOUT = [
   "",
 ].join("\n");
 
-describe("ping output", () => {
+describe("ping output on other systems", () => {
   it.each([
-    ["Windows, English", WIN_EN, 23],
-    ["Windows, below one millisecond", WIN_SUB_MS, 1],
-    ["Windows, request timed out", WIN_TIMEOUT, null],
-    ["Windows, German", WIN_DE, null],
-    ["Windows, Russian", WIN_RU, null],
     ["Linux", LINUX, 24],
     ["Linux, no reply", LINUX_TIMEOUT, null],
-    ["upper-case letters", "Reply from 1.1.1.1: bytes=32 TIME= 7 MS TTL=57", 7],
+    ["upper-case letters", "64 bytes from 1.1.1.1: icmp_seq=1 ttl=57 TIME= 7 MS", 7],
   ])("%s", (_what, output, ms) => {
     expect(parsePingTime(output)).toBe(ms);
+  });
+});
+
+// Windows ping in the system's language, as the console's code page writes it.
+const WIN_RU_SUB_MS = crlf(
+  "",
+  "Обмен пакетами с 127.0.0.1 по с 32 байтами данных:",
+  "Ответ от 127.0.0.1: число байт=32 время<1мс TTL=128",
+  "",
+  "Статистика Ping для 127.0.0.1:",
+  "    Пакетов: отправлено = 1, получено = 1, потеряно = 0",
+  "    (0% потерь)",
+  "Приблизительное время приема-передачи в мс:",
+  "    Минимальное = 0мсек, Максимальное = 0 мсек, Среднее = 0 мсек",
+);
+const WIN_DE_SUB_MS = crlf(
+  "",
+  "Ping wird ausgeführt für 127.0.0.1 mit 32 Bytes Daten:",
+  "Antwort von 127.0.0.1: Bytes=32 Zeit<1ms TTL=128",
+  "",
+  "Ping-Statistik für 127.0.0.1:",
+  "    Pakete: Gesendet = 1, Empfangen = 1, Verloren = 0",
+  "    (0% Verlust),",
+  "Ca. Zeitangaben in Millisek.:",
+  "    Minimum = 0ms, Maximum = 0ms, Mittelwert = 0ms",
+);
+const unreachable = (header: string, reply: string, stats: string) =>
+  crlf("", header, reply, "", stats, "    Packets: Sent = 1, Received = 1, Lost = 0 (0% loss),");
+const WIN_EN_NET = unreachable(
+  "Pinging 10.9.9.9 with 32 bytes of data:",
+  "Reply from 192.168.1.1: Destination net unreachable.",
+  "Ping statistics for 10.9.9.9:",
+);
+const WIN_EN_HOST = unreachable(
+  "Pinging 192.168.1.77 with 32 bytes of data:",
+  "Reply from 192.168.1.5: Destination host unreachable.",
+  "Ping statistics for 192.168.1.77:",
+);
+const WIN_RU_NET = unreachable(
+  "Обмен пакетами с 10.9.9.9 по с 32 байтами данных:",
+  "Ответ от 192.168.1.1: Заданная сеть недоступна.",
+  "Статистика Ping для 10.9.9.9:",
+);
+const WIN_DE_NET = unreachable(
+  "Ping wird ausgeführt für 10.9.9.9 mit 32 Bytes Daten:",
+  "Antwort von 192.168.1.1: Zielnetz nicht erreichbar.",
+  "Ping-Statistik für 10.9.9.9:",
+);
+const WIN_RU_TIMEOUT = crlf(
+  "",
+  "Обмен пакетами с 10.255.255.1 по с 32 байтами данных:",
+  "Превышен интервал ожидания для запроса.",
+);
+const WIN_DE_TIMEOUT = crlf(
+  "",
+  "Ping wird ausgeführt für 10.255.255.1 mit 32 Bytes Daten:",
+  "Zeitüberschreitung der Anforderung.",
+);
+const WIN_V6 = crlf("", "Pinging ::1 with 32 bytes of data:", "Reply from ::1: time<1ms", "");
+
+const table: Array<[string, string, number, number | null]> = [
+  ["English", WIN_EN, 437, 23],
+  ["English, below one millisecond", WIN_SUB_MS, 437, 1],
+  ["English, IPv6", WIN_V6, 437, 1],
+  ["Russian", WIN_RU, 866, 23],
+  ["Russian, below one millisecond", WIN_RU_SUB_MS, 866, 1],
+  ["German", WIN_DE, 850, 23],
+  ["German, below one millisecond", WIN_DE_SUB_MS, 850, 1],
+  ["English, timed out", WIN_TIMEOUT, 437, null],
+  ["Russian, timed out", WIN_RU_TIMEOUT, 866, null],
+  ["German, timed out", WIN_DE_TIMEOUT, 850, null],
+  ["English, destination net unreachable", WIN_EN_NET, 437, null],
+  ["English, destination host unreachable", WIN_EN_HOST, 437, null],
+  ["Russian, destination net unreachable", WIN_RU_NET, 866, null],
+  ["German, destination net unreachable", WIN_DE_NET, 850, null],
+];
+
+describe("Windows ping output", () => {
+  it.each(table)("%s reads %s", (_what, output, codePage, ms) => {
+    // Exit status 0 as Windows gives it for an answer from a router too.
+    const runner = createRecordingRunner(({ command }) =>
+      command === systemProgram("chcp")
+        ? { stdout: `Active code page: ${codePage}\r\n` }
+        : { code: 0, stdout: encodeIn(codePage, output) },
+    );
+    return icmpPing("1.1.1.1", 2000, { runner, platform: "win32" }).then((answer) => {
+      expect(answer).toBe(ms);
+      expect(runner.lines()).toEqual([
+        [systemProgram("chcp")],
+        [systemProgram("ping"), "-n", "1", "-w", "2000", "1.1.1.1"],
+      ]);
+    });
+  });
+
+  it("decoded as UTF-8, a Russian or German reply loses its unit", () => {
+    expect(parseWindowsPingTime(encodeIn(866, WIN_RU).toString("utf8"))).toBeNull();
+    expect(parseWindowsPingTime(WIN_RU)).toBe(23);
   });
 });
 
@@ -105,11 +199,11 @@ describe("icmpPing", () => {
     expect(await icmpPing("1.1.1.1", 2000, { runner, platform: "win32" })).toBeNull();
   });
 
-  it("answers the call's own time when the output is in another language", async () => {
+  it("on another system, answers the call's own time when the output shows none", async () => {
     let t = 1000;
     const clock: Clock = { ...realClock, now: () => (t += 17) };
-    const runner = createRecordingRunner(() => ({ stdout: WIN_RU }));
-    expect(await icmpPing("1.1.1.1", 2000, { runner, platform: "win32", clock })).toBe(17);
+    const runner = createRecordingRunner(() => ({ stdout: "PING 1.1.1.1: 1 packet, 1 reply" }));
+    expect(await icmpPing("1.1.1.1", 2000, { runner, platform: "linux", clock })).toBe(17);
   });
 
   it.each(["-f", "--help", "-c100000"])(

@@ -16,6 +16,8 @@ describe("extractHostPort", () => {
 
   it.each([
     ["a bracketed IPv6 host", "vless://uuid@[2001:db8::1]:443"],
+    ["a bracketed IPv6 host whose second group is digits", "vless://uuid@[2001:4860::8888]:443"],
+    ["a bracketed IPv6 host in a trojan link", "trojan://pass@[::1]:8443#x"],
     ["another scheme", "ss://abc@host:443"],
     ["an upper-case scheme", "VLESS://uuid@host:443"],
     ["no credentials", "vless://@host:443"],

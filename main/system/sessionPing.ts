@@ -10,9 +10,12 @@ export interface LinkEndpoint {
   port: number;
 }
 
-const LINK_ENDPOINT = /^(?:vless|trojan|hysteria2):\/\/[^@]+@([^:]+):(\d+)/;
+// A bracketed IPv6 host holds colons of its own: cut at its first one it would
+// read as the host "[2001" with a port from the address. Such a link has no
+// endpoint here, rather than a broken one.
+const LINK_ENDPOINT = /^(?:vless|trojan|hysteria2):\/\/[^@]+@([^:[\]]+):(\d+)/;
 
-/** Host (undecoded) and port of a vless, trojan or hysteria2 link; null for anything else. */
+/** Host (undecoded) and port of a vless, trojan or hysteria2 link; null for anything else, a bracketed host included. */
 export function extractHostPort(link: string): LinkEndpoint | null {
   if (typeof link !== "string") return null;
   const m = LINK_ENDPOINT.exec(link);

@@ -9,7 +9,8 @@ function setup(platform: NodeJS.Platform, script?: Script) {
   const runner: RecordingRunner = createRecordingRunner(script ?? (() => ({ hang: true })));
   const tr = createTraceroute({ platform, runner, emit: (h) => events.push(h) });
   const ends = () => events.filter((e) => e === null).length;
-  const control = (i: number) => runner.calls[i]!.control!;
+  // The started commands (on Windows chcp runs first, to a plain end).
+  const control = (i: number) => runner.calls.filter((c) => c.mode === "start")[i]!.control!;
   return { events, runner, tr, ends, control };
 }
 

@@ -3,7 +3,8 @@
 // one end signal (a null hop), however it ends.
 import type { TraceHop } from "../boundary/records.ts";
 import { defaultRunner } from "../platform/commandRunner.ts";
-import type { CommandRunner, RunningCommand } from "../platform/commandRunner.ts";
+import type { CommandRunner, OutputDecoder, RunningCommand } from "../platform/commandRunner.ts";
+import { consoleCodePage, decoderFor } from "../platform/windows/consoleCodePage.ts";
 import { createLogger, errorMessage } from "../log/logger.ts";
 import { isOptionLike } from "./hostArgument.ts";
 import { parseTracerouteLine } from "./tracerouteParser.ts";
@@ -75,28 +76,36 @@ export function createTraceroute(options: TracerouteOptions): Traceroute {
       }
       const trace: Trace = { proc: null };
       current = trace;
-      let buffer = "";
       const { command, args } = tracerouteCommand(host, platform);
-      trace.proc = runner.start(command, args, {
-        timeoutMs: TRACE_TIME_LIMIT_MS,
-        onStdout(text) {
-          if (current !== trace) return;
-          buffer += text;
-          const lines = buffer.split("\n");
-          buffer = lines.pop() ?? "";
-          for (const line of lines) {
-            const hop = parseTracerouteLine(line, isWin);
-            if (hop && current === trace) send(hop);
-          }
-        },
-      });
-      void trace.proc.done.then((result) => {
-        // A trace that was aborted or replaced already had its end.
+      // tracert writes in the console's code page; it is asked first (once).
+      const decoder = isWin ? consoleCodePage(runner).then((page) => () => decoderFor(page)) : null;
+      const begin = (decode?: () => OutputDecoder) => {
         if (current !== trace) return;
-        current = null;
-        if (!result.started) log.warn(result.error ?? `${command} could not be started`);
-        send(null);
-      });
+        let buffer = "";
+        trace.proc = runner.start(command, args, {
+          timeoutMs: TRACE_TIME_LIMIT_MS,
+          decoder: decode,
+          onStdout(text) {
+            if (current !== trace) return;
+            buffer += text;
+            const lines = buffer.split("\n");
+            buffer = lines.pop() ?? "";
+            for (const line of lines) {
+              const hop = parseTracerouteLine(line, isWin);
+              if (hop && current === trace) send(hop);
+            }
+          },
+        });
+        void trace.proc.done.then((result) => {
+          // A trace that was aborted or replaced already had its end.
+          if (current !== trace) return;
+          current = null;
+          if (!result.started) log.warn(result.error ?? `${command} could not be started`);
+          send(null);
+        });
+      };
+      if (decoder) void decoder.then(begin);
+      else begin();
     },
     abortTraceroute() {
       stopCurrent();

@@ -1,5 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { TraceHop } from "../boundary/records.ts";
+import { createRecordingRunner } from "../platform/recordingRunner.ts";
+import { encodeIn } from "../../testkit/codePages.ts";
+import { createTraceroute } from "./traceroute.ts";
 import { parseRtt, parseTracerouteLine } from "./tracerouteParser.ts";
 
 const hop = (
@@ -34,11 +37,29 @@ const TRACERT = [
   "",
 ].join("\r\n");
 
+/** A short tracert trace in one language: its unit, header lines, time-out text and closing line. */
+const TRACERT_LINES = (unit: string, to: string, over: string, timedOut: string, complete: string) =>
+  [
+    "",
+    `${to} one.one.one.one [1.1.1.1]`,
+    over,
+    "",
+    `  1    <1 ${unit}    <1 ${unit}    <1 ${unit}  192.168.1.1`,
+    `  2     7 ${unit}     6 ${unit}     8 ${unit}  100.64.0.1`,
+    `  3     *        *        *     ${timedOut}`,
+    `  4     *       14 ${unit}    13 ${unit}  100.64.0.1`,
+    `  5    18 ${unit}    18 ${unit}    18 ${unit}  1.1.1.1`,
+    "",
+    complete,
+    "",
+  ].join("\r\n");
+
 const TRACEROUTE = [
   "traceroute to 1.1.1.1 (1.1.1.1), 30 hops max, 60 byte packets",
   " 1  192.168.1.1  0.512 ms  0.470 ms  0.455 ms",
   " 2  100.64.0.1  7.102 ms  6.981 ms *",
   " 3  * * *",
+  " 3  * 100.64.0.1  14.102 ms  13.981 ms",
   " 4  10.20.30.40  9.871 ms  9.812 ms",
   " 5  203.0.113.7  11.204 ms 203.0.113.9  11.871 ms  12.002 ms",
   " 6  198.51.100.1  14.1 ms !H  14.3 ms !H  14.0 ms !H",
@@ -63,6 +84,8 @@ describe("parseRtt", () => {
     ["", null],
     ["abc", null],
     ["1.2.3.4", null],
+    ["12 мс", 12],
+    ["<1 мс", 1],
   ])("%j → %j", (text, value) => {
     expect(parseRtt(text)).toBe(value);
   });
@@ -77,8 +100,63 @@ describe("Windows tracert lines", () => {
       hop(4, null, null, null, null),
       hop(5, "2001:db8:ffff::1", 12, 11, 13),
       hop(6, null, 14, 15, 14),
-      hop(7, null, null, null, null),
+      // The first probe had no answer; the others and the address stay.
+      hop(7, "172.16.5.9", null, 21, 20),
       hop(8, "1.1.1.1", 18, 18, 18),
+    ]);
+  });
+
+  it.each([
+    [
+      "English",
+      437,
+      TRACERT_LINES(
+        "ms",
+        "Tracing route to",
+        "over a maximum of 30 hops:",
+        "Request timed out.",
+        "Trace complete.",
+      ),
+    ],
+    [
+      "Russian",
+      866,
+      TRACERT_LINES(
+        "мс",
+        "Трассировка маршрута к",
+        "с максимальным числом прыжков 30:",
+        "Превышен интервал ожидания для запроса.",
+        "Трассировка завершена.",
+      ),
+    ],
+    [
+      "German",
+      850,
+      TRACERT_LINES(
+        "ms",
+        "Routenverfolgung zu",
+        "über maximal 30 Hops:",
+        "Zeitüberschreitung der Anforderung.",
+        "Ablaufverfolgung beendet.",
+      ),
+    ],
+  ])("reads a trace of %s Windows in its code page %i", async (_language, codePage, text) => {
+    const hops: Array<TraceHop | null> = [];
+    const runner = createRecordingRunner(({ command }) =>
+      command.endsWith("chcp.com")
+        ? { stdout: `Active code page: ${codePage}\r\n` }
+        : // Pieces cut inside a line, as a pipe delivers them.
+          { stdout: [encodeIn(codePage, text.slice(0, 70)), encodeIn(codePage, text.slice(70))] },
+    );
+    createTraceroute({ platform: "win32", runner, emit: (h) => hops.push(h) }).runTraceroute("1.1.1.1");
+    await vi.waitFor(() => expect(hops.at(-1)).toBeNull());
+    expect(hops).toEqual([
+      hop(1, "192.168.1.1", 1, 1, 1),
+      hop(2, "100.64.0.1", 7, 6, 8),
+      hop(3, null, null, null, null),
+      hop(4, "100.64.0.1", null, 14, 13),
+      hop(5, "1.1.1.1", 18, 18, 18),
+      null,
     ]);
   });
 
@@ -99,6 +177,7 @@ describe("traceroute lines of other systems", () => {
       hop(1, "192.168.1.1", 0.512, 0.47, 0.455),
       hop(2, "100.64.0.1", 7.102, 6.981, null),
       hop(3, null, null, null, null),
+      hop(3, "100.64.0.1", null, 14.102, 13.981),
       hop(4, "10.20.30.40", 9.871, 9.812, null),
       hop(5, "203.0.113.7", 11.204, 11.871, 12.002),
       hop(6, "198.51.100.1", 14.1, 14.3, 14.0),

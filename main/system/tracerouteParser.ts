@@ -1,19 +1,28 @@
 // Reading the output of tracert (Windows) and traceroute (other systems) one
-// line at a time into hop records.
+// line at a time into hop records. tracert writes in the system's language
+// ("<1 мс" on Russian Windows), so its times are read by number and position:
+// a number followed by its unit, whatever the unit's letters. A probe without
+// an answer is "*" and costs only its own time: the address and the other
+// probes' times of the hop stay (real output: "  4     *       14 ms    13 ms
+// 100.64.0.1").
 import type { TraceHop } from "../boundary/records.ts";
 
 export const MAX_HOP = 64;
 
 const IPV4 = /^\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
 const IPV6ISH = /^[0-9a-fA-F:]{7,}$/;
-const DECIMAL = /^\d+(?:\.\d+)?$/;
 const LEADING_DECIMAL = /^\d+(?:\.\d+)?/;
+/** A probe's time: a number, "<" before it for below one millisecond. */
+const TIME_NUMBER = /^<?\d+(?:[.,]\d+)?$/;
+/** The unit after a time, in any language ("ms", "мс"). */
+const UNIT = /^\p{L}+$/u;
+/** A time and its unit in one text: "<1", "12 ms", "12мс", "1,5 ms". */
+const RTT = /^<?(\d+(?:[.,]\d+)?)\s*\p{L}*$/u;
 
-/** "*" → null; "<1" → 1; "12 ms" → 12; anything that is not a number → null. */
+/** "*" → null; "<1" → 1; "12 ms" or "12 мс" → 12; anything that is not a number → null. */
 export function parseRtt(text: string): number | null {
-  if (text === "*") return null;
-  const rest = text.replace("<", "").replace("ms", "").trim();
-  return DECIMAL.test(rest) ? Number(rest) : null;
+  const m = RTT.exec(text.trim());
+  return m ? Number(m[1]!.replace(",", ".")) : null;
 }
 
 /** The address test of a tracert line's last field. */
@@ -34,7 +43,7 @@ function windowsHop(hop: number, fields: string[]): TraceHop | null {
     if (f === "*") {
       times.push(null);
       i += 1;
-    } else if (fields[i + 1] === "ms") {
+    } else if (TIME_NUMBER.test(f) && UNIT.test(fields[i + 1] ?? "")) {
       times.push(parseRtt(f));
       i += 2;
     } else {
@@ -43,13 +52,25 @@ function windowsHop(hop: number, fields: string[]): TraceHop | null {
   }
   // A wrapped or unusual line: not a hop.
   if (times.length < 3) return null;
-  const last = fields[fields.length - 1] as string;
+  // Without -d the address follows the name in brackets.
+  const last = (fields[fields.length - 1] as string).replace(/^\[(.*)\]$/, "$1");
   return { hop, ip: isAddress(last) ? last : null, rtt1: times[0]!, rtt2: times[1]!, rtt3: times[2]! };
 }
 
 function otherHop(hop: number, fields: string[]): TraceHop {
   const times: Array<number | null> = [];
-  for (const f of fields.slice(2)) {
+  // The address follows the hop number, or the first probes that had no answer.
+  let ip: string | null = null;
+  let i = 1;
+  while (fields[i] === "*") {
+    times.push(null);
+    i += 1;
+  }
+  if (i < fields.length) {
+    ip = fields[i]!;
+    i += 1;
+  }
+  for (const f of fields.slice(i)) {
     if (f === "*") times.push(null);
     else if (f === "ms") continue;
     // A hop answered from several addresses lists each of them among the
@@ -62,7 +83,7 @@ function otherHop(hop: number, fields: string[]): TraceHop {
   }
   return {
     hop,
-    ip: fields[1] ?? null,
+    ip,
     rtt1: times[0] ?? null,
     rtt2: times[1] ?? null,
     rtt3: times[2] ?? null,
@@ -78,6 +99,5 @@ export function parseTracerouteLine(line: string, isWin: boolean): TraceHop | nu
   if (!lead) return null;
   const hop = Number.parseInt(lead[0], 10);
   if (hop < 1 || hop > MAX_HOP) return null;
-  if (fields[1] === "*") return { hop, ip: null, rtt1: null, rtt2: null, rtt3: null };
   return isWin ? windowsHop(hop, fields) : otherHop(hop, fields);
 }

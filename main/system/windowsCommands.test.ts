@@ -142,14 +142,15 @@ const cases: Case[] = [
   {
     name: "icmp ping",
     act: (r) => icmpPing("10.0.0.1", 2000, { platform: win, runner: r }),
-    lines: [[SYS + "ping.exe", "-n", "1", "-w", "2000", "10.0.0.1"]],
+    lines: [[SYS + "chcp.com"], [SYS + "ping.exe", "-n", "1", "-w", "2000", "10.0.0.1"]],
   },
   {
     name: "tracert",
     act: async (r) => {
       createTraceroute({ platform: win, runner: r, emit: () => {} }).runTraceroute("example.test");
+      await new Promise((resolve) => setTimeout(resolve, 10));
     },
-    lines: [[SYS + "tracert.exe", "-d", "-h", "30", "example.test"]],
+    lines: [[SYS + "chcp.com"], [SYS + "tracert.exe", "-d", "-h", "30", "example.test"]],
   },
   {
     name: "taskkill of an engine image",
