@@ -94,18 +94,23 @@ describe("start-up from a settings file made bad on purpose", () => {
     ["nested 5,000 levels deep", `{"settings":${"[".repeat(5000)}${"]".repeat(5000)}}`, true],
     ["too large to load", `{"pad":"${"x".repeat(9 * 1024 * 1024)}"}`, true],
     ["with a byte-order mark", `\uFEFF{"settings":{"language":"en","windowOnLaunch":"hidden"}}`, false],
+    ["that is a folder", null, true],
   ])("starts from a file %s", async (_what, text, movedAside) => {
     let userData = "";
     const c = await start({
       beforeStart: (_sim, env) => {
         userData = env.TARVO_USER_DATA!;
-        fs.writeFileSync(path.join(userData, "tarvo-settings.json"), text);
+        const file = path.join(userData, "tarvo-settings.json");
+        if (text === null) fs.mkdirSync(path.join(file, "inside"), { recursive: true });
+        else fs.writeFileSync(file, text);
       },
     });
     expect(await c.page.api.getVpnState()).toMatchObject({ status: "disconnected" });
     const aside = fs.readdirSync(userData).filter((f) => f.startsWith("tarvo-settings.json.corrupt-"));
     expect(aside).toHaveLength(movedAside ? 1 : 0);
-    if (movedAside) expect(fs.readFileSync(path.join(userData, aside[0]!), "utf8")).toBe(text);
+    const kept = aside[0] && path.join(userData, aside[0]);
+    if (text === null) expect(fs.readdirSync(kept!)).toEqual(["inside"]);
+    else if (movedAside) expect(fs.readFileSync(kept!, "utf8")).toBe(text);
     else expect(c.window.state.hidden).toBe(true);
   });
 
