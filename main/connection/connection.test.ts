@@ -195,6 +195,28 @@ describe("connect and disconnect", () => {
   });
 });
 
+/**
+ * Lets the crash path run out: waits for each scheduled reconnect and lets its
+ * delay pass, until the state holds the crash error. Answers how many times the
+ * path was raised.
+ */
+async function crashPathTriggers(c: ClientHarness): Promise<number> {
+  const timers = c.service.connection.timers;
+  const final = () => (c.service.state.get().error ?? "").startsWith("Tunnel exited");
+  let triggers = 0;
+  for (;;) {
+    // Each failed attempt raises the crash path again, which schedules the next one.
+    await waitFor(
+      "the next scheduled attempt",
+      () => final() || (timers.inspect().reconnecting && !c.service.connection.isConnecting()),
+    );
+    if (final()) return triggers;
+    triggers += 1;
+    expect(triggers).toBeLessThanOrEqual(6);
+    await clock.advance(1500);
+  }
+}
+
 describe("session timers", () => {
   it("polls statistics every interval and shows the bytes that went through the engine", async () => {
     const c = await start({ settings: { statsIntervalMs: 1000 } });
@@ -237,21 +259,8 @@ describe("session timers", () => {
     await c.page.api.connect();
     c.relayEngines({ STANDIN_EXIT_AT_ONCE: "3" });
     for (const pid of singboxPids(c)) process.kill(pid, "SIGKILL");
-    const timers = c.service.connection.timers;
-    const final = () => (c.service.state.get().error ?? "").startsWith("Tunnel exited");
-    let attempts = 0;
-    while (!final()) {
-      // Each failed start raises the crash path again, which schedules the next attempt.
-      await waitFor(
-        "the next scheduled attempt",
-        () => final() || (timers.inspect().reconnecting && !c.service.connection.isConnecting()),
-      );
-      if (final()) break;
-      attempts += 1;
-      expect(attempts).toBeLessThanOrEqual(6);
-      await clock.advance(1500);
-    }
-    expect(attempts).toBe(6);
+    // Five reconnects, and the sixth trigger gives up.
+    expect(await crashPathTriggers(c)).toBe(6);
     const s = c.service.state.get();
     expect(s.status).toBe("error");
     expect(s.nodeLabel).toBeNull();
@@ -284,23 +293,7 @@ describe("session timers", () => {
     await clock.advance(25_000);
     await waitFor("the crash path", () => timers.inspect().reconnecting);
     const sinceCrash = pushes.length;
-    const final = () => (c.service.state.get().error ?? "").startsWith("Tunnel exited");
-    let attempts = 0;
-    while (!final()) {
-      await waitFor(
-        "the next scheduled attempt",
-        () => final() || (timers.inspect().reconnecting && !c.service.connection.isConnecting()),
-      );
-      if (final()) break;
-      await clock.advance(1500);
-      if (!final()) attempts += 1;
-      await waitFor(
-        "the attempt",
-        () => final() || c.service.connection.isConnecting() || !timers.inspect().reconnecting,
-      );
-      expect(attempts).toBeLessThanOrEqual(5);
-    }
-    expect(attempts).toBe(5);
+    expect(await crashPathTriggers(c)).toBe(6);
     expect(hubCalls(c, "/client/connect")).toHaveLength(1 + 5);
     expect(pushes.slice(sinceCrash).some((p) => p.status === "connected")).toBe(false);
     expect(
