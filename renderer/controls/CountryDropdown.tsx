@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import { createPortal } from "react-dom";
 import { ChevronDown } from "lucide-react";
+import { layoutRect, layoutViewport } from "../app/layoutSpace.ts";
 import "flag-icons/css/flag-icons.min.css";
 import { useEscapeClose } from "../app/layers.ts";
 import { useOutsidePress } from "../app/outsidePress.ts";
@@ -50,8 +51,8 @@ export function CountryDropdown({ value, options, allLabel, onChange }: CountryD
   const measure = useCallback(() => {
     const el = rootRef.current;
     if (!el) return;
-    const r = el.getBoundingClientRect();
-    setPlace({ top: r.bottom + 6, right: window.innerWidth - r.right, minWidth: r.width });
+    const r = layoutRect(el);
+    setPlace({ top: r.bottom + 6, right: layoutViewport().w - r.right, minWidth: r.width });
   }, []);
 
   useLayoutEffect(() => {

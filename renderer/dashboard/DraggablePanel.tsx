@@ -19,6 +19,7 @@ import {
   type ResizeCandidate,
 } from "./dragMaths.ts";
 import { trackGlow } from "../app/glow.ts";
+import { layoutPoint, layoutRect } from "../app/layoutSpace.ts";
 import { PANEL_ICONS, usePanelTitle } from "./panelMeta.tsx";
 import { PanelBody } from "./panelRegistry.tsx";
 
@@ -178,10 +179,10 @@ export function DraggablePanel(props: DraggablePanelProps) {
     const { cfg: c, winW: w, winH: h, heroCol: hero, cellW: cw } = p;
     const { cellH } = getGrid(w, h);
     const present = cellRect(c.col, c.row, c.rowSpan, c.colSpan, w, h, hero);
-    const frameTop = frameRef.current?.getBoundingClientRect().top ?? present.y;
-    const startX = e.clientX;
-    const startY = e.clientY;
-    const grab = startY - frameTop;
+    // The grid's maths run in layout pixels; the pointer is read in window pixels.
+    const frameTop = frameRef.current ? layoutRect(frameRef.current).top : present.y;
+    const start = layoutPoint(e);
+    const grab = start.y - frameTop;
     const cols = legalMoveCols(hero, c.colSpan);
     const rows = legalMoveRows(c.rowSpan);
     const outlines = cols.flatMap((col) =>
@@ -195,11 +196,12 @@ export function DraggablePanel(props: DraggablePanelProps) {
     show({ kind: "move", outlines, lit: null, ghost: present, shown: false });
     follow(
       (ev) => {
-        if (!moved && !passedThreshold(ev.clientX - startX, ev.clientY - startY)) return;
+        const at = layoutPoint(ev);
+        if (!moved && !passedThreshold(at.x - start.x, at.y - start.y)) return;
         moved = true;
         target = {
-          col: pickMoveCol(ev.clientX, cols, c.col, present.w, hero, cw, w),
-          row: pickMoveRow(ev.clientY, grab, cellH, c.rowSpan),
+          col: pickMoveCol(at.x, cols, c.col, present.w, hero, cw, w),
+          row: pickMoveRow(at.y, grab, cellH, c.rowSpan),
         };
         show({
           kind: "move",
@@ -224,14 +226,14 @@ export function DraggablePanel(props: DraggablePanelProps) {
     const outlines = cands.map((cand) => ({ key: cand.label, rect: candidateRect(cand, hero, w, h) }));
     let choice: ResizeCandidate = initialCandidate(cands, c);
     let moved = false;
-    const startX = e.clientX;
-    const startY = e.clientY;
+    const start = layoutPoint(e);
     show({ kind: "resize", outlines, lit: choice.label, ghost: present, shown: false });
     follow(
       (ev) => {
-        if (!moved && !passedThreshold(ev.clientX - startX, ev.clientY - startY)) return;
+        const at = layoutPoint(ev);
+        if (!moved && !passedThreshold(at.x - start.x, at.y - start.y)) return;
         moved = true;
-        choice = pickResizeCandidate(cands, c, hero, ev.clientX, ev.clientY, w, h);
+        choice = pickResizeCandidate(cands, c, hero, at.x, at.y, w, h);
         show({
           kind: "resize",
           outlines,

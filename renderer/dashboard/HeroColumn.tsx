@@ -10,6 +10,7 @@ import { createPortal } from "react-dom";
 import type { VpnStatus } from "../../main/boundary/records.ts";
 import { useBridge } from "../app/bridgeContext.tsx";
 import { useApp, useVpnMeta } from "../app/contexts.tsx";
+import { layoutRect, layoutViewport } from "../app/layoutSpace.ts";
 import { useVpnSession } from "../app/liveSession.ts";
 import { portraitUrl } from "../app/portrait.ts";
 import { useT } from "../i18n/runtime.tsx";
@@ -307,8 +308,8 @@ export function HeroColumn(props: HeroColumnProps) {
                 className="t-xray-info"
                 onClick={(e) => e.stopPropagation()}
                 onMouseEnter={(e) => {
-                  const r = e.currentTarget.getBoundingClientRect();
-                  auto.setAutoTipPos({ right: window.innerWidth - r.left + 12, top: r.top + r.height / 2 });
+                  const r = layoutRect(e.currentTarget);
+                  auto.setAutoTipPos({ right: layoutViewport().w - r.left + 12, top: r.top + r.height / 2 });
                 }}
                 onMouseLeave={() => auto.setAutoTipPos(null)}
               >

@@ -3,6 +3,7 @@
 // release moves the column there.
 import { useCallback, useState, type MouseEvent as ReactMouseEvent } from "react";
 import { useLatest } from "../app/latestRef.ts";
+import { layoutPoint } from "../app/layoutSpace.ts";
 import { HERO_DRAG_THRESHOLD, heroTargetRects, pickHeroTarget } from "./dragMaths.ts";
 import type { PanelConfig } from "./gridModel.ts";
 
@@ -33,15 +34,17 @@ export function useHeroDrag(input: HeroDragInput): {
     (e: ReactMouseEvent) => {
       e.preventDefault();
       const { panels, cellW, winW, heroCol, heroX, heroW } = live.current;
-      const startX = e.clientX;
+      // The grid's maths run in layout pixels; the pointer is read in window pixels.
+      const startX = layoutPoint(e).x;
       const rects = heroTargetRects(panels, cellW, winW);
       let shown = false;
       let target = heroCol;
       setHeroDrag({ x: heroX, w: heroW, shown: false });
       const move = (ev: MouseEvent) => {
-        if (!shown && Math.abs(ev.clientX - startX) <= HERO_DRAG_THRESHOLD) return;
+        const x = layoutPoint(ev).x;
+        if (!shown && Math.abs(x - startX) <= HERO_DRAG_THRESHOLD) return;
         shown = true;
-        target = pickHeroTarget(ev.clientX, rects, heroCol);
+        target = pickHeroTarget(x, rects, heroCol);
         const r = rects[target]!;
         setHeroDrag((cur) =>
           cur && cur.shown && cur.x === r.x && cur.w === r.w ? cur : { x: r.x, w: r.w, shown: true },

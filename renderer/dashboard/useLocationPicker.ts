@@ -6,6 +6,7 @@ import type { LocationNode } from "../../main/boundary/records.ts";
 import type { PageApi } from "../../main/boundary/schema.ts";
 import { useAlive, useLatest } from "../app/latestRef.ts";
 import { useEscapeClose } from "../app/layers.ts";
+import { layoutRect, layoutViewport } from "../app/layoutSpace.ts";
 import { useOutsidePress } from "../app/outsidePress.ts";
 import { manualPingPairs, pickerPlacement, type PickerPlacement, type ProtoFilter } from "./locations.ts";
 import type { ConnectToggle } from "./useConnectToggle.ts";
@@ -76,10 +77,11 @@ export function useLocationPicker(
       closePicker();
       return;
     }
-    const box = triggerRef.current?.getBoundingClientRect();
+    const box = triggerRef.current ? layoutRect(triggerRef.current) : null;
+    const view = layoutViewport();
     const next = pickerPlacement(
-      window.innerWidth,
-      window.innerHeight,
+      view.w,
+      view.h,
       box ? { left: box.left, top: box.top, width: box.width } : null,
     );
     let list: LocationNode[];

@@ -1,15 +1,16 @@
 // Wheel scrolling of device lists in whole rows.
 import { useCallback, useRef } from "react";
+import { layoutRect } from "../../app/layoutSpace.ts";
 
 export const WHEEL_GAP_MS = 120;
 const FALLBACK_ROW = 34;
 
-/** Row height from the tops of the first two rows, the first row's height, or 34 px. */
+/** Row height from the tops of the first two rows, the first row's height, or 34 px; in the scroll offset's pixels. */
 export function rowHeightOf(list: HTMLElement): number {
   const [a, b] = [list.children[0], list.children[1]] as Array<HTMLElement | undefined>;
   let h = FALLBACK_ROW;
-  if (a && b) h = b.getBoundingClientRect().top - a.getBoundingClientRect().top;
-  else if (a) h = a.getBoundingClientRect().height;
+  if (a && b) h = layoutRect(b).top - layoutRect(a).top;
+  else if (a) h = layoutRect(a).height;
   return !(h >= 8) ? FALLBACK_ROW : h;
 }
 

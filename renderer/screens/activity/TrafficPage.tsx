@@ -9,6 +9,7 @@ import type {
   TrafficPoint,
 } from "../../../main/boundary/records.ts";
 import { useBridge } from "../../app/bridgeContext.tsx";
+import { layoutRect } from "../../app/layoutSpace.ts";
 import { useApp, useVpnMeta } from "../../app/contexts.tsx";
 import { useVpnSession } from "../../app/liveSession.ts";
 import { CountryDropdown, GlassSegmentedControl } from "../../controls/index.ts";
@@ -64,7 +65,7 @@ function XrayBadge({ ru }: { ru: boolean }) {
     <span
       className="t-xray-info"
       onMouseEnter={(e) => {
-        const r = e.currentTarget.getBoundingClientRect();
+        const r = layoutRect(e.currentTarget);
         setAt({ left: r.left + r.width / 2, top: r.bottom + 8 });
       }}
       onMouseLeave={() => setAt(null)}
