@@ -69,6 +69,37 @@ describe.skipIf(!hasBrowser)("settings in the window", () => {
     );
   }, 60_000);
 
+  it("a switch turned on plays its ring once: it is gone 1 s later, and turning it off plays none", async () => {
+    const { page } = d;
+    await page.getByRole("button", { name: /^02 \// }).click();
+    const sw = page.locator(".t-settings-page").getByRole("switch", { name: "Auto-connect" });
+    await sw.waitFor(WAIT);
+    expect(await sw.getAttribute("aria-checked")).toBe("false");
+    const b = (await sw.boundingBox())!;
+    const ring = () =>
+      sw.evaluate((el) => ({
+        burst: el.classList.contains("burst"),
+        shadow: getComputedStyle(el).boxShadow,
+      }));
+    await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
+    await page.waitForFunction(() =>
+      document.querySelector('.t-settings-page [role="switch"][aria-label="Auto-connect"].burst'),
+    );
+    expect((await ring()).shadow).not.toBe("none");
+    await page.waitForTimeout(1000);
+    expect(await ring()).toEqual({ burst: false, shadow: "none" });
+    expect(await sw.getAttribute("aria-checked")).toBe("true");
+    await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
+    await page.waitForFunction(
+      () =>
+        document
+          .querySelector('.t-settings-page [role="switch"][aria-label="Auto-connect"]')
+          ?.getAttribute("aria-checked") === "false",
+    );
+    expect(await ring()).toEqual({ burst: false, shadow: "none" });
+    expect(d.stack.service.settings.getSettings().autoConnect).toBe(false);
+  }, 60_000);
+
   it("every section in both themes", async () => {
     const { page } = d;
     const sections = ["01", "02", "03", "04", "05", "06", "07"];

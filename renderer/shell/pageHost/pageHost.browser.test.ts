@@ -62,7 +62,7 @@ describe.skipIf(!hasBrowser)("page host and close dialog in the window", () => {
     expect(await d.page.getByTestId("panel-intelligence").isVisible()).toBe(true);
   }, 60_000);
 
-  it("the host's close button asks through the dialog, which stands over the host and leaves it open", async () => {
+  it("the host's close button asks through the blurred dialog, which stands over the host and leaves it open", async () => {
     await openLabs();
     await host().locator(".t-expanded-bar").getByRole("button", { name: "Close" }).click();
     const dialog = d.page.getByRole("dialog");
@@ -75,6 +75,10 @@ describe.skipIf(!hasBrowser)("page host and close dialog in the window", () => {
       return !!el?.closest(".t-close-backdrop");
     });
     expect(onTop).toBe(true);
+    // The production stylesheet blurs what lies behind the backdrop.
+    expect(
+      await d.page.locator(".t-close-backdrop").evaluate((el) => getComputedStyle(el).backdropFilter),
+    ).toBe("blur(6px)");
     await d.page.screenshot({ path: shot("close-dialog") });
 
     // A press on the card outside the buttons leaves it open.
