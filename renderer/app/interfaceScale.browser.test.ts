@@ -5,7 +5,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { hasBrowser, openDemoPage, type DemoPage } from "../../testkit/browser/openDemoPage.ts";
-import { atRest } from "../../testkit/browser/pressable.ts";
+import { atRest } from "../../testkit/browser/screenWalk.ts";
 import { shotsDir } from "../screens/activity/browserKit.ts";
 
 const SHOTS = shotsDir("scale");

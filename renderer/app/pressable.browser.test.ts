@@ -1,75 +1,31 @@
-// Every control a person can see can be pressed where it is drawn: on the
-// dashboard, in the menu, in the location picker and on every page, in both
+// Every control a person can see can be pressed where it is drawn: on every
+// screen of the walk (the dashboard, the picker, the notifications, the menu
+// and its details, every page and section, their sheets and dialogs), in both
 // themes and at every interface scale, each visible button, switch, drag
 // handle and resize corner is the topmost element at its own centre.
 import path from "node:path";
-import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import type { Settings } from "../../main/boundary/records.ts";
 import { hasBrowser, openDemoPage, type DemoPage } from "../../testkit/browser/openDemoPage.ts";
-import { atRest, coveredControls } from "../../testkit/browser/pressable.ts";
+import { coveredControls } from "../../testkit/browser/pressable.ts";
+import { atRest, walkScreens } from "../../testkit/browser/screenWalk.ts";
 import { shotsDir } from "../screens/activity/browserKit.ts";
 
 const SHOTS = shotsDir("pressable");
 const WAIT = { timeout: 20_000 };
-const PAGES = ["activity", "account", "intelligence", "settings", "routing", "speedtest"] as const;
 
-/** A press with the real mouse at the centre of what the locator finds. */
-async function press(page: Page, selector: string) {
-  const b = await page.locator(selector).first().boundingBox();
-  if (!b) throw new Error(`${selector} is not on screen`);
-  await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
-}
-
-/** Every covered control in every state of the interface, one line each. */
-async function walk(d: DemoPage, tag: string): Promise<{ lines: string[]; checked: number }> {
-  const { page } = d;
-  const lines: string[] = [];
-  let checked = 0;
-  const check = async (state: string, scope: string | null) => {
-    await atRest(page);
-    const r = await coveredControls(page, scope);
-    checked += r.checked;
-    for (const c of r.covered) lines.push(`${tag} ${state}: ${c.control} under ${c.under} at ${c.x},${c.y}`);
-    if (r.covered.length > 0) await page.screenshot({ path: path.join(SHOTS, `${tag}-${state}.png`) });
-  };
-
-  await page.getByTestId("panel-speedtest").waitFor(WAIT);
-  await check("dashboard", null);
-  await page.screenshot({ path: path.join(SHOTS, `${tag}-dashboard.png`) });
-
-  await press(page, ".t-grid-btn");
-  await page.getByTestId("panel-manager").waitFor(WAIT);
-  await check("menu", '[data-testid="panel-manager"]');
-  await press(page, '[data-testid="pm-row-routing"]');
-  await page.getByTestId("pm-detail-head").waitFor(WAIT);
-  await check("menu-detail", '[data-testid="panel-manager"]');
-  await page.getByTestId("panel-manager").click({ position: { x: 5, y: 200 } });
-  await page.getByTestId("panel-speedtest").waitFor(WAIT);
-
-  await press(page, '[data-testid="location-trigger"]');
-  await page.getByTestId("location-picker").waitFor(WAIT);
-  await check("picker", '[data-testid="location-picker"]');
-  await page.mouse.click(4, 400);
-  await page.getByTestId("location-picker").waitFor({ state: "detached", ...WAIT });
-
-  for (const id of PAGES) {
-    await press(page, `[data-testid="panel-${id}"] .t-panel-expand`);
-    await page.locator(".t-expanded-inner").waitFor(WAIT);
-    await page.waitForTimeout(300); // the page's own data
-    if (id === "settings") {
-      for (const num of ["01", "02", "03", "04", "05", "06", "07"]) {
-        await page.getByRole("button", { name: new RegExp(`^${num} /`) }).click();
-        await page.locator(".t-settings-nav .t-nav-row.active", { hasText: `${num} /` }).waitFor(WAIT);
-        await check(`page-settings-${num}`, ".t-expanded");
-      }
-    } else {
-      await check(`page-${id}`, ".t-expanded");
-    }
-    await press(page, ".t-expanded-back");
-    await page.locator(".t-expanded").waitFor({ state: "detached", ...WAIT });
-  }
-  return { lines, checked };
+/** The layer a screen of the walk puts on top; only its controls are meant to be pressed then. */
+function layerOf(screen: string): string | null {
+  if (screen === "dashboard") return null;
+  if (screen === "location-picker") return '[data-testid="location-picker"]';
+  if (screen === "notifications") return ".t-notif-panel-wrap";
+  if (screen === "menu" || screen.startsWith("menu-")) return '[data-testid="panel-manager"]';
+  if (screen.startsWith("page-") || screen.startsWith("settings-")) return ".t-expanded";
+  if (screen === "language-dialog") return ".t-lang-panel";
+  if (screen === "routing-add-sheet") return ".t-rt-sheet";
+  if (screen === "device-confirm") return '[role="alertdialog"]';
+  if (screen === "close-dialog") return ".t-close-card";
+  throw new Error(`the walk reached "${screen}", which has no layer here`);
 }
 
 describe.skipIf(!hasBrowser)("every visible control is topmost at its centre", () => {
@@ -82,13 +38,12 @@ describe.skipIf(!hasBrowser)("every visible control is topmost at its centre", (
   async function demo(settings: Settings) {
     const d = await openDemoPage({ signedIn: true, lang: "en", settings });
     open.push(d);
+    await d.page.getByTestId("panel-speedtest").waitFor(WAIT);
     return d;
   }
 
   it("finds a control that something lies over", async () => {
-    const d = await demo({});
-    const { page } = d;
-    await page.getByTestId("panel-speedtest").waitFor(WAIT);
+    const { page, close } = await demo({});
     await atRest(page);
     expect((await coveredControls(page, '[data-testid="title-bar"]')).covered).toEqual([]);
     // A transparent sheet over the refresh button, as a stray overlay would lie.
@@ -109,19 +64,32 @@ describe.skipIf(!hasBrowser)("every visible control is topmost at its centre", (
     expect(r.covered.map((c) => [c.control, c.under])).toEqual([
       ['button.t-topbar-btn.accent-hover "Refresh data"', "div.stray-sheet"],
     ]);
-    await d.close();
+    await close();
   }, 120_000);
 
   for (const theme of ["dark", "light"] as const) {
     for (const uiScale of ["small", "normal", "large", "xlarge"] as const) {
       it(`${theme} theme, ${uiScale} scale`, async () => {
-        const d = await demo({ theme, uiScale });
-        const { lines, checked } = await walk(d, `${theme}-${uiScale}`);
-        expect(checked).toBeGreaterThan(60);
-        console.log(`${theme}-${uiScale}: ${checked} controls`);
+        // Minimize-to-tray off, so the walk also meets the close dialog.
+        const { page, close } = await demo({ theme, uiScale, minimizeToTray: false });
+        const tag = `${theme}-${uiScale}`;
+        const lines: string[] = [];
+        const screens: string[] = [];
+        let checked = 0;
+        await walkScreens(page, async (screen) => {
+          screens.push(screen);
+          const r = await coveredControls(page, layerOf(screen));
+          checked += r.checked;
+          for (const c of r.covered) lines.push(`${screen}: ${c.control} under ${c.under} at ${c.x},${c.y}`);
+          if (r.covered.length > 0 || screen === "dashboard")
+            await page.screenshot({ path: path.join(SHOTS, `${tag}-${screen}.png`) });
+        });
+        console.log(`${tag}: ${checked} controls on ${screens.length} screens`);
+        expect(screens).toContain("close-dialog");
+        expect(checked).toBeGreaterThan(100);
         expect(lines).toEqual([]);
-        await d.close();
-      }, 240_000);
+        await close();
+      }, 300_000);
     }
   }
 });

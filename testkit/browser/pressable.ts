@@ -116,15 +116,3 @@ export async function coveredControls(page: Page, scope: string | null): Promise
     { scope, selector: CONTROL_SELECTOR },
   );
 }
-
-/** Waits until nothing moves but the endless animations (spinners, breathing, rays). */
-export async function atRest(page: Page, timeout = 20_000): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== "running" || (a.effect?.getTiming().iterations ?? 1) === Infinity),
-    undefined,
-    { timeout },
-  );
-}
