@@ -9,7 +9,10 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { APP_ROOT } from "../../main/config/clientConfig.ts";
 import { icoFromPng } from "../../scripts/favicon.ts";
+import { approvePairing } from "../hub/hubSimulator.ts";
 import { hasBrowser, openDemoPage, type DemoPage } from "./openDemoPage.ts";
+
+const WAIT = { timeout: 15_000 };
 
 const SHOTS = process.env.TARVO_SHOTS_DIR || path.join(os.tmpdir(), "tarvo-shots");
 fs.mkdirSync(SHOTS, { recursive: true });
@@ -83,6 +86,30 @@ describe.skipIf(!hasBrowser)("interface foundation in the browser", () => {
 
     await page.getByTestId("shell").waitFor({ timeout: 15_000 });
     expect(await d.stack.secrets.get("tg_id")).toBe("100200300");
+  }, 90_000);
+
+  it("an approval that arrives after Cancel leaves the service signed out and the screen on sign-in", async () => {
+    const d = await demo({});
+    const { page, stack } = d;
+    // Every poll answers late, so the one under way when the user cancels still brings the approval.
+    stack.sim.script("GET /desktop/poll", { delayMs: 2500 });
+    await page.getByRole("button", { name: "Войти через браузер" }).click();
+    const code = (await page.getByTestId("pairing-code").textContent())!;
+    approvePairing(stack.sim.state, code, "100200300");
+    await expect
+      .poll(() => stack.sim.requests.some((r) => r.path.startsWith("/desktop/poll")), WAIT)
+      .toBe(true);
+    await page.getByRole("button", { name: "Отмена" }).click();
+    await page.getByRole("button", { name: "Войти через браузер" }).waitFor();
+    // The late answer has arrived (and the service stored it) well within this time.
+    await page.waitForTimeout(4000);
+    expect(await stack.secrets.get("tg_id")).toBeNull();
+    const auth = await page.evaluate(() =>
+      (window as unknown as { api: { getAuthState(): Promise<{ hasToken: boolean }> } }).api.getAuthState(),
+    );
+    expect(auth.hasToken).toBe(false);
+    expect(await page.getByTestId("shell").count()).toBe(0);
+    await page.getByRole("button", { name: "Войти через браузер" }).waitFor();
   }, 90_000);
 
   it("the page's icon: /favicon.ico answers with the client's window icon, and the page names it", async () => {
