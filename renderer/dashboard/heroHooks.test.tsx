@@ -54,21 +54,28 @@ describe("hero drag", () => {
 });
 
 describe("a press outside a pop-over", () => {
+  /** A control that records every event of a press it receives. */
+  function Under({ onUnder }: { onUnder: (kind: string) => void }) {
+    return (
+      <button
+        type="button"
+        data-testid="under"
+        onPointerDown={() => onUnder("pointerdown")}
+        onMouseDown={() => onUnder("mousedown")}
+        onMouseUp={() => onUnder("mouseup")}
+        onClick={() => onUnder("click")}
+        onContextMenu={() => onUnder("contextmenu")}
+      />
+    );
+  }
+
   function Fixture({ onOutside, onUnder }: { onOutside: () => void; onUnder: (kind: string) => void }) {
     const inside = useRef<HTMLDivElement>(null);
     useOutsidePress(true, [inside], onOutside);
     return (
       <>
         <div ref={inside} data-testid="inside" onMouseDown={() => onUnder("inside")} />
-        <button
-          type="button"
-          data-testid="under"
-          onPointerDown={() => onUnder("pointerdown")}
-          onMouseDown={() => onUnder("mousedown")}
-          onMouseUp={() => onUnder("mouseup")}
-          onClick={() => onUnder("click")}
-          onContextMenu={() => onUnder("contextmenu")}
-        />
+        <Under onUnder={onUnder} />
       </>
     );
   }
@@ -117,21 +124,8 @@ describe("a press outside a pop-over", () => {
     view.getByTestId("under").dispatchEvent(new PointerEvent("pointerdown", init));
     view.unmount();
     const after: string[] = [];
-    const next = render(<UnderOnly onUnder={(k) => after.push(k)} />);
+    const next = render(<Under onUnder={(k) => after.push(k)} />);
     press(next.getByTestId("under"), 0);
     expect(after).toEqual(["pointerdown", "mousedown", "mouseup", "click"]);
   });
-
-  function UnderOnly({ onUnder }: { onUnder: (kind: string) => void }) {
-    return (
-      <button
-        type="button"
-        data-testid="under"
-        onPointerDown={() => onUnder("pointerdown")}
-        onMouseDown={() => onUnder("mousedown")}
-        onMouseUp={() => onUnder("mouseup")}
-        onClick={() => onUnder("click")}
-      />
-    );
-  }
 });

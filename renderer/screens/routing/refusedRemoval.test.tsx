@@ -6,11 +6,14 @@ import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { Profiler } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { RoutingException } from "../../../main/boundary/records.ts";
+import { defaultVpnState } from "../../app/contexts.tsx";
 import { renderWithApp } from "../../testing/renderWithApp.tsx";
 import { RoutingBody } from "./RoutingBody.tsx";
 import { RoutingPage } from "./RoutingPage.tsx";
 
 afterEach(cleanup);
+
+const statistics = defaultVpnState.session;
 
 const list: RoutingException[] = [
   { id: 1, domain: "a.com", label: "Mine", created_at: "2026-12-31T12:00:00Z" },
@@ -57,12 +60,3 @@ describe("a refused removal comes back with the next push", () => {
     expect(commits).not.toHaveBeenCalled();
   });
 });
-
-const statistics = {
-  up_bytes: 0,
-  down_bytes: 0,
-  started_at: null,
-  speed_up: 0,
-  speed_down: 0,
-  ping_ms: null,
-};
