@@ -3,7 +3,16 @@ import tseslint from "typescript-eslint";
 import globals from "globals";
 
 export default tseslint.config(
-  { ignores: ["dist/**", "node_modules/**", "coverage/**", "resources/**", ".tarvo-dev/**", ".standin-engine/**"] },
+  {
+    ignores: [
+      "dist/**",
+      "node_modules/**",
+      "coverage/**",
+      "resources/**",
+      ".tarvo-dev/**",
+      ".standin-engine/**",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

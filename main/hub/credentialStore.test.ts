@@ -171,7 +171,9 @@ describe.skipIf(process.platform !== "linux")(
       const lines = r.stdout.trim().split("\n");
       expect(lines.filter((l) => l === "null")).toHaveLength(2);
       expect(lines.at(-1)).toBe("CredentialStoreUnavailable");
-      const logged = `${r.stdout}${r.stderr}`.split("\n").filter((l) => l.includes("the system's credential store is not available"));
+      const logged = `${r.stdout}${r.stderr}`
+        .split("\n")
+        .filter((l) => l.includes("the system's credential store is not available"));
       expect(logged).toHaveLength(1);
       expect(logged[0]).toMatch(/^\[credentials\] .*; no sign-in can be read until it is$/);
     });
