@@ -160,8 +160,9 @@ function answersShow(): Promise<boolean> {
 }
 
 /**
- * The processes that use this test's data folder, with their program and
- * working folder (the client sets its title over its command line).
+ * The Node processes that use this test's data folder, with their working
+ * folder (the client sets its title over its command line; the loader's own
+ * helper process shares its environment).
  */
 function clientProcesses(): Array<{ pid: number; exe: string; cwd: string }> {
   const out: Array<{ pid: number; exe: string; cwd: string }> = [];
@@ -170,11 +171,9 @@ function clientProcesses(): Array<{ pid: number; exe: string; cwd: string }> {
     try {
       const env = fs.readFileSync(`/proc/${name}/environ`, "utf8").split("\0");
       if (!env.includes(`TARVO_USER_DATA=${path.join(tmp, "user-data")}`)) continue;
-      out.push({
-        pid: Number(name),
-        exe: fs.readlinkSync(`/proc/${name}/exe`),
-        cwd: fs.readlinkSync(`/proc/${name}/cwd`),
-      });
+      const exe = fs.readlinkSync(`/proc/${name}/exe`);
+      if (exe !== fs.realpathSync(process.execPath)) continue;
+      out.push({ pid: Number(name), exe, cwd: fs.readlinkSync(`/proc/${name}/cwd`) });
     } catch {
       // gone, or not ours to read
     }
