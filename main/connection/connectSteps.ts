@@ -140,6 +140,7 @@ export function connectSteps({
         tunnel.setLink(ctx.link);
         tunnel.setSocksUpstream(undefined);
         ctx.tun = await tunnel.useTunMode();
+        tunnel.setTun(ctx.tun);
       },
       undo: () => tunnel.forget(),
     },

@@ -163,6 +163,17 @@ describe("connect and disconnect", () => {
     expect(fs.existsSync(path.join(c.env.TARVO_TEMP_DIR!, "tarvo-singbox.log"))).toBe(false);
   });
 
+  it("in TUN mode lets the applications' connections into the TUN device through the kill switch", async () => {
+    // The same echo answer both ways: no leak.
+    const c = await start({ settings: { tunnelMode: "tun", killSwitch: true }, ipEchoBody: "198.51.100.7" });
+    expect(await c.page.api.connect()).toEqual({ ok: true });
+    const fw = readEmulatedFirewall(userData(c));
+    expect(fw.rules.find((r) => r.name === "TarvoKS_AllowTun")).toMatchObject({ localip: "172.18.0.0/30" });
+    expect(fw.policy.public).toBe("blockinbound,blockoutbound");
+    await c.page.api.disconnect();
+    expect(readEmulatedFirewall(userData(c)).rules).toEqual([]);
+  });
+
   it("ends a TUN connect whose traffic still leaks in tun_leak, with no engine, kill switch or proxy", async () => {
     // The stand-in cannot capture the machine's traffic: direct and tunnelled addresses differ.
     const c = await start({ settings: { tunnelMode: "tun", killSwitch: true } });

@@ -81,8 +81,11 @@ export interface SystemPort {
   isElevated(): Promise<boolean>;
   setSystemProxy(host: string, port: number): Promise<void>;
   clearSystemProxy(): Promise<void>;
-  /** Answers false (or throws) when the firewall could not be set. */
-  enableKillSwitch(programPaths: string[]): Promise<boolean>;
+  /**
+   * Answers false (or throws) when the firewall could not be set. `tun`: the
+   * engine runs a TUN device, whose connections the firewall must let out.
+   */
+  enableKillSwitch(programPaths: string[], tun: boolean): Promise<boolean>;
   disableKillSwitch(): Promise<void>;
   checkTunCapture(): Promise<LeakReport>;
   probeTunnel(): Promise<boolean>;

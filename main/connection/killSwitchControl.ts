@@ -13,7 +13,7 @@ export function createKillSwitchControl(ports: ConnectionPorts, tunnel: RunningT
     if (tunnel.socksUpstream() !== undefined) paths.push(ports.engines.xrayPath());
     let ok: boolean;
     try {
-      ok = await ports.system.enableKillSwitch(paths);
+      ok = await ports.system.enableKillSwitch(paths, tunnel.tun());
     } catch (err) {
       log.warn("kill switch could not be enabled:", errorMessage(err));
       ok = false;

@@ -9,6 +9,7 @@ import type { ConnectionPorts, SingboxRun } from "./connectionPorts.ts";
 export function createRunningTunnel(ports: ConnectionPorts) {
   let link: string | null = null;
   let socksUpstream: number | undefined;
+  let tun = false;
   let engineChain: Promise<unknown> = Promise.resolve();
 
   const serialise = <T>(task: () => Promise<T>): Promise<T> => {
@@ -46,6 +47,11 @@ export function createRunningTunnel(ports: ConnectionPorts) {
   return {
     link: () => link,
     socksUpstream: () => socksUpstream,
+    /** Whether the current link's engine runs a TUN device. */
+    tun: () => tun,
+    setTun(next: boolean): void {
+      tun = next;
+    },
     setLink(next: string | null): void {
       link = next;
     },
@@ -56,6 +62,7 @@ export function createRunningTunnel(ports: ConnectionPorts) {
     forget(): void {
       link = null;
       socksUpstream = undefined;
+      tun = false;
     },
     serialise,
     useTunMode,

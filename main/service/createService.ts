@@ -199,7 +199,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     ],
     proxyPointsAtOurs: () => systemProxy.pointsAt("127.0.0.1", ports.proxy),
     clearSystemProxy: () => systemProxy.clearSystemProxy(),
-    killSwitchRulesPresent: () => killSwitch.hasOwnRules(),
+    killSwitchRulesPresent: () => killSwitch.leftBlocking(),
     disableKillSwitch: () => killSwitch.disable(),
   });
   const endpoints = endpointsFromEnv(env);

@@ -4,7 +4,7 @@ import type { LocalPorts } from "../config/clientConfig.ts";
 import type { EnginesPort, SingboxRun, SystemPort } from "../connection/connectionPorts.ts";
 import { isXhttpLink } from "../engines/links.ts";
 import { pinNotEnforced } from "../engines/proxyOutbound.ts";
-import { buildSingboxConfig, type DnsResolvers } from "../engines/singboxConfig.ts";
+import { buildSingboxConfig, TUN_ADDRESS, type DnsResolvers } from "../engines/singboxConfig.ts";
 import { newControlSecret, type SingboxManager } from "../engines/singboxManager.ts";
 import { buildXrayXhttpConfig } from "../engines/xrayConfig.ts";
 import type { XrayManager } from "../engines/xrayManager.ts";
@@ -83,8 +83,13 @@ export function createSystemPort(p: SystemPieces): SystemPort {
     isElevated: () => p.elevation.isElevated(),
     setSystemProxy: (host, port) => p.systemProxy.setSystemProxy(host, port),
     clearSystemProxy: () => p.systemProxy.clearSystemProxy(),
-    enableKillSwitch: ([corePath, appExePath, extraCorePath]) =>
-      p.killSwitch.enable({ corePath: corePath!, appExePath: appExePath!, extraCorePath }),
+    enableKillSwitch: ([corePath, appExePath, extraCorePath], tun) =>
+      p.killSwitch.enable({
+        corePath: corePath!,
+        appExePath: appExePath!,
+        extraCorePath,
+        tunAddress: tun ? TUN_ADDRESS : undefined,
+      }),
     disableKillSwitch: () => p.killSwitch.disable(),
     checkTunCapture: async () => {
       const r = await checkTunCapture(p.leakTarget);

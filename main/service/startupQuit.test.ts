@@ -3,7 +3,13 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { findEngineProcesses } from "../engines/engineStop.ts";
-import { readEmulatedFirewall } from "../platform/local/firewallLocal.ts";
+import {
+  DEFAULT_POLICY,
+  FIREWALL_KEY,
+  readEmulatedFirewall,
+  type EmulatedFirewall,
+} from "../platform/local/firewallLocal.ts";
+import { updateEmulatedRecord } from "../platform/local/emulatedSystemFile.ts";
 import { readEmulatedInternetSettings } from "../platform/local/internetSettingsLocal.ts";
 import { waitFor } from "../../testkit/waitFor.ts";
 import { startClientHarness, type ClientHarness, type HarnessOptions } from "../../testkit/clientHarness.ts";
@@ -186,6 +192,21 @@ describe("a start after the client was killed while connected", () => {
       expect(fw.rules).toEqual([]);
     },
   );
+
+  it("finds a policy left blocking without its rules (a disable whose policy step failed) and restores it", async () => {
+    const c = await start({ settings: { killSwitch: true }, elevated: true });
+    await c.page.api.connect();
+    const dir = c.service.userData.dir;
+    // The rules went, the block stayed.
+    updateEmulatedRecord<EmulatedFirewall>(dir, FIREWALL_KEY, (fw) => ({ ...fw!, rules: [] }));
+    await c.restartAfterKill();
+    expect(readEmulatedFirewall(dir).policy).toEqual({
+      domain: DEFAULT_POLICY,
+      private: DEFAULT_POLICY,
+      public: DEFAULT_POLICY,
+    });
+    expect(c.logs.filter((l) => l.includes("took down the kill switch"))).toHaveLength(1);
+  });
 
   it("touches no one else's proxy", async () => {
     const c = await start({ settings: { killSwitch: true }, elevated: true });

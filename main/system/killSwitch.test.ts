@@ -4,7 +4,8 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEFAULT_POLICY, readEmulatedFirewall } from "../platform/local/firewallLocal.ts";
 import { createRecordingRunner } from "../platform/recordingRunner.ts";
-import { createKillSwitch, RULES } from "./killSwitch.ts";
+import { setLogSink } from "../log/logger.ts";
+import { createKillSwitch, networkOf, policyBlocksOutbound, RULES, SHOW_POLICY_ARGS } from "./killSwitch.ts";
 import { systemProgram } from "../platform/windows/systemPrograms.ts";
 
 let dir: string;
@@ -89,7 +90,118 @@ describe("kill switch on this system (emulated firewall)", () => {
   });
 });
 
+describe("kill switch in TUN mode (emulated firewall)", () => {
+  it("also lets out the connections from the TUN device's address range, and takes that rule down with the rest", async () => {
+    const ks = createKillSwitch({ platform: "linux", userDataDir: dir });
+    expect(await ks.enable({ ...paths, tunAddress: "172.18.0.1/30" })).toBe(true);
+    const fw = readEmulatedFirewall(dir);
+    expect(fw.rules.map((r) => r.name)).toEqual([
+      "TarvoKS_AllowLoopback",
+      "TarvoKS_AllowDHCP",
+      "TarvoKS_AllowCore",
+      "TarvoKS_AllowHub",
+      "TarvoKS_AllowTun",
+    ]);
+    expect(fw.rules.at(-1)).toEqual({
+      name: "TarvoKS_AllowTun",
+      dir: "out",
+      action: "allow",
+      localip: "172.18.0.0/30",
+      enable: "yes",
+    });
+    expect(fw.policy.public).toBe(blocked);
+    await ks.disable();
+    expect(readEmulatedFirewall(dir)).toMatchObject({ rules: [], policy: { public: DEFAULT_POLICY } });
+  });
+
+  it.each([
+    ["172.18.0.1/30", "172.18.0.0/30"],
+    ["10.1.2.3/8", "10.0.0.0/8"],
+    ["192.168.7.9/32", "192.168.7.9/32"],
+    ["0.0.0.0/0", "0.0.0.0/0"],
+  ])("the range of %s is %s", (address, range) => {
+    expect(networkOf(address)).toBe(range);
+  });
+
+  it.each(["172.18.0.1", "300.1.1.1/24", "172.18.0.1/33", "fd00::1/126"])("refuses %s", (address) => {
+    expect(() => networkOf(address)).toThrow(/not an IPv4 address with a prefix/);
+  });
+});
+
+// netsh's report of the policies: the words translated, the values not.
+const report = (policy: string, words = { title: "Public Profile Settings:", policy: "Firewall Policy" }) =>
+  ["", words.title, "-".repeat(70), `${words.policy.padEnd(38)}${policy}`, "", "Ok.", ""].join("\r\n");
+const RU = { title: "Параметры общего профиля:", policy: "Политика брандмауэра" };
+const DE = { title: "Öffentliches Profil Einstellungen:", policy: "Firewallrichtlinie" };
+
+describe("the firewall's policy", () => {
+  it.each([
+    [report("BlockInbound,AllowOutbound"), false],
+    [report("BlockInbound,BlockOutbound"), true],
+    [report("BlockInboundAlways,BlockOutbound", RU), true],
+    [report("AllowInbound,AllowOutbound", DE), false],
+    [report("BlockInbound,AllowOutbound") + report("BlockInbound,BlockOutbound"), true],
+    ["", false],
+  ])("%j blocks outbound traffic: %s", (text, blocks) => {
+    expect(policyBlocksOutbound(text)).toBe(blocks);
+  });
+
+  it("an earlier run's block is found by the policy even with none of its rules left", async () => {
+    const runner = createRecordingRunner(({ args }) => {
+      if (args[2] === "show" && args[3] === "rule") return { code: 1 };
+      if (args[1] === "show") return { stdout: report("BlockInbound,BlockOutbound", RU) };
+      return undefined;
+    });
+    const ks = createKillSwitch({ platform: "win32", runner, userDataDir: dir });
+    expect(await ks.hasOwnRules()).toBe(false);
+    expect(await ks.leftBlocking()).toBe(true);
+    expect(runner.lines().at(-1)).toEqual([systemProgram("netsh"), ...SHOW_POLICY_ARGS]);
+  });
+});
+
 describe("kill switch on Windows", () => {
+  const setPolicy = (args: readonly string[]) => args[1] === "set";
+  const deletes = (runner: ReturnType<typeof createRecordingRunner>) =>
+    runner.lines().filter((l) => l[3] === "delete").length;
+
+  it.each([
+    [
+      "fails once, then works",
+      [false, true],
+      "BlockInbound,BlockOutbound",
+      RULES.length,
+      ["trying once more"],
+    ],
+    [
+      "fails twice while outbound stays blocked: the rules stay",
+      [false, false],
+      "BlockInbound,BlockOutbound",
+      0,
+      ["trying once more", "still blocks outbound traffic"],
+    ],
+    // Not elevated, nothing was on: no warning.
+    ["fails, but nothing is blocked", [false], "BlockInbound,AllowOutbound", RULES.length, []],
+  ] as Array<[string, boolean[], string, number, string[]]>)(
+    "a disable whose policy step %s",
+    async (_what, answers, policy, deleted, warnings) => {
+      const lines: string[] = [];
+      const restore = setLogSink((_level, line) => lines.push(line));
+      const runner = createRecordingRunner(({ args }) => {
+        if (setPolicy(args)) return { code: answers.shift() === true ? 0 : 1 };
+        if (args[1] === "show") return { stdout: report(policy) };
+        return undefined;
+      });
+      try {
+        await createKillSwitch({ platform: "win32", runner, userDataDir: dir }).disable();
+      } finally {
+        restore();
+      }
+      expect(deletes(runner)).toBe(deleted);
+      for (const w of warnings) expect(lines.some((l) => l.includes(w))).toBe(true);
+      if (warnings.length === 0) expect(lines).toEqual([]);
+    },
+  );
+
   it("removes the rules it added when the policy cannot be set, and answers false", async () => {
     const runner = createRecordingRunner(({ args }) => (args[1] === "set" ? { code: 1 } : undefined));
     const ks = createKillSwitch({ platform: "win32", runner, userDataDir: dir });

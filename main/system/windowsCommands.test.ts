@@ -56,6 +56,7 @@ const DROP_ALL = [
   "TarvoKS_AllowHub",
   "TarvoKS_AllowLoopback",
   "TarvoKS_AllowDHCP",
+  "TarvoKS_AllowTun",
 ].map(del);
 const policy = (p: string) => [NETSH, "advfirewall", "set", "allprofiles", "firewallpolicy", p];
 const RULES_4 = [
@@ -131,6 +132,21 @@ const cases: Case[] = [
       ...DROP_ALL,
       ...RULES_4,
       add("TarvoKS_AllowCore2", `program=${XRAY}`),
+      policy("blockinbound,blockoutbound"),
+    ],
+  },
+  {
+    name: "kill switch enable in TUN mode",
+    act: (r) =>
+      createKillSwitch({ platform: win, runner: r, userDataDir: "unused" }).enable({
+        corePath: SING_BOX,
+        appExePath: APP,
+        tunAddress: "172.18.0.1/30",
+      }),
+    lines: [
+      ...DROP_ALL,
+      ...RULES_4,
+      add("TarvoKS_AllowTun", "localip=172.18.0.0/30"),
       policy("blockinbound,blockoutbound"),
     ],
   },

@@ -79,9 +79,43 @@ export interface LocalFirewallOptions {
   elevated?: () => boolean;
 }
 
+const PROFILE_TITLES = [
+  ["domain", "Domain Profile Settings:"],
+  ["private", "Private Profile Settings:"],
+  ["public", "Public Profile Settings:"],
+] as const;
+
+/** "show allprofiles firewallpolicy" as netsh prints it (its words in English, the values as netsh writes them). */
+function policyReport(fw: EmulatedFirewall): string {
+  const netshCase = (p: string) =>
+    p
+      .replace(/(^|,)(\w)/g, (_m, sep: string, c: string) => sep + c.toUpperCase())
+      .replace("inbound", "Inbound")
+      .replace("outbound", "Outbound");
+  return [
+    "",
+    ...PROFILE_TITLES.flatMap(([key, title]) => [
+      title,
+      "-".repeat(70),
+      `Firewall Policy                       ${netshCase(fw.policy[key])}`,
+      "",
+    ]),
+    "Ok.",
+    "",
+  ].join("\r\n");
+}
+
 export function createLocalFirewall(options: LocalFirewallOptions): Firewall {
   const elevated = options.elevated ?? (() => true);
   return {
+    async netshOutput(args) {
+      if (args.join(" ") !== "advfirewall show allprofiles firewallpolicy") return null;
+      try {
+        return policyReport(readEmulatedFirewall(options.userDataDir));
+      } catch {
+        return null;
+      }
+    },
     async netsh(args) {
       // Reading a rule needs no rights and changes nothing.
       if (args[1] === "firewall" && args[2] === "show") {

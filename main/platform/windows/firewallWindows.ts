@@ -11,5 +11,9 @@ export function createWindowsFirewall(runner: CommandRunner): Firewall {
       const r = await runner.run(systemProgram("netsh"), args, { timeoutMs: NETSH_TIMEOUT_MS });
       return r.ok;
     },
+    async netshOutput(args) {
+      const r = await runner.run(systemProgram("netsh"), args, { timeoutMs: NETSH_TIMEOUT_MS });
+      return r.ok ? r.stdout : null;
+    },
   };
 }
