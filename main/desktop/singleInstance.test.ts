@@ -1,8 +1,10 @@
+import { spawn } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
+import { APP_ROOT } from "../config/clientConfig.ts";
 import { acquireInstanceLock, instanceSocketPath } from "./singleInstance.ts";
 
 describe("single instance", () => {
@@ -48,3 +50,49 @@ describe("single instance", () => {
     lock.release();
   });
 });
+
+describe.skipIf(process.platform !== "linux" || process.getuid?.() !== 0)(
+  "single instance across rights",
+  () => {
+    it("a start that may not open the running client's socket hands over at once instead of waiting", async () => {
+      // A folder everyone may write in, and a socket only its owner may open: the
+      // shape of an elevated client's pipe seen from a start without those rights.
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvo-rights-"));
+      fs.chmodSync(dir, 0o1777);
+      const socket = instanceSocketPath(dir);
+      const running = await acquireInstanceLock(socket, { onShowRequest: () => {} });
+      fs.chmodSync(socket, 0o755);
+      const script = path.join(dir, "second.ts");
+      fs.writeFileSync(
+        script,
+        [
+          `import { acquireInstanceLock } from ${JSON.stringify(path.join(APP_ROOT, "main", "desktop", "singleInstance.ts"))};`,
+          `acquireInstanceLock(${JSON.stringify(socket)}, { onShowRequest() {} })`,
+          "  .then((l) => console.log(JSON.stringify({ primary: l.primary })), (e) => console.log(JSON.stringify({ error: e.message })));",
+        ].join("\n"),
+      );
+      fs.chmodSync(script, 0o644);
+      try {
+        const out = await new Promise<string>((resolve, reject) => {
+          const child = spawn(
+            "setpriv",
+            ["--reuid=65534", "--regid=65534", "--clear-groups", process.execPath, "--import", "tsx", script],
+            {
+              cwd: APP_ROOT,
+              env: { PATH: process.env.PATH, HOME: dir },
+              stdio: ["ignore", "pipe", "inherit"],
+            },
+          );
+          let text = "";
+          child.stdout.on("data", (d) => (text += d));
+          child.on("error", reject);
+          child.on("close", () => resolve(text));
+        });
+        expect(JSON.parse(out.trim().split("\n").at(-1)!)).toEqual({ primary: false });
+      } finally {
+        running.release();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    }, 20_000);
+  },
+);

@@ -1,6 +1,9 @@
 // One client at a time: the first start listens on a per-user local socket; a
 // second start finds it, asks the running client to show its window and exits
-// instead of starting engines of its own.
+// instead of starting engines of its own. A client started with administrator
+// rights holds a pipe that a start without them may not open (the pipe's
+// default access lets other users and lower rights only read): such a start
+// cannot ask for the window, but the client is running, so it hands over too.
 import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
@@ -26,7 +29,7 @@ export interface InstanceLock {
   release(): void;
 }
 
-type Answer = "shown" | "quitting" | "none";
+type Answer = "shown" | "quitting" | "denied" | "none";
 
 function askRunningToShow(socketPath: string): Promise<Answer> {
   return new Promise((resolve) => {
@@ -47,7 +50,9 @@ function askRunningToShow(socketPath: string): Promise<Answer> {
       if (text.includes("\n")) done(text.trim() === "quitting" ? "quitting" : "shown");
     });
     sock.on("end", () => done(text.trim() === "quitting" ? "quitting" : "shown"));
-    sock.on("error", () => done("none"));
+    sock.on("error", (err: NodeJS.ErrnoException) =>
+      done(err.code === "EACCES" || err.code === "EPERM" ? "denied" : "none"),
+    );
   });
 }
 
@@ -98,6 +103,12 @@ export async function acquireInstanceLock(
     if (listened.code !== "EADDRINUSE") throw listened;
     const answer = await askRunningToShow(socketPath);
     if (answer === "shown") return { primary: false, release: () => {} };
+    if (answer === "denied") {
+      log.info(
+        "Tarvo is already running with other rights (as administrator); its window could not be shown from here",
+      );
+      return { primary: false, release: () => {} };
+    }
     if (answer === "quitting") {
       if (Date.now() > deadline) throw new Error("The running Tarvo client did not finish quitting");
       await new Promise((r) => setTimeout(r, 200));
