@@ -74,4 +74,12 @@ describe("chart labels in the local zone", () => {
     expect(fmtDayMonth(t)).toBe("4.05");
     expect(fmtWeekdayRu(t)).toBe("пн");
   });
+
+  it("names every day of a week as the Russian locale does, by the local date", () => {
+    // 22:30 UTC is already the next day in Berlin (00:30).
+    for (let k = 0; k < 7; k++) {
+      const ts = Date.UTC(2026, 4, 3 + k, 22, 30);
+      expect(fmtWeekdayRu(ts)).toBe(new Date(ts).toLocaleDateString("ru-RU", { weekday: "short" }));
+    }
+  });
 });

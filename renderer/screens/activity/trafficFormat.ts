@@ -47,10 +47,14 @@ export function fmtDayMonth(ts: number): string {
   return `${d.getDate()}.${pad2(d.getMonth() + 1)}`;
 }
 
+/** The Russian locale's short weekday names, Sunday first. */
+export const WEEKDAYS_RU = ["вс", "пн", "вт", "ср", "чт", "пт", "сб"] as const;
+
 /** Short weekday name, always in Russian whatever the interface language. */
 export function fmtWeekdayRu(ts: number): string {
-  // Formatted per call: a formatter made once would keep the zone of its creation.
-  return new Date(ts).toLocaleDateString("ru-RU", { weekday: "short" });
+  // Read from the local date rather than formatted: a chart labels hundreds of
+  // points, and a formatter made once would keep the zone of its creation.
+  return WEEKDAYS_RU[new Date(ts).getDay()]!;
 }
 
 /** Bytes in GB (1024³), rounded to three decimals, as the page's chart plots them. */
