@@ -147,7 +147,7 @@ describe.skipIf(!runs)("the client's window on an X11 desktop with a window mana
     await desktop.tool("xdotool", "mousemove", String(start.x), String(start.y));
     await desktop.tool("xdotool", "mousedown", "1");
     // The press reaches the service over the page's socket before the pointer moves on.
-    await sleep(400);
+    await sleep(600);
     for (const [dx, dy] of [
       [30, 10],
       [90, 50],
@@ -164,6 +164,27 @@ describe.skipIf(!runs)("the client's window on an X11 desktop with a window mana
     await desktop.tool("xdotool", "mousemove", String(start.x + 400), String(start.y + 300));
     await sleep(200);
     expect(await desktop.position(id)).toEqual({ x: before.x + 150, y: before.y + 90 });
+  });
+
+  it("a double click on the page's title bar maximizes the window, and another restores it", async () => {
+    const id = windowId();
+    const before = await desktop.position(id);
+    const grip = await host!.evaluate(() => {
+      const r = document.querySelector(".t-wordmark")!.getBoundingClientRect();
+      return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
+    });
+    const states = async () => desktop.prop(id, "_NET_WM_STATE");
+    const doubleClick = async (at: { x: number; y: number }) => {
+      await desktop.tool("xdotool", "mousemove", String(at.x), String(at.y));
+      await desktop.tool("xdotool", "click", "--repeat", "2", "--delay", "80", "1");
+    };
+    await doubleClick({ x: before.x + grip.x, y: before.y + grip.y });
+    await vi.waitFor(async () => expect(await states()).toContain("_NET_WM_STATE_MAXIMIZED_HORZ"));
+    expect(await desktop.prop(id, "_MOTIF_WM_HINTS")).toMatch(/= 0x2, 0x0, 0x0, 0x0, 0x0$/);
+    const maximized = await desktop.position(id);
+    await doubleClick({ x: maximized.x + grip.x, y: maximized.y + grip.y });
+    await vi.waitFor(async () => expect(await states()).not.toContain("MAXIMIZED"));
+    await vi.waitFor(async () => expect(await desktop.position(id)).toEqual(before));
   });
 
   it("hide withdraws the window; show maps the same window with the same page", async () => {
