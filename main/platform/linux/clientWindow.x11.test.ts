@@ -76,6 +76,12 @@ describe.skipIf(!runs)("the client's window on an X11 desktop with a window mana
         !!document.querySelector("[data-testid=shell] [data-testid=title-bar]") &&
         !document.querySelector("[data-testid=sign-in]"),
     );
+  /** Where in the window the page's wordmark is, the middle of its title bar. */
+  const wordmarkCentre = () =>
+    host!.evaluate(() => {
+      const r = document.querySelector(".t-wordmark")!.getBoundingClientRect();
+      return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
+    });
   const wmState = async () => /window state: (\w+)/.exec(await desktop.prop(windowId(), "WM_STATE"))?.[1];
   const clientList = () => desktop.tool("xprop", "-root", "_NET_CLIENT_LIST");
 
@@ -139,10 +145,7 @@ describe.skipIf(!runs)("the client's window on an X11 desktop with a window mana
   it("a drag of the page's title bar moves the window by the pointer's distance", async () => {
     const id = windowId();
     const before = await desktop.position(id);
-    const grip = await host!.evaluate(() => {
-      const r = document.querySelector(".t-wordmark")!.getBoundingClientRect();
-      return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
-    });
+    const grip = await wordmarkCentre();
     const start = { x: before.x + grip.x, y: before.y + grip.y };
     await desktop.tool("xdotool", "mousemove", String(start.x), String(start.y));
     await desktop.tool("xdotool", "mousedown", "1");
@@ -169,10 +172,7 @@ describe.skipIf(!runs)("the client's window on an X11 desktop with a window mana
   it("a double click on the page's title bar maximizes the window, and another restores it", async () => {
     const id = windowId();
     const before = await desktop.position(id);
-    const grip = await host!.evaluate(() => {
-      const r = document.querySelector(".t-wordmark")!.getBoundingClientRect();
-      return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
-    });
+    const grip = await wordmarkCentre();
     const states = async () => desktop.prop(id, "_NET_WM_STATE");
     const doubleClick = async (at: { x: number; y: number }) => {
       await desktop.tool("xdotool", "mousemove", String(at.x), String(at.y));
