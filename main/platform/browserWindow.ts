@@ -547,7 +547,12 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
     isFrameless: () => !!live?.native,
     startMove: () =>
       serial("move", undefined, async () => {
-        if (live?.native && !hidden) await live.native.startMove();
+        const l = live;
+        if (!l?.native || hidden) return;
+        // A maximized window stays put: the press may be the first of a
+        // double click that restores it.
+        if ((await readBounds(l)).windowState !== "normal") return;
+        await l.native.startMove();
       }),
     restore: () =>
       serial("restore", undefined, async () => {

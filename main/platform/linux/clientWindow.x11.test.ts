@@ -182,6 +182,9 @@ describe.skipIf(!runs)("the client's window on an X11 desktop with a window mana
     await vi.waitFor(async () => expect(await states()).toContain("_NET_WM_STATE_MAXIMIZED_HORZ"));
     expect(await desktop.prop(id, "_MOTIF_WM_HINTS")).toMatch(/= 0x2, 0x0, 0x0, 0x0, 0x0$/);
     const maximized = await desktop.position(id);
+    // Clicks that follow within the double-click time at the same place in the
+    // page count on (a third and fourth click): a person pauses first.
+    await sleep(800);
     await doubleClick({ x: maximized.x + grip.x, y: maximized.y + grip.y });
     await vi.waitFor(async () => expect(await states()).not.toContain("MAXIMIZED"));
     await vi.waitFor(async () => expect(await desktop.position(id)).toEqual(before));
