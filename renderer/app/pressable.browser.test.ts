@@ -67,6 +67,55 @@ describe.skipIf(!hasBrowser)("every visible control is topmost at its centre", (
     await close();
   }, 120_000);
 
+  it("a panel frame fading in stands on its cell, so a press there reaches it", async () => {
+    const { page, close } = await demo({});
+    await atRest(page);
+    const grid = (await page.locator(".t-grid-btn").boundingBox())!;
+    await page.mouse.click(grid.x + grid.width / 2, grid.y + grid.height / 2);
+    await page.getByTestId("panel-manager").waitFor(WAIT);
+    // Closing the menu draws every frame anew, each with its creation animation.
+    await page.mouse.click(4, 400);
+    const frames = await page.waitForFunction(
+      () => {
+        const all = [...document.querySelectorAll<HTMLElement>(".t-panel-wrap")];
+        if (all.length < 6) return null;
+        return all.map((el) => {
+          const r = el.getBoundingClientRect();
+          const fade = el.getAnimations().find((a) => (a as CSSAnimation).animationName === "panel-fade-in");
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + 19);
+          return {
+            id: el.dataset.panel,
+            fading: fade !== undefined && fade.playState !== "finished",
+            moved: Math.max(
+              Math.abs(r.left - parseFloat(el.style.left)),
+              Math.abs(r.top - parseFloat(el.style.top)),
+              Math.abs(r.width - parseFloat(el.style.width)),
+              Math.abs(r.height - parseFloat(el.style.height)),
+            ),
+            reached: hit !== null && el.contains(hit),
+          };
+        });
+      },
+      undefined,
+      { polling: "raf", ...WAIT },
+    );
+    const seen = await frames.jsonValue();
+    expect(seen!.map((f) => f.id)).toEqual([
+      "activity",
+      "account",
+      "intelligence",
+      "settings",
+      "routing",
+      "speedtest",
+    ]);
+    for (const f of seen!) {
+      expect(f.fading).toBe(true);
+      expect(f.moved).toBeLessThan(0.5);
+      expect(f.reached).toBe(true);
+    }
+    await close();
+  }, 120_000);
+
   for (const theme of ["dark", "light"] as const) {
     for (const uiScale of ["small", "normal", "large", "xlarge"] as const) {
       it(`${theme} theme, ${uiScale} scale`, async () => {
