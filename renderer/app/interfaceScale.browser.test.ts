@@ -5,6 +5,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { hasBrowser, openDemoPage, type DemoPage } from "../../testkit/browser/openDemoPage.ts";
+import { PANEL_IDS } from "../dashboard/gridModel.ts";
 import { atRest } from "../../testkit/browser/screenWalk.ts";
 import { shotsDir } from "../screens/activity/browserKit.ts";
 
@@ -80,15 +81,7 @@ describe.skipIf(!hasBrowser)("the grid at every interface scale", () => {
         await page.screenshot({
           path: path.join(SHOTS, `${viewport.width}x${viewport.height}-${scale}.png`),
         });
-        expect(all.map((b) => b.name)).toEqual([
-          "hero",
-          "activity",
-          "account",
-          "intelligence",
-          "settings",
-          "routing",
-          "speedtest",
-        ]);
+        expect(all.map((b) => b.name)).toEqual(["hero", ...PANEL_IDS]);
         for (const b of all) {
           if (b.left < -0.5 || b.top < -0.5 || b.right > w + 0.5 || b.bottom > h + 0.5)
             report.push(`${scale}: ${b.name} at ${JSON.stringify(b)} leaves the ${w}×${h} window`);

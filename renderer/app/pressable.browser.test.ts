@@ -7,6 +7,7 @@ import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import type { Settings } from "../../main/boundary/records.ts";
 import { hasBrowser, openDemoPage, type DemoPage } from "../../testkit/browser/openDemoPage.ts";
+import { PANEL_IDS } from "../dashboard/gridModel.ts";
 import { coveredControls } from "../../testkit/browser/pressable.ts";
 import { atRest, walkScreens } from "../../testkit/browser/screenWalk.ts";
 import { shotsDir } from "../screens/activity/browserKit.ts";
@@ -100,14 +101,7 @@ describe.skipIf(!hasBrowser)("every visible control is topmost at its centre", (
       { polling: "raf", ...WAIT },
     );
     const seen = await frames.jsonValue();
-    expect(seen!.map((f) => f.id)).toEqual([
-      "activity",
-      "account",
-      "intelligence",
-      "settings",
-      "routing",
-      "speedtest",
-    ]);
+    expect(seen!.map((f) => f.id)).toEqual([...PANEL_IDS]);
     for (const f of seen!) {
       expect(f.fading).toBe(true);
       expect(f.moved).toBeLessThan(0.5);
