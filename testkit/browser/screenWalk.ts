@@ -26,7 +26,17 @@ export async function atRest(page: Page): Promise<void> {
   );
 }
 
+/** Waits until no screen shows a loading placeholder. */
+async function loaded(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelectorAll(".t-tr-skeleton, .t-acc-loading, .t-spinner").length === 0,
+    undefined,
+    WAIT,
+  );
+}
+
 async function seen(page: Page, name: string, visit: ScreenVisit): Promise<void> {
+  await loaded(page);
   await atRest(page);
   await visit(name);
 }
@@ -72,6 +82,8 @@ async function walkSettings(page: Page, visit: ScreenVisit): Promise<void> {
 
 export async function walkScreens(page: Page, visit: ScreenVisit): Promise<void> {
   await page.locator(".t-panel-wrap").first().waitFor(WAIT);
+  // The account's figures have arrived.
+  await page.locator('[data-testid="device-count"]').first().waitFor(WAIT);
   await seen(page, "dashboard", visit);
 
   await page.getByTestId("location-trigger").click();

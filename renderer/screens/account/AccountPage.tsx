@@ -25,6 +25,7 @@ import { useRowSnapScroll } from "./rowSnap.ts";
 import { DeviceActions, KickConfirm, Spinner, useDeviceControls } from "./shared.tsx";
 import "../screens.css";
 import "./account.css";
+import { LabelValue } from "../../i18n/direction.tsx";
 
 export const COPY_ACK_MS = 1500;
 /** Shown when the stored credentials could not be removed; no dictionary holds this text. */
@@ -81,6 +82,8 @@ const DeviceRow = memo(function DeviceRow({
 
 /** Row height before a row is measured. */
 const DEVICE_ROW_ESTIMATE_H = 47;
+/** Rows the device list always has room for before the page scrolls instead. */
+const MIN_SHOWN_DEVICES = 3;
 
 /**
  * The devices with only the rows in view drawn. The rows are the list's first
@@ -127,7 +130,12 @@ function DeviceList({
     getItemKey: (i) => keys[i]!,
   });
   return (
-    <div className="t-acc-devices" ref={setList}>
+    <div
+      className="t-acc-devices"
+      ref={setList}
+      // The list scrolls, but always shows its first rows (up to three) whole.
+      style={{ minHeight: Math.min(devices.length, MIN_SHOWN_DEVICES) * (DEVICE_ROW_ESTIMATE_H + 2) }}
+    >
       {list.getVirtualItems().map((v) => {
         const d = devices[v.index]!;
         return (
@@ -489,9 +497,7 @@ export function AccountPage() {
           />
         </div>
         <div className="t-acc-under">
-          <span>
-            {t.accessUntil}: {fmtDate(user.expires_at)}
-          </span>
+          <LabelValue label={t.accessUntil} value={fmtDate(user.expires_at)} />
           {sub.daysLeft !== null && !sub.expired && <span style={{ color: daysTone }}>{sub.daysLeft}d</span>}
         </div>
         <button
@@ -524,9 +530,7 @@ export function AccountPage() {
           {quota.label}
         </div>
         <div className="t-acc-line">
-          <span>
-            {t.remaining}: {(user.traffic_left_gb ?? 0).toFixed(2)} GB
-          </span>
+          <LabelValue label={t.remaining} value={`${(user.traffic_left_gb ?? 0).toFixed(2)} GB`} />
         </div>
       </section>
 
