@@ -9,6 +9,7 @@
 //   node --import tsx bench/scale.bench.ts
 import type { Page } from "playwright-core";
 import { DEMO_TG_ID } from "../testkit/hub/demoSeed.ts";
+import { growAccount } from "../testkit/hub/largeAccount.ts";
 import { findAccount } from "../testkit/hub/simulatorState.ts";
 import { waitFor } from "../testkit/waitFor.ts";
 import { hasBrowser, openDemoPage, type DemoPage } from "../testkit/browser/openDemoPage.ts";
@@ -20,43 +21,8 @@ const watchdog = setTimeout(() => {
 }, DEADLINE_MS);
 
 const ITEMS = 3000;
-const MINUTE_MS = 60_000;
-const DAY_MS = 86_400_000;
 const WAIT = { timeout: 60_000 };
 const TASK_TARGET_MS = 100;
-
-type Account = NonNullable<ReturnType<typeof findAccount>>;
-
-/** Fills the demo account with `ITEMS` of everything and a month of minute points. */
-function growAccount(account: Account, now: number): void {
-  account.notifications = Array.from({ length: ITEMS }, (_, i) => ({
-    id: `n-scale-${i}`,
-    type: ["news", "node_online", "new_device", "ip_changed", "broadcast"][i % 5]!,
-    title: `Notice ${i}: ${i % 7 === 0 ? "a title long enough that it does not fit on its row and moves" : "short"}`,
-    body: `Body of notice ${i}.`,
-    created_at: now - i * 17 * MINUTE_MS,
-  }));
-  account.exceptions = Array.from({ length: ITEMS }, (_, i) => ({
-    id: `ex-scale-${i}`,
-    domain: `site-${i}.example`,
-    label: "",
-    created_at: new Date(now - i * MINUTE_MS).toISOString(),
-  }));
-  const template = account.devices[0]!;
-  account.devices = Array.from({ length: ITEMS }, (_, i) => ({
-    ...template,
-    fingerprint: `scale-device-${i}`,
-    label: `Laptop ${i}`,
-    is_official: false,
-    is_active: i % 3 === 0,
-    last_seen: new Date(now - (i % 600) * MINUTE_MS).toISOString(),
-  }));
-  const start = now - 31 * DAY_MS;
-  account.traffic.points = Array.from({ length: 31 * 1440 }, (_, i) => ({
-    ts: start + i * MINUTE_MS,
-    bytes: 200_000 + ((i * 7919) % 13) * 50_000,
-  }));
-}
 
 const OBSERVER = `(() => {
   const s = { tasks: [] };
@@ -106,7 +72,7 @@ async function run(size: "small" | "large"): Promise<boolean> {
     const { page } = demo;
     const sim = demo.stack.sim;
     const account = findAccount(sim.state, DEMO_TG_ID)!;
-    if (size === "large") growAccount(account, Date.now());
+    if (size === "large") growAccount(account, Date.now(), ITEMS);
     await page.getByTestId("panel-speedtest").waitFor(WAIT);
     await page.waitForTimeout(800);
     console.log(
