@@ -93,11 +93,15 @@ export function selfLaunchCommand(source: LaunchSource, extraArgs: readonly stri
   const clientArgs = source.argv.slice(2);
   const withExtra = [...clientArgs, ...extraArgs.filter((a) => !clientArgs.includes(a))];
   if (source.appExe) return { file: source.appExe, args: withExtra, cwd: source.cwd };
+  // A run without a script (its code given on Node's command line) has only Node's options to repeat.
   const script = source.argv[1];
-  if (!script) throw new Error("the client was not started from a script");
   return {
     file: source.execPath,
-    args: [...portableExecArgv(source.execArgv, source.cwd), path.resolve(source.cwd, script), ...withExtra],
+    args: [
+      ...portableExecArgv(source.execArgv, source.cwd),
+      ...(script ? [path.resolve(source.cwd, script)] : []),
+      ...withExtra,
+    ],
     cwd: source.cwd,
   };
 }
