@@ -41,7 +41,7 @@ import { localAutoStart, START_HIDDEN_ARG, windowsAutoStart, type AutoStart } fr
 import { openWindowHost } from "../platform/browserWindow.ts";
 import { createProcessRunner } from "../platform/commandRunner.ts";
 import type { Dialogs } from "../platform/dialogs.ts";
-import { runningProcess, selfLaunchCommand } from "../platform/selfLaunch.ts";
+import { runningProcess, selfLaunchCommand, type LaunchCommand } from "../platform/selfLaunch.ts";
 import { createLoggedDialogs } from "../platform/local/dialogsLocal.ts";
 import { createWindowsDialogs } from "../platform/windows/dialogsWindows.ts";
 import { createPlatformDesktop } from "../platform/platformDesktop.ts";
@@ -174,13 +174,14 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
 
   // The auto-start and the administrator restart start this same client again.
   const launchSource = runningProcess(options.appExecutablePath ?? env.TARVO_APP_EXE);
+  const restartLaunch = selfLaunchCommand(launchSource);
   const loginLaunch = selfLaunchCommand(launchSource, [START_HIDDEN_ARG]);
   const autoStart: AutoStart =
     platform === "win32" ? windowsAutoStart(runner, loginLaunch) : localAutoStart(userData.dir, loginLaunch);
   const elevation = createElevation({
     platform,
     runner,
-    launch: selfLaunchCommand(launchSource),
+    launch: restartLaunch,
     elevated: options.elevated,
   });
   const systemProxy = createSystemProxy({ platform, runner, userDataDir: userData.dir });
@@ -465,7 +466,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
         log.warn("quit: tray:", errorMessage(err));
       }
       await bridge.close().catch(() => {});
-      if (relaunchAfterQuit) (options.relaunchSelf ?? defaultRelaunchSelf)();
+      if (relaunchAfterQuit) (options.relaunchSelf ?? (() => startAgain(restartLaunch)))();
       options.exit?.(0);
     })();
     return quitting;
@@ -520,9 +521,8 @@ function within(ms: number, work: Promise<unknown>): Promise<void> {
 }
 
 /** Starts this same client again, as the auto-start would, from the folder it runs in. */
-function defaultRelaunchSelf(): void {
-  const { file, args, cwd } = selfLaunchCommand(runningProcess(process.env.TARVO_APP_EXE));
-  const child = spawn(file, args, { cwd, detached: true, stdio: "ignore", shell: false });
+function startAgain({ file, args, cwd }: LaunchCommand): void {
+  const child = spawn(file, args, { cwd, detached: true, stdio: "ignore", shell: false, windowsHide: true });
   child.on("error", (err) => log.warn("could not start the client again:", errorMessage(err)));
   child.unref();
 }
