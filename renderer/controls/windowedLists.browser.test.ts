@@ -1,4 +1,5 @@
-// The long lists in the real page with 3,000 items each: only the rows in view
+// The long lists in the real page with 3,000 items each (and a month of minute
+// points on the traffic page): only the rows in view
 // are in the page, the rows keep their heights and the lists their scrolling
 // rules, the far end is reachable, and taking one item out leaves the other
 // rows' elements as they were. Screenshots land in a temporary folder.
@@ -131,6 +132,20 @@ describe.skipIf(!hasBrowser)("long lists in the window", () => {
     await scrollToEnd(card.locator(".t-rt-exc-body"), `site-${ITEMS - 1}.example`);
     expect(await groups.count()).toBeLessThan(MAX_IN_PAGE);
     await shoot(page, "routing-end");
+    await page.locator(".t-expanded-back").click();
+    await page.locator(".t-expanded").waitFor({ state: "detached", ...WAIT });
+  });
+
+  it("the traffic page charts a month of minute points in as many entries as its width shows", async () => {
+    const { page } = d;
+    await page.getByTestId("panel-activity").getByRole("button", { name: "Expand fullscreen" }).click();
+    const chart = page.getByTestId("traffic-chart");
+    await page.locator(".t-traffic-chart .recharts-area-curve").waitFor(WAIT);
+    const entries = Number(await chart.getAttribute("data-points"));
+    const width = (await page.locator(".t-traffic-page").boundingBox())!.width;
+    expect(entries).toBeGreaterThan(100);
+    expect(entries).toBeLessThanOrEqual(width / 2);
+    await shoot(page, "traffic-month-of-minutes");
     await page.locator(".t-expanded-back").click();
     await page.locator(".t-expanded").waitFor({ state: "detached", ...WAIT });
   });
