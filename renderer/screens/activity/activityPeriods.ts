@@ -88,18 +88,42 @@ export function aggregateByPeriod(
   let anchor = localMidnight(domainStart);
   while (anchor + len <= domainStart) anchor += len;
   const count = Math.max(0, Math.ceil((domainEnd - anchor) / len));
-  const sums = new Map<number, Bucket>();
+  return sumInSlots(
+    points,
+    (p) => {
+      if (!Number.isFinite(p.ts) || p.ts < anchor) return null;
+      const idx = Math.floor((p.ts - anchor) / len);
+      return idx < count ? idx : null;
+    },
+    (idx) => ({ ts: anchor + idx * len, dl: 0, ul: 0 }),
+    (b, p) => {
+      b.dl += p.dl || 0;
+      b.ul += p.ul || 0;
+    },
+  );
+}
+
+/**
+ * Sums points into numbered slots: `slotOf` names a point's slot (null leaves
+ * it out), `open` makes a slot's empty sum, `add` adds a point to it. The sums
+ * come back in slot order; slots without points are left out.
+ */
+export function sumInSlots<P, S>(
+  points: readonly P[],
+  slotOf: (p: P) => number | null,
+  open: (slot: number) => S,
+  add: (sum: S, p: P) => void,
+): S[] {
+  const sums = new Map<number, S>();
   for (const p of points) {
-    if (!Number.isFinite(p.ts) || p.ts < anchor) continue;
-    const idx = Math.floor((p.ts - anchor) / len);
-    if (idx >= count) continue;
-    let b = sums.get(idx);
-    if (!b) {
-      b = { ts: anchor + idx * len, dl: 0, ul: 0 };
-      sums.set(idx, b);
+    const slot = slotOf(p);
+    if (slot === null) continue;
+    let sum = sums.get(slot);
+    if (sum === undefined) {
+      sum = open(slot);
+      sums.set(slot, sum);
     }
-    b.dl += p.dl || 0;
-    b.ul += p.ul || 0;
+    add(sum, p);
   }
   return [...sums.keys()].sort((a, b) => a - b).map((k) => sums.get(k)!);
 }

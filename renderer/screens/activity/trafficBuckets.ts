@@ -3,7 +3,7 @@
 // points becomes a few hundred entries, so it draws in the time a day does.
 // Plain functions; no DOM.
 import type { TrafficPoint } from "../../../main/boundary/records.ts";
-import { HOUR_MS, localMidnight } from "./activityPeriods.ts";
+import { HOUR_MS, localMidnight, sumInSlots } from "./activityPeriods.ts";
 
 const MINUTE_MS = 60_000;
 
@@ -51,16 +51,13 @@ export function bucketTrafficPoints(points: readonly TrafficPoint[], maxEntries:
   const spans = (len: number) => Math.floor((last - anchor) / len) - Math.floor((first - anchor) / len) + 1;
   const step =
     BUCKET_STEPS_MS.find((len) => spans(len) <= maxEntries) ?? BUCKET_STEPS_MS[BUCKET_STEPS_MS.length - 1]!;
-  const sums = new Map<number, TrafficPoint>();
-  for (const p of points) {
-    const idx = Math.floor((p.ts - anchor) / step);
-    let b = sums.get(idx);
-    if (!b) {
-      b = { ts: anchor + idx * step, up: 0, down: 0 };
-      sums.set(idx, b);
-    }
-    b.up += p.up || 0;
-    b.down += p.down || 0;
-  }
-  return [...sums.keys()].sort((a, b) => a - b).map((k) => sums.get(k)!);
+  return sumInSlots(
+    points,
+    (p) => Math.floor((p.ts - anchor) / step),
+    (idx) => ({ ts: anchor + idx * step, up: 0, down: 0 }),
+    (b, p) => {
+      b.up += p.up || 0;
+      b.down += p.down || 0;
+    },
+  );
 }
