@@ -7,8 +7,14 @@
 // page is hidden (window hidden or minimized) the timer stops and nothing is
 // animated.
 
-/** Time between two steps of the rays' pulse. */
-export const RAY_STEP_MS = 250;
+/**
+ * Time between two steps of the rays' pulse. Each step costs the compositor
+ * about one full redraw with every panel's blur; two a second keep an idle
+ * dashboard near a fifth of a core without a graphics processor, while the
+ * quickest pulse (11 s a cycle) moves by at most a tenth of its range
+ * between steps.
+ */
+export const RAY_STEP_MS = 500;
 
 export interface RayClockOptions {
   stepMs?: number;
