@@ -10,6 +10,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hasBrowser, openDemoPage, type DemoPage } from "../../testkit/browser/openDemoPage.ts";
+import { atRest } from "../../testkit/browser/screenWalk.ts";
 import { en } from "./en.ts";
 import { APPLY, LOCALES, dictFor, loadLanguage } from "./runtime.tsx";
 
@@ -84,17 +85,7 @@ function leftovers(seen: string[], code: string, where: string): string[] {
     .map((t) => `${where}: ${foreign.get(t)} "${t}"`);
 }
 
-async function quiet(page: Page) {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== "running" || (a.effect?.getTiming().iterations ?? 1) === Infinity),
-    undefined,
-    WAIT,
-  );
-}
+const quiet = atRest;
 
 async function shoot(page: Page, name: string) {
   await quiet(page);
