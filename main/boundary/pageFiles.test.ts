@@ -46,6 +46,10 @@ interface Reply {
 }
 
 function get(pathname: string, acceptEncoding?: string, method = "GET"): Promise<Reply> {
+  return getWith(pathname, acceptEncoding === undefined ? {} : { "accept-encoding": acceptEncoding }, method);
+}
+
+function getWith(pathname: string, headers: http.OutgoingHttpHeaders, method = "GET"): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       {
@@ -53,7 +57,7 @@ function get(pathname: string, acceptEncoding?: string, method = "GET"): Promise
         port: server.port,
         path: pathname,
         method,
-        headers: acceptEncoding === undefined ? {} : { "accept-encoding": acceptEncoding },
+        headers,
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -110,6 +114,25 @@ describe("page files", () => {
     const r = await get(pathname, "br, gzip");
     expect(r.status).toBe(200);
     expect(r.headers["cache-control"]).toBe(cache);
+  });
+
+  it("a file kept under its name is sent again only when it changed", async () => {
+    const first = await get("/robots.txt", "gzip");
+    const tag = first.headers.etag!;
+    expect(tag).toBeTruthy();
+    const again = await getWith("/robots.txt", { "accept-encoding": "gzip", "if-none-match": tag });
+    expect(again.status).toBe(304);
+    expect(again.raw.length).toBe(0);
+    // Another coding is another body, so another tag.
+    expect((await get("/robots.txt", "br")).headers.etag).not.toBe(tag);
+    fs.appendFileSync(path.join(dir, "robots.txt"), "Disallow: /x\n");
+    fs.rmSync(path.join(dir, "robots.txt.gz"));
+    const changed = await getWith("/robots.txt", { "accept-encoding": "gzip", "if-none-match": tag });
+    expect(changed.status).toBe(200);
+    expect(changed.body.toString()).toContain("Disallow: /x");
+    // The hashed assets and index.html carry no tag: the first never changes, the second is never kept.
+    expect((await get("/assets/index-Bx3_k9Qa.js", "br")).headers.etag).toBeUndefined();
+    expect((await get("/", "br")).headers.etag).toBeUndefined();
   });
 
   it("sends a file without a smaller copy as it is, and answers HEAD with the sent length only", async () => {

@@ -119,15 +119,26 @@ export function servePageFile(root: string, req: http.IncomingMessage, res: http
         break;
       }
     }
+    const cache = cacheControl(relPath);
     const headers: http.OutgoingHttpHeaders = {
       "Content-Type": CONTENT_TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream",
       "Content-Length": sent.size,
-      "Cache-Control": cacheControl(relPath),
+      "Cache-Control": cache,
       Vary: "Accept-Encoding",
       "X-Content-Type-Options": "nosniff",
       "Referrer-Policy": "no-referrer",
     };
     if (sent.encoding) headers["Content-Encoding"] = sent.encoding;
+    if (cache === "no-cache") {
+      // A file kept under its name is checked again each time, and sent again only when it changed.
+      const tag = `"${st.size.toString(36)}-${Math.trunc(st.mtimeMs).toString(36)}${sent.encoding ? `-${sent.encoding}` : ""}"`;
+      headers.ETag = tag;
+      if (req.headers["if-none-match"]?.split(/\s*,\s*/).includes(tag)) {
+        delete headers["Content-Length"];
+        res.writeHead(304, headers).end();
+        return;
+      }
+    }
     res.writeHead(200, headers);
     if (req.method === "HEAD") res.end();
     else
