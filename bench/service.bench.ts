@@ -1,13 +1,16 @@
 // Benchmark of the built service's footprint: its resident memory and
-// processor use while signed in and idle, and while connected and idle for two
-// minutes, beside the stand-in engine's. The service runs from the build
-// (dist/service/main.js, as `npm start` runs it) without a window, in a
-// private desktop session with a keyring of its own, against the local peers:
-// the hub simulator, the stand-in engines, an IP echo and a 204 endpoint.
-// It is driven as the window would drive it, over the bridge socket.
+// processor use while signed in and idle, and while connected and idle for ten
+// minutes with the page open, beside the stand-in engine's. The service runs
+// from the build (dist/service/main.js, as `npm start` runs it) without a
+// window of its own, in a private desktop session with a keyring of its own,
+// against the local peers: the hub simulator, the stand-in engines, an IP echo
+// and a 204 endpoint. The page it serves is open in headless Chromium the
+// whole time (its own bridge socket, its subscriptions and pushes); the bench
+// signs in and connects over a second socket, as the page would.
+// Aim: the service's resident set at most 80 MB at its peak.
 //
-//   node --import tsx bench/service.bench.ts
-//   TARVO_BENCH_CONNECTED_MS=20000 node --import tsx bench/service.bench.ts   (a shorter run)
+//   npm run bench -- service
+//   TARVO_BENCH_CONNECTED_MS=20000 npm run bench -- service   (a shorter run)
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
@@ -16,6 +19,8 @@ import path from "node:path";
 import readline from "node:readline";
 import { fileURLToPath } from "node:url";
 import WebSocket from "ws";
+import { chromium } from "playwright-core";
+import { CHROMIUM } from "../testkit/browser/openDemoPage.ts";
 import { createBridge, webSocketChannel } from "../renderer/bridge/bridgeClient.ts";
 import { findEngineProcesses } from "../main/engines/engineStop.ts";
 import { clientEnv } from "../testkit/clientEnv.ts";
@@ -27,7 +32,7 @@ import { startProbe204Server } from "../testkit/services/probe204Server.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const SIGNED_IN_MS = Number(process.env.TARVO_BENCH_SIGNED_IN_MS) || 30_000;
-const CONNECTED_MS = Number(process.env.TARVO_BENCH_CONNECTED_MS) || 120_000;
+const CONNECTED_MS = Number(process.env.TARVO_BENCH_CONNECTED_MS) || 600_000;
 /** Time for start-up work (account check, routing prefetch, first polls) to settle before a phase is measured. */
 const SETTLE_MS = 5_000;
 const SAMPLE_MS = 1_000;
@@ -240,8 +245,18 @@ async function main(): Promise<void> {
   cleanups.push(() => socket.close());
   const bridge = createBridge(webSocketChannel(socket as never));
 
+  // The window's page, served by the service and open for the whole run.
+  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
+  cleanups.push(() => browser.close());
+  const window = await browser.newPage({ viewport: { width: 1200, height: 800 } });
+  await window.goto(pageUrl);
+  await window.getByTestId("sign-in").waitFor({ timeout: 30_000 });
+
   const saved = await bridge.api.saveToken(DEMO_TG_ID, DEMO_TOKEN);
   if (!saved.ok) throw new Error(`signing in failed: ${JSON.stringify(saved)}`);
+  // The page follows the sign-in as the window would: the title bar's refresh.
+  await window.reload();
+  await window.getByTestId("shell").waitFor({ timeout: 30_000 });
   await new Promise((r) => setTimeout(r, SETTLE_MS));
   const service = () => [servicePid];
   console.log(`signed in and idle: measuring for ${SIGNED_IN_MS / 1000} s …`);
@@ -266,7 +281,7 @@ async function main(): Promise<void> {
   console.log(
     [
       "",
-      `built service (node ${process.version}, no window), ${CLOCK_TICK} clock ticks/s`,
+      `built service (node ${process.version}, the page open in headless Chromium), ${CLOCK_TICK} clock ticks/s`,
       table(
         ["", "RSS mean (MB)", "RSS max (MB)", "anonymous mean (MB)", "CPU (% of a core)"],
         [
@@ -276,7 +291,7 @@ async function main(): Promise<void> {
         ],
       ),
       "",
-      `aim: service at most ${AIM_MB} MB resident — ${
+      `aim: service at most ${AIM_MB} MB resident at its peak (${mb(Math.max(signedIn!.rssMax, svcConnected!.rssMax))} MB) — ${
         Math.max(signedIn!.rssMax, svcConnected!.rssMax) <= AIM_MB * 1048576 ? "met" : "NOT met"
       }`,
       "(anonymous: heaps, compiled code and stacks, the process's own memory; the rest of the",

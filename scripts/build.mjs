@@ -31,7 +31,10 @@ export async function buildService(outDir = path.join(root, "dist", "service")) 
       target: "node20",
       sourcemap: true,
       minify: false,
-      rollupOptions: { output: { format: "esm", entryFileNames: "main.js" } },
+      // Parts read only when first used (the speed test, traceroute, the Linux tray) come out as files of their own beside it.
+      rollupOptions: {
+        output: { format: "esm", entryFileNames: "main.js", chunkFileNames: "[name]-[hash].js" },
+      },
     },
     ssr: { target: "node" },
   });

@@ -53,9 +53,7 @@ import { createElevation } from "../system/elevation.ts";
 import { pingEndpoint } from "../system/endpointPinger.ts";
 import { createKillSwitch } from "../system/killSwitch.ts";
 import { createSystemProxy } from "../system/systemProxy.ts";
-import { createTraceroute } from "../system/traceroute.ts";
 import { createLocationProber, probeLocations } from "../diagnostics/locationProber.ts";
-import { createSpeedtestOperation } from "../diagnostics/speedtestOperation.ts";
 import { openTrafficHistoryStore } from "../traffic/trafficHistory.ts";
 import { createTrafficAccounting, type TrafficAccounting } from "../traffic/trafficAccounting.ts";
 import { defaultInstaller } from "../updater/releaseInstaller.ts";
@@ -69,6 +67,7 @@ import { createAccountHandlers } from "./accountHandlers.ts";
 import { createServiceHandlers, type ServiceParts } from "./apiHandlers.ts";
 import { cleanUpAfterEarlierRun } from "./crashCleanup.ts";
 import { createEnginesPort, createSystemPort } from "./enginePorts.ts";
+import { lazyPart } from "./lazyPart.ts";
 import { runReadyTasks } from "./startupTasks.ts";
 
 const log = createLogger("main");
@@ -325,17 +324,28 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     probeUrl: endpoints.probe204Url,
     platform,
   });
-  const speedtest = createSpeedtestOperation({
-    readConnection: () => {
-      const s = state.get();
-      return { status: s.status, nodeLabel: s.nodeLabel };
-    },
-    store,
-    emit: (p) => host.emit("onSpeedtestProgress", p),
-    ports,
-    speedtest: { endpoints: speedtestEndpointsFromEnv(env) },
-  });
-  const traceroute = createTraceroute({ emit: (hop) => host.emit("onTracerouteHop", hop), runner, platform });
+  // The speed test and traceroute are read when first run.
+  const speedtest = lazyPart(async () =>
+    (await import("../diagnostics/speedtestOperation.ts")).createSpeedtestOperation({
+      readConnection: () => {
+        const s = state.get();
+        return { status: s.status, nodeLabel: s.nodeLabel };
+      },
+      store,
+      emit: (p) => host.emit("onSpeedtestProgress", p),
+      ports,
+      speedtest: { endpoints: speedtestEndpointsFromEnv(env) },
+    }),
+  );
+  const traceroute = lazyPart(async () =>
+    (await import("../system/traceroute.ts")).createTraceroute({
+      emit: (hop) => host.emit("onTracerouteHop", hop),
+      runner,
+      platform,
+    }),
+  );
+  const withTraceroute = (act: (t: Awaited<ReturnType<typeof traceroute>>) => void) =>
+    void traceroute().then(act, (e: unknown) => log.warn("traceroute:", errorMessage(e)));
 
   const parts: ServiceParts = {
     store,
@@ -359,9 +369,9 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     diagnostics: {
       pingEndpoint: (o) => pingEndpoint(o, { runner, platform }),
       probeLocations: (items, timeoutMs) => probeLocations(items, timeoutMs, prober),
-      runSpeedtest: () => speedtest.runSpeedtest(),
-      runTraceroute: (h) => traceroute.runTraceroute(h),
-      abortTraceroute: () => traceroute.abortTraceroute(),
+      runSpeedtest: async () => (await speedtest()).runSpeedtest(),
+      runTraceroute: (h) => withTraceroute((t) => t.runTraceroute(h)),
+      abortTraceroute: () => withTraceroute((t) => t.abortTraceroute()),
     },
     window: {
       setCompactMode: (on) => desktop.setCompactMode(on),

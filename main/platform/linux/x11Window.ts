@@ -13,7 +13,8 @@
 //   that only the browser may release, and a window manager that cannot grab
 //   the pointer drops the move. The pointer is read while its first button
 //   stays down and the window is placed by the same distance.
-import x11, { type XClient } from "x11";
+import type X11 from "x11";
+import type { XClient } from "x11";
 import { createLogger, errorMessage } from "../../log/logger.ts";
 import type { NativeWindow, NativeWindowLayer } from "../nativeWindow.ts";
 
@@ -54,7 +55,11 @@ interface Connection {
   sync(): Promise<void>;
 }
 
-function connect(display: string): Promise<Connection> {
+// The X11 client library is read when a window is first looked for, not by every run.
+let x11: typeof X11;
+
+async function connect(display: string): Promise<Connection> {
+  x11 ??= (await import("x11")).default;
   return new Promise((resolve, reject) => {
     const client = x11.createClient({ display }, (err, d) => {
       if (err) {
