@@ -4,13 +4,19 @@
 import { Area, AreaChart, ReferenceArea, ResponsiveContainer, Tooltip, XAxis, YAxis } from "recharts";
 import type { Bucket, Domain } from "./activityPeriods.ts";
 
-export const TOOLTIP_STYLE = {
+const TOOLTIP_STYLE = {
   background: "var(--surface-hi, rgba(20,23,26,0.92))",
   border: "1px solid var(--line, rgba(255,255,255,0.1))",
   borderRadius: 6,
   fontSize: 11,
 };
-export const TOOLTIP_LABEL = { color: "var(--fg-2, rgba(255,255,255,0.6))" };
+const TOOLTIP_LABEL = { color: "var(--fg-2, rgba(255,255,255,0.6))" };
+/** The tooltip box both charts share: the value in the accent that reads on the theme. */
+const TOOLTIP_LOOK = {
+  contentStyle: TOOLTIP_STYLE,
+  labelStyle: TOOLTIP_LABEL,
+  itemStyle: { color: "var(--accent-ink)" },
+};
 
 export interface EdgeAnchorTickProps {
   x?: number;
@@ -121,9 +127,7 @@ export function ActivityArea({
         <Tooltip
           labelFormatter={(t) => tooltipFormatter(Number(t))}
           formatter={(v) => [valueFormatter(Number(v)), seriesName]}
-          contentStyle={TOOLTIP_STYLE}
-          labelStyle={TOOLTIP_LABEL}
-          itemStyle={{ color: "var(--accent-ink)" }}
+          {...TOOLTIP_LOOK}
         />
         <Area
           type="monotone"
@@ -173,12 +177,7 @@ export function TrafficArea({ data, accent, seriesName }: TrafficAreaProps) {
           axisLine={false}
           tick={{ fill: "var(--fg-3, rgba(255,255,255,0.4))", fontSize: 10 }}
         />
-        <Tooltip
-          formatter={(v) => [`${Number(v).toFixed(2)} GB`, seriesName]}
-          contentStyle={TOOLTIP_STYLE}
-          labelStyle={TOOLTIP_LABEL}
-          itemStyle={{ color: "var(--accent-ink)" }}
-        />
+        <Tooltip formatter={(v) => [`${Number(v).toFixed(2)} GB`, seriesName]} {...TOOLTIP_LOOK} />
         <Area
           type="monotone"
           dataKey="gb"
