@@ -4,17 +4,19 @@
 // same way in the same run. For each: the first contentful paint and the first
 // render over fresh browser contexts, and the JavaScript loaded before the
 // first paint (its gzip size). Then a second window of the same browser
-// profile: which files it still reads from the network.
+// profile, and the window of the client started again on the same data: which
+// files each still reads from the network.
 // Aims: first contentful paint at most twice the one-element page's; the
-// JavaScript before the first paint at most 150 KB gzip; a second window reads
-// no file but index.html (which is never cached).
+// JavaScript before the first paint at most 150 KB gzip; a window opened again
+// (in the same run or the next) reads no file but index.html, which is never
+// cached, and the icon, which is checked and found unchanged.
 // Run: npm run bench -- page   (loopback only; about a minute)
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { build } from "vite";
 import react from "@vitejs/plugin-react";
-import { chromium, type Browser, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { APP_ROOT } from "../main/config/clientConfig.ts";
 import { startBridgeServer } from "../main/boundary/bridgeServer.ts";
 import { createBoundaryHost } from "../main/boundary/host.ts";
@@ -89,20 +91,15 @@ interface Read {
   body: number;
 }
 
-/** What a second window of the same profile reads from the network. */
-async function secondWindowReads(browser: Browser, url: string, testId: string): Promise<Read[]> {
-  const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
+/** Opens a window on `url` in `context` and answers what it read from the network, once it has settled. */
+async function windowReads(context: BrowserContext, url: string, testId: string): Promise<Read[]> {
+  const page = await context.newPage();
   try {
-    const first = await context.newPage();
-    await first.goto(url);
-    await first.getByTestId(testId).first().waitFor({ timeout: 30_000 });
-    // Let the first window fetch what it fetches after its first screen (fonts, pictures).
-    await first.waitForLoadState("networkidle");
-    const second = await context.newPage();
-    await second.goto(url);
-    await second.getByTestId(testId).first().waitFor({ timeout: 30_000 });
-    await second.waitForLoadState("networkidle");
-    return await second.evaluate(() =>
+    await page.goto(url);
+    await page.getByTestId(testId).first().waitFor({ timeout: 30_000 });
+    // What the first screen fetches after it is drawn (type faces, pictures) counts too.
+    await page.waitForLoadState("networkidle");
+    return await page.evaluate(() =>
       performance
         .getEntriesByType("resource")
         .filter((e) => (e as PerformanceResourceTiming).transferSize > 0)
@@ -111,6 +108,17 @@ async function secondWindowReads(browser: Browser, url: string, testId: string):
           body: (e as PerformanceResourceTiming).encodedBodySize,
         })),
     );
+  } finally {
+    await page.close();
+  }
+}
+
+/** What a second window of the same browser profile reads from the network. */
+async function secondWindowReads(browser: Browser, url: string, testId: string): Promise<Read[]> {
+  const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
+  try {
+    await windowReads(context, url, testId);
+    return await windowReads(context, url, testId);
   } finally {
     await context.close();
   }
@@ -179,6 +187,34 @@ async function main(): Promise<void> {
     const signedIn = await client(true);
     const signedOut = await client(false);
 
+    // The client started again on the same data, its window in the same browser profile.
+    const nextStart = await (async () => {
+      const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
+      const dataDir = path.join(tmp, "again");
+      let reads: Read[] = [];
+      try {
+        for (let run = 0; run < 2; run++) {
+          const stack = await startDemoStack({
+            dataDir,
+            staticDir: pageDir,
+            credentials: "memory",
+            signedIn: true,
+            openWindow: async () => createRecordingWindowHost(),
+            createTrayIcon: () => createRecordingTray(),
+            browserLauncher: () => {},
+          });
+          try {
+            reads = await windowReads(context, stack.pageUrl, "shell");
+          } finally {
+            await stack.close();
+          }
+        }
+      } finally {
+        await context.close();
+      }
+      return reads;
+    })();
+
     const ms = (v: number) => `${v.toFixed(0)} ms`;
     const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`;
     // The document (index.html) is never cached, so it is not counted.
@@ -203,6 +239,9 @@ async function main(): Promise<void> {
           ` in ${r.scripts} file(s); a second window, besides the document: ${reads(r.secondWindow)}`,
       );
     }
+    console.log(
+      `client started again, its window in the same profile, besides the document: ${reads(nextStart)}`,
+    );
     const ratio = signedIn.fcp / baseline.fcp;
     const over = [
       ratio > FCP_RATIO_AIM ? `first paint ${ratio.toFixed(2)}× (aim ≤ ${FCP_RATIO_AIM}×)` : null,
@@ -210,6 +249,7 @@ async function main(): Promise<void> {
         ? `JavaScript ${kb(signedIn.jsBeforePaint)} (aim ≤ ${kb(JS_AIM_BYTES)})`
         : null,
       readsAgain(signedIn.secondWindow) ? "a second window reads files again" : null,
+      readsAgain(nextStart) ? "the window of the next start reads files again" : null,
     ].filter(Boolean);
     console.log(
       over.length

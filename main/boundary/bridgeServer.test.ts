@@ -115,6 +115,22 @@ describe("bridge server", () => {
     expect((await get("/", `evil.example:${server.port}`)).status).toBe(421);
   });
 
+  it("keeps the previous run's port where it is free, and takes another where it is not", async () => {
+    const previous = server.port;
+    await server.close();
+    server = await startBridgeServer({ host, staticDir: dir, preferredPort: previous });
+    expect(server.port).toBe(previous);
+    expect((await get("/")).status).toBe(200);
+    // The port is taken now (by this server): a second one falls back and still serves.
+    const second = await startBridgeServer({ host, staticDir: dir, preferredPort: previous });
+    try {
+      expect(second.port).not.toBe(previous);
+      expect(second.pageUrl).toContain(`:${second.port}/`);
+    } finally {
+      await second.close();
+    }
+  });
+
   it("puts the secret only in the fragment of the page address", () => {
     const url = new URL(server.pageUrl);
     expect(url.hostname).toBe("127.0.0.1");

@@ -26,6 +26,12 @@ export interface BridgeServerOptions {
   staticDir: string | null;
   /** 0 (the default) lets the system choose a free port. */
   port?: number;
+  /**
+   * A port to try first, falling back to one the system chooses when it is
+   * taken: the port of the previous run, so the browser's cache of the page
+   * (kept by address) still serves a window of this run.
+   */
+  preferredPort?: number | null;
   /** Fixed secret for tests; a fresh random one otherwise. */
   secret?: string;
 }
@@ -107,13 +113,25 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     ws.on("error", () => conn.close());
   };
 
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 0, "127.0.0.1", () => {
-      server.off("error", reject);
-      resolve();
+  const listen = (port: number) =>
+    new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(port, "127.0.0.1", () => {
+        server.off("error", reject);
+        resolve();
+      });
     });
-  });
+  const preferred = options.preferredPort;
+  if (!options.port && preferred && Number.isInteger(preferred) && preferred > 1023 && preferred < 65536) {
+    await listen(preferred).catch(async (err: NodeJS.ErrnoException) => {
+      log.info(
+        `the page's previous port ${preferred} is not free (${err.code ?? err.message}); another is chosen`,
+      );
+      await listen(0);
+    });
+  } else {
+    await listen(options.port ?? 0);
+  }
   const port = (server.address() as AddressInfo).port;
   allowedHosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
   const origin = `http://127.0.0.1:${port}`;

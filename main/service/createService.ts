@@ -46,7 +46,7 @@ import { createLoggedDialogs } from "../platform/local/dialogsLocal.ts";
 import { createWindowsDialogs } from "../platform/windows/dialogsWindows.ts";
 import { createPlatformDesktop } from "../platform/platformDesktop.ts";
 import type { TrayIcon } from "../platform/tray.ts";
-import { openAppStore, getStoredSettings, type AppStore } from "../store/appStore.ts";
+import { openAppStore, getStoredSettings, storedPagePort, type AppStore } from "../store/appStore.ts";
 import { createSettingsService, type SettingsService } from "../store/settingsService.ts";
 import { requestAdminRestart, relaunch } from "../system/adminRestart.ts";
 import { createElevation } from "../system/elevation.ts";
@@ -431,7 +431,13 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     desktop.onStatePushed();
   });
 
-  const bridge = await startBridgeServer({ host, staticDir: options.staticDir ?? null });
+  // The page keeps its address across runs where it can, so the window reads its cached files.
+  const bridge = await startBridgeServer({
+    host,
+    staticDir: options.staticDir ?? null,
+    preferredPort: options.staticDir ? storedPagePort(store) : null,
+  });
+  if (options.staticDir && store.get("pagePort") !== bridge.port) store.set("pagePort", bridge.port);
 
   async function quit(): Promise<void> {
     if (quitting) return quitting;

@@ -20,6 +20,8 @@ export interface AppStoreDocument extends Record<string, unknown> {
   speedtestHistory: SpeedtestResult[];
   sessionCount: number;
   preferredNode: string | null;
+  /** The port the page was last served on; absent until the first run with a page. */
+  pagePort?: number;
   settings: Settings;
 }
 
@@ -100,6 +102,12 @@ export function pushSpeedtestResult(store: AppStore, result: SpeedtestResult): v
 export function getSessionCount(store: AppStore): number {
   const n = store.get("sessionCount");
   return typeof n === "number" && Number.isFinite(n) ? n : 0;
+}
+
+/** The page's port of the previous run, or null when none was stored or it is not a port. */
+export function storedPagePort(store: AppStore): number | null {
+  const v = store.get("pagePort");
+  return typeof v === "number" && Number.isInteger(v) && v > 0 && v < 65536 ? v : null;
 }
 
 export function getPreferredNode(store: AppStore): string | null {
