@@ -3,7 +3,12 @@
 // rows keyed by their own identity, so adding or removing one moves the others
 // without drawing them again, and a view that has not been laid out (a page not
 // yet in the window, or tests without layout) taken as a screenful.
-import { observeElementRect, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import {
+  defaultRangeExtractor,
+  observeElementRect,
+  useVirtualizer,
+  type Virtualizer,
+} from "@tanstack/react-virtual";
 import type { RefObject } from "react";
 
 /** The view's height when it has none yet. */
@@ -21,6 +26,8 @@ export interface WindowedListOptions {
   gap?: number;
   /** Space after the last row. */
   paddingEnd?: number;
+  /** Rows kept drawn wherever they are, ascending (rows holding state of their own, such as an unfolded row). */
+  keep?: readonly number[];
 }
 
 export function useWindowedList(options: WindowedListOptions): Virtualizer<HTMLElement, HTMLElement> {
@@ -32,12 +39,19 @@ export function useWindowedList(options: WindowedListOptions): Virtualizer<HTMLE
     gap: options.gap ?? 0,
     paddingEnd: options.paddingEnd ?? 0,
     overscan: OVERSCAN_ROWS,
+    rangeExtractor: (range) => withKept(defaultRangeExtractor(range), options.keep ?? []),
     initialRect: { width: 0, height: UNLAID_VIEW_PX },
     observeElementRect: (instance, report) =>
       observeElementRect(instance, (rect) =>
         report(rect.height > 0 ? rect : { width: rect.width, height: UNLAID_VIEW_PX }),
       ),
   });
+}
+
+/** The drawn rows and the kept ones, ascending, each once. */
+export function withKept(drawn: readonly number[], keep: readonly number[]): number[] {
+  if (keep.length === 0) return drawn as number[];
+  return [...new Set([...drawn, ...keep])].sort((a, b) => a - b);
 }
 
 /**

@@ -93,6 +93,11 @@ describe.skipIf(!hasBrowser)("long lists in the window", () => {
     await expect(page.locator(".t-notif-fs-counts").textContent()).resolves.toContain(`${ITEMS} total`);
     expect(await rows.count()).toBeLessThan(MAX_IN_PAGE);
 
+    // A row unfolded and scrolled far out of view comes back unfolded.
+    const first = rows.filter({ hasText: "Notice 0:" });
+    await first.click();
+    await expect.poll(() => first.getAttribute("class"), WAIT).toContain("open");
+
     // Half-way down a long section its heading stays at the top of the list.
     const heads = list.locator(".t-notif-fs-section-head");
     const sectionOf = await heads.evaluateAll((els) =>
@@ -115,6 +120,8 @@ describe.skipIf(!hasBrowser)("long lists in the window", () => {
 
     await scrollToEnd(list, `Notice ${ITEMS - 1}:`);
     await shoot(page, "full-list-end");
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect.poll(() => first.getAttribute("class"), WAIT).toContain("open");
     await page.locator(".t-notif-fs").getByRole("button", { name: "Back" }).click();
   });
 

@@ -4,13 +4,17 @@ import type { SimAccount } from "./simulatorState.ts";
 
 const MINUTE_MS = 60_000;
 const DAY_MS = 86_400_000;
+/** Too long for a row of either notification list: it slides in the dropdown and unfolds in the full list. */
+const LONG_TITLE =
+  "a title long enough that it fits on no row of either list, so the dropdown slides it and the full list " +
+  "cuts it short with an ellipsis until the row is unfolded to show all of it";
 
 /** Gives the account `items` notices, exceptions (one group each) and devices, and 31 days of minute points. */
 export function growAccount(account: SimAccount, now: number, items: number): void {
   account.notifications = Array.from({ length: items }, (_, i) => ({
     id: `n-scale-${i}`,
     type: ["news", "node_online", "new_device", "ip_changed", "broadcast"][i % 5]!,
-    title: `Notice ${i}: ${i % 7 === 0 ? "a title long enough that it does not fit on its row and moves" : "short"}`,
+    title: `Notice ${i}: ${i % 7 === 0 ? LONG_TITLE : "short"}`,
     body: `Body of notice ${i}.`,
     created_at: now - i * 17 * MINUTE_MS,
   }));

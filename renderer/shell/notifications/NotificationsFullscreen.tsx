@@ -1,6 +1,15 @@
 // The notification centre's full-window page: every notice under date headings,
 // filtered by group and by date, each row unfolding to its full text.
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from "react";
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from "react";
 import { createPortal } from "react-dom";
 import { Bell, ChevronDown, ChevronLeft } from "lucide-react";
 import { useBridge } from "../../app/bridgeContext.tsx";
@@ -58,7 +67,16 @@ const tintVar = (severity: Severity) =>
   }) as CSSProperties;
 
 export const NotifRow = memo(
-  function NotifRow({ n, detailsLabel }: { n: FullNotifItem; detailsLabel: string }) {
+  function NotifRow({
+    n,
+    detailsLabel,
+    onUnfolded,
+  }: {
+    n: FullNotifItem;
+    detailsLabel: string;
+    /** Told whether the row is unfolded (or folding), so a list that draws only the rows in view keeps it. */
+    onUnfolded?: (id: string, unfolded: boolean) => void;
+  }) {
     const { api } = useBridge();
     const [open, setOpen] = useState(false);
     const [full, setFull] = useState(false);
@@ -69,6 +87,11 @@ export const NotifRow = memo(
     const contentRef = useRef<HTMLDivElement>(null);
     const foldTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
     const folded = !open && !full;
+    useEffect(() => {
+      if (!onUnfolded) return;
+      onUnfolded(n.id, !folded);
+      return () => onUnfolded(n.id, false);
+    }, [onUnfolded, n.id, folded]);
     const foldedRef = useRef(folded);
     foldedRef.current = folded;
     const openRef = useRef(open);
@@ -175,7 +198,7 @@ export const NotifRow = memo(
       </div>
     );
   },
-  (a, b) => a.detailsLabel === b.detailsLabel && sameFields(a.n, b.n),
+  (a, b) => a.detailsLabel === b.detailsLabel && a.onUnfolded === b.onUnfolded && sameFields(a.n, b.n),
 );
 
 /** The sections as one run of entries: each heading, then its rows. */
@@ -202,11 +225,27 @@ function entriesOf(sections: readonly NotifSection[]): { entries: Entry[]; keys:
 function SectionList({ sections, detailsLabel }: { sections: NotifSection[]; detailsLabel: string }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const { entries, keys } = useMemo(() => entriesOf(sections), [sections]);
+  // Unfolded rows stay drawn when they scroll out of view, so they come back as they were left.
+  const [unfolded, setUnfolded] = useState<ReadonlySet<string>>(new Set());
+  const onUnfolded = useCallback((id: string, on: boolean) => {
+    setUnfolded((cur) => {
+      if (cur.has(id) === on) return cur;
+      const next = new Set(cur);
+      if (on) next.add(id);
+      else next.delete(id);
+      return next;
+    });
+  }, []);
+  const keep = useMemo(
+    () => entries.flatMap((e, i) => (e.row && unfolded.has(e.row.id) ? [i] : [])),
+    [entries, unfolded],
+  );
   const list = useWindowedList({
     count: entries.length,
     scrollRef,
     estimateSize: (i) => (entries[i]!.row ? ROW_ESTIMATE_H : HEAD_ESTIMATE_H),
     getItemKey: (i) => keys[i]!,
+    keep,
   });
   const inView = list.getVirtualItems();
   const at = list.measurementsCache;
@@ -241,7 +280,7 @@ function SectionList({ sections, detailsLabel }: { sections: NotifSection[]; det
                   ref={list.measureElement}
                   style={{ transform: `translateY(${v.start - top}px)` }}
                 >
-                  <NotifRow n={entries[v.index]!.row!} detailsLabel={detailsLabel} />
+                  <NotifRow n={entries[v.index]!.row!} detailsLabel={detailsLabel} onUnfolded={onUnfolded} />
                 </div>
               ))}
           </section>
