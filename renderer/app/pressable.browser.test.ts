@@ -43,7 +43,7 @@ describe.skipIf(!hasBrowser)("every visible control is topmost at its centre", (
     return d;
   }
 
-  it("finds a control that something lies over", async () => {
+  it("finds a control that something lies over, and one past the window's edge", async () => {
     const { page, close } = await demo({});
     await atRest(page);
     expect((await coveredControls(page, '[data-testid="title-bar"]')).covered).toEqual([]);
@@ -64,6 +64,17 @@ describe.skipIf(!hasBrowser)("every visible control is topmost at its centre", (
     const r = await coveredControls(page, '[data-testid="title-bar"]');
     expect(r.covered.map((c) => [c.control, c.under])).toEqual([
       ['button.t-topbar-btn.accent-hover "Refresh data"', "div.stray-sheet"],
+    ]);
+    // A control pushed past the window's edge cannot be pressed either.
+    await page.evaluate(() => {
+      document.querySelector(".stray-sheet")!.remove();
+      document.querySelector<HTMLElement>('[aria-label="Refresh data"]')!.style.transform =
+        "translateX(400px)";
+    });
+    const pushed = await coveredControls(page, '[data-testid="title-bar"]');
+    expect(pushed.covered).toEqual([]);
+    expect(pushed.cutOff.map((c) => [c.control, c.under])).toEqual([
+      ['button.t-topbar-btn.accent-hover "Refresh data"', "the window's edge"],
     ]);
     await close();
   }, 120_000);
@@ -124,7 +135,9 @@ describe.skipIf(!hasBrowser)("every visible control is topmost at its centre", (
           const r = await coveredControls(page, layerOf(screen));
           checked += r.checked;
           for (const c of r.covered) lines.push(`${screen}: ${c.control} under ${c.under} at ${c.x},${c.y}`);
-          if (r.covered.length > 0 || screen === "dashboard")
+          for (const c of r.cutOff)
+            lines.push(`${screen}: ${c.control} cut off by ${c.under} at ${c.x},${c.y}`);
+          if (r.covered.length + r.cutOff.length > 0 || screen === "dashboard")
             await page.screenshot({ path: path.join(SHOTS, `${tag}-${screen}.png`) });
         });
         console.log(`${tag}: ${checked} controls on ${screens.length} screens`);

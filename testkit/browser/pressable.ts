@@ -1,6 +1,7 @@
 // What a person can press: every visible control of a part of the page must be
 // the topmost element at its own centre, or a press there lands on whatever
-// lies over it. Browser tests call `coveredControls` for each screen state.
+// lies over it; nor may one be drawn where no one can reach it. Browser tests
+// call `coveredControls` for each screen state.
 import type { Page } from "playwright-core";
 
 /** Buttons, switches, tabs, check boxes, drag handles and resize corners. */
@@ -30,6 +31,8 @@ export interface PressableReport {
   /** How many visible controls were looked at (scrolled views included). */
   checked: number;
   covered: CoveredControl[];
+  /** Controls drawn where no scrolling brings them into view: past the window's edge or a box that does not scroll. */
+  cutOff: CoveredControl[];
 }
 
 /**
@@ -37,7 +40,9 @@ export interface PressableReport {
  * when null), at each scroll position of every scrolling area inside it. A
  * control is visible when it has a size, is not transparent (the handles that
  * show only under the pointer count all the same), takes the pointer, and has
- * its centre inside the window and inside every box that clips it.
+ * its centre inside the window and inside every box that clips it. A drawn
+ * control that no scroll position brings there (past the window's edge, or
+ * past a box that does not scroll that way) is reported as cut off.
  */
 export async function coveredControls(page: Page, scope: string | null): Promise<PressableReport> {
   return page.evaluate(
@@ -58,6 +63,8 @@ export async function coveredControls(page: Page, scope: string | null): Promise
       };
       const handles = (el: Element) => el.matches(".t-drag-corner, .t-resize-btn, .t-panel-header");
       const seen = new Map<Element, CoveredControl | null>();
+      // Drawn controls that no scroll position brings inside the window and every clipping box.
+      const cut = new Map<Element, CoveredControl>();
       const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
 
       const look = () => {
@@ -73,13 +80,23 @@ export async function coveredControls(page: Page, scope: string | null): Promise
           if (opacity < 0.05 && !handles(el)) continue;
           const x = r.left + r.width / 2;
           const y = r.top + r.height / 2;
-          if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+          const spot = { control: describe(el), under: "", x: Math.round(x), y: Math.round(y) };
+          if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) {
+            cut.set(el, { ...spot, under: "the window's edge" });
+            continue;
+          }
           let clipped = false;
           for (let a = el.parentElement; a && !clipped; a = a.parentElement) {
             const s = getComputedStyle(a);
             if (s.overflowX === "visible" && s.overflowY === "visible") continue;
             const b = a.getBoundingClientRect();
-            clipped = x < b.left || x > b.right || y < b.top || y > b.bottom;
+            const outX = x < b.left || x > b.right;
+            const outY = y < b.top || y > b.bottom;
+            clipped = outX || outY;
+            // Out of a box that cannot scroll that way: no one can bring it into view.
+            const fixedX = outX && !/(auto|scroll)/.test(s.overflowX);
+            const fixedY = outY && !/(auto|scroll)/.test(s.overflowY);
+            if (fixedX || fixedY) cut.set(el, { ...spot, under: `the edge of ${describe(a)}` });
           }
           if (clipped) continue;
           const hit = document.elementFromPoint(x, y);
@@ -111,7 +128,8 @@ export async function coveredControls(page: Page, scope: string | null): Promise
         await frame();
       }
       const covered = [...seen.values()].filter((v): v is CoveredControl => v !== null);
-      return { checked: seen.size, covered };
+      const cutOff = [...cut].filter(([el]) => !seen.has(el)).map(([, v]) => v);
+      return { checked: seen.size, covered, cutOff };
     },
     { scope, selector: CONTROL_SELECTOR },
   );
