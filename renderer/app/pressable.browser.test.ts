@@ -73,9 +73,9 @@ describe.skipIf(!hasBrowser)("every visible control is topmost at its centre", (
     });
     const pushed = await coveredControls(page, '[data-testid="title-bar"]');
     expect(pushed.covered).toEqual([]);
-    expect(pushed.cutOff.map((c) => [c.control, c.under])).toEqual([
-      ['button.t-topbar-btn.accent-hover "Refresh data"', "the window's edge"],
-    ]);
+    expect(pushed.cutOff.map((c) => c.control)).toEqual(['button.t-topbar-btn.accent-hover "Refresh data"']);
+    // The shell, which covers the window and clips what leaves it.
+    expect(pushed.cutOff[0]!.under).toMatch(/^the edge of div\.t-app-shell/);
     await close();
   }, 120_000);
 

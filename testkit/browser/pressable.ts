@@ -81,24 +81,26 @@ export async function coveredControls(page: Page, scope: string | null): Promise
           const x = r.left + r.width / 2;
           const y = r.top + r.height / 2;
           const spot = { control: describe(el), under: "", x: Math.round(x), y: Math.round(y) };
-          if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) {
-            cut.set(el, { ...spot, under: "the window's edge" });
-            continue;
-          }
+          // The innermost box that clips the centre away decides: one that scrolls that way
+          // can bring the control into view (a later scroll position looks again), any other cannot.
           let clipped = false;
           for (let a = el.parentElement; a && !clipped; a = a.parentElement) {
+            if (a === document.body || a === document.documentElement) break;
             const s = getComputedStyle(a);
             if (s.overflowX === "visible" && s.overflowY === "visible") continue;
             const b = a.getBoundingClientRect();
             const outX = x < b.left || x > b.right;
             const outY = y < b.top || y > b.bottom;
             clipped = outX || outY;
-            // Out of a box that cannot scroll that way: no one can bring it into view.
             const fixedX = outX && !/(auto|scroll)/.test(s.overflowX);
             const fixedY = outY && !/(auto|scroll)/.test(s.overflowY);
             if (fixedX || fixedY) cut.set(el, { ...spot, under: `the edge of ${describe(a)}` });
           }
           if (clipped) continue;
+          if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) {
+            cut.set(el, { ...spot, under: "the window's edge" });
+            continue;
+          }
           const hit = document.elementFromPoint(x, y);
           // A press on a control's own icon or text, or on the label that holds a check box, is a press on it.
           const ok =

@@ -104,7 +104,8 @@ export async function walkScreens(page: Page, visit: ScreenVisit): Promise<void>
   await seen(page, "menu", visit);
   for (const id of PAGES) {
     await page.getByTestId(`pm-row-${id}`).click();
-    await page.getByTestId("pm-content").waitFor(WAIT);
+    // The row's own content, not the previous row's, which is still leaving.
+    await page.locator(`[data-testid="pm-content"][data-entry="${id}"]`).waitFor(WAIT);
     await seen(page, `menu-${id}`, visit);
   }
   await page.getByTestId("panel-manager").click({ position: { x: 5, y: 200 } });
