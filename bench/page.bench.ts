@@ -9,7 +9,7 @@
 // Aims: first contentful paint at most twice the one-element page's; the
 // JavaScript before the first paint at most 150 KB gzip; a window opened again
 // (in the same run or the next) reads no file but index.html, which is never
-// cached, and the icon, which is checked and found unchanged.
+// cached.
 // Run: npm run bench -- page   (loopback only; about a minute)
 import fs from "node:fs";
 import os from "node:os";

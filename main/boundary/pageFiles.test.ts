@@ -10,7 +10,7 @@ import { precompressDir } from "../../scripts/precompress.ts";
 import { stubHandlers } from "../../testkit/boundary/stubHandlers.ts";
 import { startBridgeServer, type BridgeServer } from "./bridgeServer.ts";
 import { createBoundaryHost } from "./host.ts";
-import { acceptedEncodings, IMMUTABLE } from "./pageFiles.ts";
+import { acceptedEncodings, IMMUTABLE, SHORT_LIVED } from "./pageFiles.ts";
 
 const SCRIPT = `export const words = ${JSON.stringify("tarvo ".repeat(2000))};\n`;
 const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
@@ -109,7 +109,7 @@ describe("page files", () => {
     ["/index.html", "no-store"],
     ["/assets/index-Bx3_k9Qa.js", IMMUTABLE],
     ["/assets/portrait-h6kQtVWf.png", IMMUTABLE],
-    ["/robots.txt", "no-cache"],
+    ["/robots.txt", SHORT_LIVED],
   ])("%s is cached as %s", async (pathname, cache) => {
     const r = await get(pathname, "br, gzip");
     expect(r.status).toBe(200);

@@ -1,7 +1,8 @@
 // Sends the built page's files as a web server would: each file compressed by
 // what the browser accepts (the brotli and gzip copies the build wrote beside
 // it), the build's hashed assets cached for good, since a changed file gets a
-// new name, and index.html never cached, so a new build is always seen.
+// new name, index.html never cached, so a new build is always seen, and any
+// other file for an hour and then checked by its tag.
 import fs from "node:fs";
 import type http from "node:http";
 import path from "node:path";
@@ -31,6 +32,12 @@ const ENCODINGS = [
 ] as const;
 
 export const IMMUTABLE = "public, max-age=31536000, immutable";
+/**
+ * Any other file (the window icon): kept for an hour, then checked by its tag.
+ * The browser fetches the icon apart from the page and does not check it by
+ * its tag each time, so without a lifetime it would be read again by every window.
+ */
+export const SHORT_LIVED = "public, max-age=3600";
 
 /**
  * The build names its assets `name-HASH.ext` under `assets/`: the hash changes
@@ -68,7 +75,7 @@ export function acceptedEncodings(header: string | undefined): Set<string> {
 
 function cacheControl(rel: string): string {
   if (rel === "index.html") return "no-store";
-  return isHashedAsset(rel) ? IMMUTABLE : "no-cache";
+  return isHashedAsset(rel) ? IMMUTABLE : SHORT_LIVED;
 }
 
 function statFile(file: string): Promise<fs.Stats | null> {
@@ -129,8 +136,8 @@ export function servePageFile(root: string, req: http.IncomingMessage, res: http
       "Referrer-Policy": "no-referrer",
     };
     if (sent.encoding) headers["Content-Encoding"] = sent.encoding;
-    if (cache === "no-cache") {
-      // A file kept under its name is checked again each time, and sent again only when it changed.
+    if (cache === SHORT_LIVED) {
+      // A file kept under its name is sent again only when it changed.
       const tag = `"${st.size.toString(36)}-${Math.trunc(st.mtimeMs).toString(36)}${sent.encoding ? `-${sent.encoding}` : ""}"`;
       headers.ETag = tag;
       if (req.headers["if-none-match"]?.split(/\s*,\s*/).includes(tag)) {
