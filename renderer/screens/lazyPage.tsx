@@ -1,15 +1,16 @@
-// A screen's full page is not part of the first screen: it loads the first time
-// it is opened, and its place stays empty for the moment that takes.
+// A view that is not part of the first screen (a screen's full page, the
+// notification centre) loads the first time it is shown, and its place stays
+// empty for the moment that takes.
 import { lazy, Suspense, type ComponentType } from "react";
 
-export function lazyPage<K extends string>(
-  load: () => Promise<Record<K, ComponentType>>,
+export function lazyPage<K extends string, P extends object = Record<string, never>>(
+  load: () => Promise<Record<K, ComponentType<P>>>,
   name: K,
-): ComponentType {
-  const Loaded = lazy<ComponentType>(() => load().then((m) => ({ default: m[name] })));
-  const Page = () => (
+): ComponentType<P> {
+  const Loaded = lazy<ComponentType<P>>(() => load().then((m) => ({ default: m[name] })));
+  const Page = (props: P) => (
     <Suspense fallback={null}>
-      <Loaded />
+      <Loaded {...props} />
     </Suspense>
   );
   Page.displayName = name;

@@ -1,4 +1,15 @@
-// The notification centre as the application root draws it.
-export { NotificationsPanel, type NotificationsPanelProps } from "./NotificationsPanel.tsx";
-export { NotificationsFullscreen, NotifRow } from "./NotificationsFullscreen.tsx";
-export { MarqueeText } from "./MarqueeText.tsx";
+// The notification centre as the application root draws it. Neither list is
+// on the first screen: each loads the first time it opens, with the windowing
+// library under it.
+import { lazyPage } from "../../screens/lazyPage.tsx";
+import type { NotificationsPanelProps } from "./NotificationsPanel.tsx";
+
+export type { NotificationsPanelProps };
+export const NotificationsPanel = lazyPage<"NotificationsPanel", NotificationsPanelProps>(
+  () => import("./NotificationsPanel.tsx"),
+  "NotificationsPanel",
+);
+export const NotificationsFullscreen = lazyPage<"NotificationsFullscreen", { onClose: () => void }>(
+  () => import("./NotificationsFullscreen.tsx"),
+  "NotificationsFullscreen",
+);
