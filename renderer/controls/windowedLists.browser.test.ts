@@ -10,7 +10,7 @@ import { hasBrowser, openDemoPage, type DemoPage } from "../../testkit/browser/o
 import { DEMO_TG_ID } from "../../testkit/hub/demoSeed.ts";
 import { growAccount } from "../../testkit/hub/largeAccount.ts";
 import { findAccount } from "../../testkit/hub/simulatorState.ts";
-import { shotsDir, WAIT } from "../screens/activity/browserKit.ts";
+import { chartAtRest, shotsDir, WAIT } from "../screens/activity/browserKit.ts";
 
 const SHOTS = shotsDir("long-lists");
 const ITEMS = 3000;
@@ -152,6 +152,7 @@ describe.skipIf(!hasBrowser)("long lists in the window", () => {
     const width = (await page.locator(".t-traffic-page").boundingBox())!.width;
     expect(entries).toBeGreaterThan(100);
     expect(entries).toBeLessThanOrEqual(width / 2);
+    await chartAtRest(page, ".t-traffic-chart .recharts-area-curve");
     await shoot(page, "traffic-month-of-minutes");
     await page.locator(".t-expanded-back").click();
     await page.locator(".t-expanded").waitFor({ state: "detached", ...WAIT });

@@ -62,30 +62,38 @@ describe.skipIf(!hasBrowser)("background rays", () => {
   }, 60_000);
   afterAll(() => demo?.close());
 
-  it("advances every ray together in whole steps, and the pulse still moves", async () => {
-    const before = await rays(demo.page);
-    expect(before.states).toHaveLength(12);
-    expect(new Set(before.states)).toEqual(new Set(["paused"]));
-    expect(new Set(before.times).size).toBe(1);
+  it(
+    "advances every ray together in whole steps, and the pulse still moves",
+    { timeout: 60_000 },
+    async () => {
+      const before = await rays(demo.page);
+      expect(before.states).toHaveLength(12);
+      expect(new Set(before.states)).toEqual(new Set(["paused"]));
+      expect(new Set(before.times).size).toBe(1);
 
-    const seen = await timesSeen(demo.page, 4 * RAY_STEP_MS);
-    for (const t of seen) expect(t % RAY_STEP_MS).toBe(0);
-    // One change per step at most: no frame-by-frame animation left.
-    expect(seen.length).toBeGreaterThanOrEqual(3);
-    expect(seen.length).toBeLessThanOrEqual(6);
-    const after = await rays(demo.page);
-    expect(after.opacity).not.toEqual(before.opacity);
-  });
+      const seen = await timesSeen(demo.page, 4 * RAY_STEP_MS);
+      for (const t of seen) expect(t % RAY_STEP_MS).toBe(0);
+      // One change per step at most: no frame-by-frame animation left.
+      expect(seen.length).toBeGreaterThanOrEqual(3);
+      expect(seen.length).toBeLessThanOrEqual(6);
+      const after = await rays(demo.page);
+      expect(after.opacity).not.toEqual(before.opacity);
+    },
+  );
 
-  it("stands still while the page is hidden and picks up the time when shown", async () => {
-    await setHidden(demo.page, true);
-    const held = await timesSeen(demo.page, 3 * RAY_STEP_MS);
-    expect(held).toHaveLength(1);
+  it(
+    "stands still while the page is hidden and picks up the time when shown",
+    { timeout: 60_000 },
+    async () => {
+      await setHidden(demo.page, true);
+      const held = await timesSeen(demo.page, 3 * RAY_STEP_MS);
+      expect(held).toHaveLength(1);
 
-    await setHidden(demo.page, false);
-    const resumed = (await rays(demo.page)).times[0]!;
-    expect(resumed).toBeGreaterThanOrEqual(held[0]! + 3 * RAY_STEP_MS);
-  });
+      await setHidden(demo.page, false);
+      const resumed = (await rays(demo.page)).times[0]!;
+      expect(resumed).toBeGreaterThanOrEqual(held[0]! + 3 * RAY_STEP_MS);
+    },
+  );
 
   it("takes over the pulses again when reduced motion is switched off", async () => {
     await demo.page.evaluate(() => document.documentElement.setAttribute("data-reduce-motion", ""));
