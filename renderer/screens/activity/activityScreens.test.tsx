@@ -50,14 +50,15 @@ describe("activity panel", () => {
     await waitFor(() => expect(screen.getByTestId("period-total").textContent).toBe("Traffic: 1.00 MB"));
 
     fireEvent.click(screen.getByRole("tab", { name: "Week" }));
+    // The fade starts with the last change, not when its request reaches the handler.
+    const changed = Date.now();
     fireEvent.click(screen.getByRole("tab", { name: "Month" }));
     await waitFor(() => expect(calls.map((c) => c.period)).toEqual(["day", "week", "month"]));
     expect(screen.getByTestId("chart-block").className).toContain("fading");
-    const sent = calls[2]!.at;
     calls[2]!.reply(summary(3 * MB));
     calls[1]!.reply(summary(2 * MB));
     await waitFor(() => expect(screen.getByTestId("period-total").textContent).toBe("Traffic: 3.00 MB"));
-    expect(Date.now() - sent).toBeGreaterThanOrEqual(175);
+    expect(Date.now() - changed).toBeGreaterThanOrEqual(175);
     expect(screen.getByTestId("chart-block").className).not.toContain("fading");
     await new Promise((r) => setTimeout(r, 250));
     expect(screen.getByTestId("period-total").textContent).toBe("Traffic: 3.00 MB");
