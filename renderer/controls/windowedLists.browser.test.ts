@@ -153,6 +153,8 @@ describe.skipIf(!hasBrowser)("long lists in the window", () => {
     expect(entries).toBeGreaterThan(100);
     expect(entries).toBeLessThanOrEqual(width / 2);
     await chartAtRest(page, ".t-traffic-chart .recharts-area-curve");
+    // The curve's outline is whole at once; its reveal from the left runs 450 ms.
+    await page.waitForTimeout(700);
     await shoot(page, "traffic-month-of-minutes");
     await page.locator(".t-expanded-back").click();
     await page.locator(".t-expanded").waitFor({ state: "detached", ...WAIT });
