@@ -132,10 +132,13 @@ describe("argument checks at the bridge", () => {
       raw.titleBarAction!("close");
       raw.titleBarAction!();
       raw.titleBarAction!("drag");
+      raw.startWindowResize!("middle");
+      raw.startWindowResize!("se");
       await tick();
       expect(calls).toEqual([
         { member: "runTraceroute", args: ["a.example"] },
         { member: "titleBarAction", args: ["drag"] },
+        { member: "startWindowResize", args: ["se"] },
       ]);
       expect(lines.some((l) => l.includes('Invalid arguments for "runTraceroute"'))).toBe(true);
       expect(lines.filter((l) => l.includes('Invalid arguments for "titleBarAction"'))).toHaveLength(2);

@@ -10,6 +10,7 @@ import {
   serviceSettingChecks,
   speedtestResultSchema,
   titleBarActionSchema,
+  windowEdgeSchema,
   trafficFiltersSchema,
   trafficPeriodSchema,
 } from "./recordSchemas.ts";
@@ -76,6 +77,7 @@ export const argumentChecks = {
 
   setCompactMode: z.tuple([z.boolean()]),
   titleBarAction: z.tuple([titleBarActionSchema]),
+  startWindowResize: z.tuple([windowEdgeSchema]),
   isElevated: none,
   requestAdminRestart: none,
   relaunch: none,

@@ -8,9 +8,9 @@ import { initialVpnState, type VpnState } from "./records.ts";
 const tick = () => new Promise((r) => setTimeout(r, 5));
 
 describe("boundary schema", () => {
-  it("lists the 63 members of api and the 5 of controls", () => {
-    expect(Object.keys(apiSchema)).toHaveLength(63);
-    expect(REQUEST_MEMBERS.length + ONEWAY_MEMBERS.length + EVENT_MEMBERS.length + 1).toBe(63);
+  it("lists the 64 members of api and the 5 of controls", () => {
+    expect(Object.keys(apiSchema)).toHaveLength(64);
+    expect(REQUEST_MEMBERS.length + ONEWAY_MEMBERS.length + EVENT_MEMBERS.length + 1).toBe(64);
     expect(EVENT_MEMBERS).toHaveLength(9);
     expect(Object.keys(controlsSchema)).toEqual(["minimize", "maximize", "close", "hide", "quit"]);
   });

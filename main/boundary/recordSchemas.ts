@@ -212,6 +212,9 @@ export const trafficPeriodSchema = z.enum(["hour", "day", "week", "month", "cycl
 /** What a press on the window's title bar asks: a move of the window, or a maximize or restore. */
 export const titleBarActionSchema = z.enum(["drag", "toggleMaximize"]);
 
+/** An edge or corner of the window, by compass point. */
+export const windowEdgeSchema = z.enum(["n", "s", "e", "w", "ne", "nw", "se", "sw"]);
+
 export const trafficFiltersSchema = z.object({
   protocol: z.string().optional(),
   country: z.string().optional(),

@@ -186,6 +186,9 @@ export type AdminRestartOutcome = "elevated" | "declined" | "unavailable" | "rel
 /** A press on the title bar's drag area ("drag") or a double click on it ("toggleMaximize"). */
 export type TitleBarAction = z.output<typeof S.titleBarActionSchema>;
 
+/** An edge or corner of the window that a press on the page's window edge resizes by. */
+export type WindowEdge = z.output<typeof S.windowEdgeSchema>;
+
 export interface NoticePayload {
   title: string;
   content: string;

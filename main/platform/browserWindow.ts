@@ -554,6 +554,18 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
         if ((await readBounds(l)).windowState !== "normal") return;
         await l.native.startMove();
       }),
+    startResize: (edge) =>
+      serial("resize", undefined, async () => {
+        const l = live;
+        if (!l?.native || hidden) return;
+        if ((await readBounds(l)).windowState !== "normal") return;
+        await l.native.startResize(edge, {
+          minWidth: min.width,
+          minHeight: min.height,
+          maxWidth: max.width,
+          maxHeight: max.height,
+        });
+      }),
     restore: () =>
       serial("restore", undefined, async () => {
         const l = live;

@@ -4,6 +4,7 @@
 // window host reaches these through the window system itself: X11 on Linux
 // (linux/x11Window.ts), the tray's PowerShell host on Windows
 // (windows/nativeWindowWindows.ts). Where neither applies the frame stays.
+import type { WindowEdge } from "../boundary/records.ts";
 
 export interface NativeWindow {
   /** The window system's id of the window (an X11 window id, a window handle), for logs and tests. */
@@ -16,8 +17,22 @@ export interface NativeWindow {
   show(): Promise<void>;
   /** A move of the window that follows the pointer while its button stays pressed. */
   startMove(): Promise<void>;
+  /**
+   * A resize by one edge or corner that follows the pointer while its button
+   * stays pressed, within the size limits. Does nothing where the system keeps
+   * a sizing border of its own (Windows).
+   */
+  startResize(edge: WindowEdge, limits: SizeLimits): Promise<void>;
   /** Lets go of the window system (the window itself is left as it is). */
   release(): void;
+}
+
+export interface SizeLimits {
+  minWidth: number;
+  minHeight: number;
+  /** 0: no maximum. */
+  maxWidth: number;
+  maxHeight: number;
 }
 
 export interface NativeWindowLayer {

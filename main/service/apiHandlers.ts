@@ -13,6 +13,7 @@ import type {
   SpeedtestResult,
   SpeedtestRunResult,
   TitleBarAction,
+  WindowEdge,
   TrafficFilters,
   TrafficPeriod,
   TrafficSummary,
@@ -64,6 +65,7 @@ export interface ServiceParts {
   window: {
     setCompactMode(enabled: boolean): Promise<unknown>;
     titleBarAction(action: TitleBarAction): void;
+    startWindowResize(edge: WindowEdge): void;
     minimize(): void;
     toggleMaximize(): void;
     hide(): void;
@@ -189,6 +191,7 @@ export function createApiHandlers(parts: ServiceParts): ApiHandlers {
       return { ok: true } as const;
     },
     titleBarAction: (action) => parts.window.titleBarAction(action),
+    startWindowResize: (edge) => parts.window.startWindowResize(edge),
     isElevated: () => parts.elevation.isElevated().catch(() => false),
     requestAdminRestart: () =>
       parts.elevation.requestAdminRestart().catch((): AdminRestartOutcome => "unavailable"),

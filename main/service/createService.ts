@@ -376,6 +376,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     window: {
       setCompactMode: (on) => desktop.setCompactMode(on),
       titleBarAction: (action) => desktop.titleBarAction(action),
+      startWindowResize: (edge) => desktop.startWindowResize(edge),
       minimize: () => desktop.controls.minimize(),
       toggleMaximize: () => desktop.controls.maximize(),
       hide: () => desktop.controls.hide(),

@@ -111,19 +111,20 @@ describe("the window", () => {
 
   it.each<[string, boolean, string[]]>([
     [
-      "without the system frame, a drag moves and a double click maximizes",
+      "without the system frame, a drag moves, a double click maximizes, an edge resizes",
       true,
-      ["startMove", "toggleMaximize"],
+      ["startMove()", "toggleMaximize()", "startResize(sw)"],
     ],
-    ["where the system frame stays, the page's title bar does nothing", false, []],
-  ])("title bar: %s", async (_what, frameless, wanted) => {
+    ["where the system frame stays, the page's title bar and edges do nothing", false, []],
+  ])("title bar and edges: %s", async (_what, frameless, wanted) => {
     const t = setup();
     await t.win.createWindow();
     t.host.state.frameless = frameless;
     t.win.titleBarAction("drag");
     t.win.titleBarAction("toggleMaximize");
+    t.win.startWindowResize("sw");
     await Promise.resolve();
-    expect(t.host.calls).toEqual(wanted.map((c) => `${c}()`));
+    expect(t.host.calls).toEqual(wanted);
     expect(t.host.state.mode).toBe(frameless ? "maximized" : "normal");
   });
 

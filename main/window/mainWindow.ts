@@ -1,6 +1,6 @@
 // The application's single window: its size limits, the rule for a close from
 // the system, the window controls of the page, and compact mode.
-import type { Settings, TitleBarAction } from "../boundary/records.ts";
+import type { Settings, TitleBarAction, WindowEdge } from "../boundary/records.ts";
 import type { ControlHandlers } from "../boundary/schema.ts";
 import { createLogger, errorMessage } from "../log/logger.ts";
 import type { CloseDecision, WindowHost } from "./windowHost.ts";
@@ -65,6 +65,8 @@ export interface MainWindow {
    * own title bar), both do nothing.
    */
   titleBarAction(action: TitleBarAction): void;
+  /** A press on the page's window edge: a resize by that edge, while the system frame is off. */
+  startWindowResize(edge: WindowEdge): void;
   /** The zoom request that the service accepts outside the bridge. */
   zoom(factor: number): void;
   /** Closes the window for good (on the way out). */
@@ -193,6 +195,10 @@ export function createMainWindow(deps: MainWindowDeps): MainWindow {
       if (!live()?.isFrameless()) return;
       if (action === "drag") ignoreFailure("move", (w) => w.startMove());
       else ignoreFailure("maximize", (w) => w.toggleMaximize());
+    },
+    startWindowResize(edge) {
+      if (!live()?.isFrameless()) return;
+      ignoreFailure("resize", (w) => w.startResize(edge));
     },
     zoom(factor) {
       if (typeof factor !== "number" || !Number.isFinite(factor) || factor <= 0) return;

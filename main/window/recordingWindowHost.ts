@@ -90,6 +90,9 @@ export function createRecordingWindowHost(options: RecordingWindowOptions = {}):
     async startMove() {
       note("startMove");
     },
+    async startResize(edge) {
+      note("startResize", edge);
+    },
     async restore() {
       note("restore");
       if (live()) state.mode = "normal";

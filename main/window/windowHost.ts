@@ -2,6 +2,7 @@
 // host drives a browser window (platform/browserWindow.ts); where no browser is
 // found the service runs without a window (`createHeadlessWindowHost`), and
 // tests use the recording stand-in (recordingWindowHost.ts).
+import type { WindowEdge } from "../boundary/records.ts";
 
 export interface WindowBounds {
   x: number;
@@ -31,6 +32,8 @@ export interface WindowHost {
   isFrameless(): boolean;
   /** Starts a move of the window that follows the pointer while its button stays pressed. */
   startMove(): Promise<void>;
+  /** Starts a resize by one edge or corner that follows the pointer, within the size limits. */
+  startResize(edge: WindowEdge): Promise<void>;
   /** Brings a maximized or minimized window back to its normal state. */
   restore(): Promise<void>;
   /** Not hidden (a minimized window still counts as visible). */
@@ -63,6 +66,7 @@ export function createHeadlessWindowHost(): WindowHost {
     toggleMaximize: none,
     isFrameless: () => false,
     startMove: none,
+    startResize: none,
     restore: none,
     isVisible: () => false,
     isMinimized: async () => false,

@@ -4,6 +4,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "../app/App.tsx";
 import { BridgeProvider, type BridgeValue } from "../app/bridgeContext.tsx";
+import { WindowEdges } from "./titleBar/WindowEdges.tsx";
 
 export function mountShell(
   root: HTMLElement,
@@ -13,6 +14,7 @@ export function mountShell(
     <StrictMode>
       <BridgeProvider bridge={bridge}>
         <App />
+        <WindowEdges />
       </BridgeProvider>
     </StrictMode>,
   );

@@ -29,6 +29,10 @@ export interface XDesktop {
   prop(windowId: string, name: string): Promise<string>;
   /** The window's outer position on the screen. */
   position(windowId: string): Promise<{ x: number; y: number }>;
+  /** The window's size. */
+  size(windowId: string): Promise<{ width: number; height: number }>;
+  /** Presses the pointer's first button at a place, moves it by steps to each next place, and lets go. */
+  drag(from: { x: number; y: number }, ...through: Array<{ x: number; y: number }>): Promise<void>;
   /** Asks the window manager to close the window, as its close button or Alt+F4 would. */
   closeWindow(windowId: string): Promise<void>;
   /** The whole screen as a PNG file. */
@@ -94,6 +98,23 @@ export async function startXDesktop(size = { width: 1600, height: 1000 }): Promi
       return { x: Number(m[1]), y: Number(m[2]) };
     },
     closeWindow: (windowId) => sendToRoot(display, "_NET_CLOSE_WINDOW", Number(windowId), [0, 2, 0, 0, 0]),
+    async size(windowId) {
+      const out = await tool("xdotool", "getwindowgeometry", windowId);
+      const m = /Geometry: (\d+)x(\d+)/.exec(out);
+      if (!m) throw new Error(`no size for window ${windowId}: ${out}`);
+      return { width: Number(m[1]), height: Number(m[2]) };
+    },
+    async drag(from, ...through) {
+      await tool("xdotool", "mousemove", String(from.x), String(from.y));
+      await tool("xdotool", "mousedown", "1");
+      // The press reaches the service over the page's socket before the pointer moves on.
+      await new Promise((r) => setTimeout(r, 600));
+      for (const p of through) {
+        await tool("xdotool", "mousemove", String(p.x), String(p.y));
+        await new Promise((r) => setTimeout(r, 80));
+      }
+      await tool("xdotool", "mouseup", "1");
+    },
     async screenshot(file) {
       await tool("import", "-window", "root", file);
     },

@@ -147,19 +147,8 @@ describe.skipIf(!runs)("the client's window on an X11 desktop with a window mana
     const before = await desktop.position(id);
     const grip = await wordmarkCentre();
     const start = { x: before.x + grip.x, y: before.y + grip.y };
-    await desktop.tool("xdotool", "mousemove", String(start.x), String(start.y));
-    await desktop.tool("xdotool", "mousedown", "1");
-    // The press reaches the service over the page's socket before the pointer moves on.
-    await sleep(600);
-    for (const [dx, dy] of [
-      [30, 10],
-      [90, 50],
-      [150, 90],
-    ]) {
-      await desktop.tool("xdotool", "mousemove", String(start.x + dx!), String(start.y + dy!));
-      await sleep(80);
-    }
-    await desktop.tool("xdotool", "mouseup", "1");
+    const by = (dx: number, dy: number) => ({ x: start.x + dx, y: start.y + dy });
+    await desktop.drag(start, by(30, 10), by(90, 50), by(150, 90));
     await vi.waitFor(async () =>
       expect(await desktop.position(id)).toEqual({ x: before.x + 150, y: before.y + 90 }),
     );
@@ -167,6 +156,29 @@ describe.skipIf(!runs)("the client's window on an X11 desktop with a window mana
     await desktop.tool("xdotool", "mousemove", String(start.x + 400), String(start.y + 300));
     await sleep(200);
     expect(await desktop.position(id)).toEqual({ x: before.x + 150, y: before.y + 90 });
+  });
+
+  it("the window's own border resizes it by an edge or a corner, never below its minimum size", async () => {
+    const id = windowId();
+    const at = await desktop.position(id);
+    const size = await desktop.size(id);
+    expect(size).toEqual({ width: 1000, height: 800 });
+    const corner = { x: at.x + size.width - 3, y: at.y + size.height - 3 };
+    await desktop.drag(
+      corner,
+      { x: corner.x + 60, y: corner.y + 40 },
+      { x: corner.x + 120, y: corner.y + 80 },
+    );
+    await vi.waitFor(async () => expect(await desktop.size(id)).toEqual({ width: 1120, height: 880 }));
+    expect(await desktop.position(id)).toEqual(at);
+
+    // The left edge dragged 300 pixels in stops at the minimum width, the right edge staying put.
+    const left = { x: at.x + 2, y: at.y + 400 };
+    await desktop.drag(left, { x: left.x + 150, y: left.y }, { x: left.x + 300, y: left.y });
+    await vi.waitFor(async () => expect(await desktop.size(id)).toEqual({ width: 1000, height: 880 }));
+    expect(await desktop.position(id)).toEqual({ x: at.x + 120, y: at.y });
+    // The page laid itself out in the new size.
+    expect(await host!.evaluate(() => [innerWidth, innerHeight])).toEqual([1000, 880]);
   });
 
   it("a double click on the page's title bar maximizes the window, and another restores it", async () => {

@@ -48,7 +48,15 @@ declare module "x11" {
       cb: Callback<{ destX: number; destY: number; child: number }>,
     ): void;
     QueryPointer(wid: number, cb: Callback<XPointer>): void;
-    ConfigureWindow(wid: number, values: { x?: number; y?: number }, cb?: Callback<void>): void;
+    GetGeometry(
+      wid: number,
+      cb: Callback<{ xPos: number; yPos: number; width: number; height: number }>,
+    ): void;
+    ConfigureWindow(
+      wid: number,
+      values: { x?: number; y?: number; width?: number; height?: number },
+      cb?: Callback<void>,
+    ): void;
     MapWindow(wid: number, cb?: Callback<void>): void;
     UnmapWindow(wid: number, cb?: Callback<void>): void;
     SendEvent(

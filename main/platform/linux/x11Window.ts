@@ -8,7 +8,8 @@
 //   functions (resize, move, maximize) left as the window manager has them.
 // - Hide withdraws the window (unmap and the synthetic UnmapNotify of ICCCM
 //   4.1.4), so it leaves the screen and the taskbar; show maps the same window.
-// - A move follows the pointer from here. `_NET_WM_MOVERESIZE` cannot be used:
+// - A move, and a resize by the page's window edges (the frame that had the
+//   resize border is gone), follow the pointer from here. `_NET_WM_MOVERESIZE` cannot be used:
 //   the press that starts the drag gives the browser an implicit pointer grab
 //   that only the browser may release, and a window manager that cannot grab
 //   the pointer drops the move. The pointer is read while its first button
@@ -16,7 +17,8 @@
 import type X11 from "x11";
 import type { XClient } from "x11";
 import { createLogger, errorMessage } from "../../log/logger.ts";
-import type { NativeWindow, NativeWindowLayer } from "../nativeWindow.ts";
+import type { WindowEdge } from "../../boundary/records.ts";
+import type { NativeWindow, NativeWindowLayer, SizeLimits } from "../nativeWindow.ts";
 
 const log = createLogger("window");
 
@@ -34,6 +36,43 @@ const SOURCE_PAGER = 2;
 export const MOVE_POLL_MS = 8;
 /** A move ends by itself after this long, whatever the pointer says. */
 const MOVE_LIMIT_MS = 120_000;
+
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The window's box after its edge (or corner) was dragged by dx, dy, its size
+ * kept within the limits (a maximum of 0 means none); the opposite edge stays.
+ */
+export function resizedRect(
+  origin: Rect,
+  edge: WindowEdge,
+  dx: number,
+  dy: number,
+  limits: SizeLimits,
+): Rect {
+  const within = (v: number, min: number, max: number) => Math.max(min, max > 0 ? Math.min(v, max) : v);
+  const west = edge.includes("w");
+  const north = edge.startsWith("n");
+  const width =
+    edge.includes("e") || west
+      ? within(origin.width + (west ? -dx : dx), limits.minWidth, limits.maxWidth)
+      : origin.width;
+  const height =
+    north || edge.startsWith("s")
+      ? within(origin.height + (north ? -dy : dy), limits.minHeight, limits.maxHeight)
+      : origin.height;
+  return {
+    x: west ? origin.x + origin.width - width : origin.x,
+    y: north ? origin.y + origin.height - height : origin.y,
+    width,
+    height,
+  };
+}
 
 export interface X11LayerOptions {
   /** The display the browser runs on (`DISPLAY`). */
@@ -146,6 +185,47 @@ function x11Window(conn: Connection, wid: number): NativeWindow {
   const pointer = () =>
     call<{ rootX: number; rootY: number; keyMask: number }>((cb) => client.QueryPointer(root, cb));
 
+  /**
+   * While the pointer's first button stays down, places the window where
+   * `place` puts it for the pointer's distance from where it was pressed.
+   */
+  const follow = async (what: string, place: (origin: Rect, dx: number, dy: number) => Partial<Rect>) => {
+    stopMove();
+    const start = await pointer();
+    if ((start.keyMask & BUTTON1_MASK) === 0) return;
+    const [at, size] = await Promise.all([
+      call<{ destX: number; destY: number }>((cb) => client.TranslateCoordinates(wid, root, 0, 0, cb)),
+      call<{ width: number; height: number }>((cb) => client.GetGeometry(wid, cb)),
+    ]);
+    const origin: Rect = { x: at.destX, y: at.destY, width: size.width, height: size.height };
+    const began = Date.now();
+    let last = { x: start.rootX, y: start.rootY };
+    let busy = false;
+    const timer = setInterval(() => {
+      if (busy) return;
+      busy = true;
+      void (async () => {
+        try {
+          const p = await pointer();
+          if (p.rootX !== last.x || p.rootY !== last.y) {
+            last = { x: p.rootX, y: p.rootY };
+            const rect = place(origin, p.rootX - start.rootX, p.rootY - start.rootY);
+            await call<void>((cb) => client.ConfigureWindow(wid, rect, cb));
+          }
+          if ((p.keyMask & BUTTON1_MASK) === 0 || Date.now() - began > MOVE_LIMIT_MS) {
+            if (moveTimer === timer) stopMove();
+          }
+        } catch (err) {
+          log.warn(`window ${what} failed:`, errorMessage(err));
+          if (moveTimer === timer) stopMove();
+        } finally {
+          busy = false;
+        }
+      })();
+    }, MOVE_POLL_MS);
+    moveTimer = timer;
+  };
+
   return {
     id: `0x${wid.toString(16)}`,
     async removeFrame() {
@@ -178,45 +258,8 @@ function x11Window(conn: Connection, wid: number): NativeWindow {
       );
       await conn.sync();
     },
-    async startMove() {
-      stopMove();
-      const start = await pointer();
-      if ((start.keyMask & BUTTON1_MASK) === 0) return;
-      const origin = await call<{ destX: number; destY: number }>((cb) =>
-        client.TranslateCoordinates(wid, root, 0, 0, cb),
-      );
-      const began = Date.now();
-      let last = { x: start.rootX, y: start.rootY };
-      let busy = false;
-      const timer = setInterval(() => {
-        if (busy) return;
-        busy = true;
-        void (async () => {
-          try {
-            const p = await pointer();
-            if (p.rootX !== last.x || p.rootY !== last.y) {
-              last = { x: p.rootX, y: p.rootY };
-              await call<void>((cb) =>
-                client.ConfigureWindow(
-                  wid,
-                  { x: origin.destX + p.rootX - start.rootX, y: origin.destY + p.rootY - start.rootY },
-                  cb,
-                ),
-              );
-            }
-            if ((p.keyMask & BUTTON1_MASK) === 0 || Date.now() - began > MOVE_LIMIT_MS) {
-              if (moveTimer === timer) stopMove();
-            }
-          } catch (err) {
-            log.warn("window move failed:", errorMessage(err));
-            if (moveTimer === timer) stopMove();
-          } finally {
-            busy = false;
-          }
-        })();
-      }, MOVE_POLL_MS);
-      moveTimer = timer;
-    },
+    startMove: () => follow("move", (o, dx, dy) => ({ x: o.x + dx, y: o.y + dy })),
+    startResize: (edge, limits) => follow("resize", (o, dx, dy) => resizedRect(o, edge, dx, dy, limits)),
     release() {
       stopMove();
       try {

@@ -63,6 +63,8 @@ export function createWindowsWindowLayer(options: WindowsWindowLayerOptions): Na
         hide: () => act("hide"),
         show: () => act("show"),
         startMove: () => act("move"),
+        // The window keeps the system's sizing border (WS_THICKFRAME).
+        startResize: async () => {},
         release: () => {},
       };
       return win;

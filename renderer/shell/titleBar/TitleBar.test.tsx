@@ -61,21 +61,28 @@ describe("TitleBar", () => {
     const actions: string[] = [];
     const minimize = vi.fn();
     const r = renderWithApp(<TitleBar />, {
-      handlers: { titleBarAction: (a) => void actions.push(a) },
+      handlers: {
+        titleBarAction: (a) => void actions.push(a),
+        startWindowResize: (edge) => void actions.push(`resize ${edge}`),
+      },
       controls: { minimize },
     });
     const bar = screen.getByTestId("title-bar");
-    fireEvent.mouseDown(bar, { button: 0, detail: 1 });
-    fireEvent.mouseDown(bar, { button: 2, detail: 1 });
+    const inside = { clientX: 300, clientY: 20 };
+    fireEvent.mouseDown(bar, { button: 0, detail: 1, ...inside });
+    fireEvent.mouseDown(bar, { button: 2, detail: 1, ...inside });
+    // On the window's top border the press resizes rather than moves.
+    fireEvent.mouseDown(bar, { button: 0, detail: 1, clientX: 300, clientY: 2 });
     // The second press of a double click, then the double click itself.
-    fireEvent.mouseDown(screen.getByText("Tarvo"), { button: 0, detail: 2 });
-    fireEvent.doubleClick(screen.getByText("Tarvo"), { button: 0 });
+    fireEvent.mouseDown(screen.getByText("Tarvo"), { button: 0, detail: 2, ...inside });
+    fireEvent.doubleClick(screen.getByText("Tarvo"), { button: 0, ...inside });
     for (const name of ["Minimize", "Refresh data", "Dashboard"]) {
-      fireEvent.mouseDown(button(name), { button: 0, detail: 1 });
-      fireEvent.doubleClick(button(name), { button: 0 });
+      fireEvent.mouseDown(button(name), { button: 0, detail: 1, ...inside });
+      fireEvent.doubleClick(button(name), { button: 0, ...inside });
     }
     fireEvent.click(button("Minimize"));
     await r.flush();
+    // The page's border listens at the window (mounted beside the interface), not in the bar.
     expect(actions).toEqual(["drag", "toggleMaximize"]);
     expect(minimize).toHaveBeenCalledTimes(1);
   });

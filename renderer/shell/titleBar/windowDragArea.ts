@@ -4,6 +4,7 @@
 // bar. The service does nothing with either where the system frame stays.
 import type { MouseEvent } from "react";
 import { useBridge } from "../../app/bridgeContext.tsx";
+import { edgeAt } from "./WindowEdges.tsx";
 
 /** What inside a drag area keeps its own clicks. */
 const CONTROLS = "button, a, input, select, textarea, [role='group'], [data-no-drag]";
@@ -21,8 +22,10 @@ export function useWindowDragArea(): WindowDragAreaProps {
   const { api } = useBridge();
   return {
     onMouseDown(event) {
-      // The second press of a double click does not start another move.
+      // The second press of a double click does not start another move, and
+      // a press on the window's border resizes instead (WindowEdges.tsx).
       if (event.button !== 0 || event.detail > 1 || onControl(event.target)) return;
+      if (edgeAt(event.clientX, event.clientY, window.innerWidth, window.innerHeight)) return;
       api.titleBarAction("drag");
     },
     onDoubleClick(event) {
