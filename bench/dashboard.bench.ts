@@ -169,9 +169,13 @@ async function benchIdle(page: Page): Promise<string> {
   return report("idle (no pointer)", await stopSampling(page), 50, 0.25);
 }
 
-/** The default look, and the same page with the glass and rays off, which shows the drags' own cost. */
+/**
+ * The default look; the glass alone, which shows what the rays add; and the
+ * glass and rays off, which shows the drags' own cost.
+ */
 const VARIANTS: Array<{ name: string; settings?: Settings }> = [
   { name: "default look" },
+  { name: "default look without rays", settings: { bgGlow: false } },
   { name: "effects off, no rays", settings: { effectLevel: "none", bgGlow: false } },
 ];
 
