@@ -10,7 +10,7 @@ import { hasBrowser, openDemoPage, type DemoPage } from "../../testkit/browser/o
 import { DEMO_TG_ID } from "../../testkit/hub/demoSeed.ts";
 import { growAccount } from "../../testkit/hub/largeAccount.ts";
 import { findAccount } from "../../testkit/hub/simulatorState.ts";
-import { chartAtRest, shotsDir, WAIT } from "../screens/activity/browserKit.ts";
+import { chartAtRest, closeExpanded, expand, shotsDir, WAIT } from "../screens/activity/browserKit.ts";
 
 const SHOTS = shotsDir("long-lists");
 const ITEMS = 3000;
@@ -127,7 +127,7 @@ describe.skipIf(!hasBrowser)("long lists in the window", () => {
 
   it("the routing page draws a screenful of groups and reaches the last", async () => {
     const { page } = d;
-    await page.getByTestId("panel-routing").getByRole("button", { name: "Expand fullscreen" }).click();
+    await expand(page, "routing");
     const card = page.getByRole("region", { name: "My exceptions" });
     const groups = card.locator(".t-rt-group");
     await groups.first().waitFor(WAIT);
@@ -139,13 +139,12 @@ describe.skipIf(!hasBrowser)("long lists in the window", () => {
     await scrollToEnd(card.locator(".t-rt-exc-body"), `site-${ITEMS - 1}.example`);
     expect(await groups.count()).toBeLessThan(MAX_IN_PAGE);
     await shoot(page, "routing-end");
-    await page.locator(".t-expanded-back").click();
-    await page.locator(".t-expanded").waitFor({ state: "detached", ...WAIT });
+    await closeExpanded(page);
   });
 
   it("the traffic page charts a month of minute points in as many entries as its width shows", async () => {
     const { page } = d;
-    await page.getByTestId("panel-activity").getByRole("button", { name: "Expand fullscreen" }).click();
+    await expand(page, "activity");
     const chart = page.getByTestId("traffic-chart");
     await page.locator(".t-traffic-chart .recharts-area-curve").waitFor(WAIT);
     const entries = Number(await chart.getAttribute("data-points"));
@@ -156,13 +155,12 @@ describe.skipIf(!hasBrowser)("long lists in the window", () => {
     // The curve's outline is whole at once; its reveal from the left runs 450 ms.
     await page.waitForTimeout(700);
     await shoot(page, "traffic-month-of-minutes");
-    await page.locator(".t-expanded-back").click();
-    await page.locator(".t-expanded").waitFor({ state: "detached", ...WAIT });
+    await closeExpanded(page);
   });
 
   it("the account page scrolls its devices a row per wheel notch, and a disconnect takes out that row alone", async () => {
     const { page } = d;
-    await page.getByTestId("panel-account").getByRole("button", { name: "Expand fullscreen" }).click();
+    await expand(page, "account");
     const list = page.locator(".t-acc-devices");
     const rows = list.locator(".t-acc-device");
     await rows.first().waitFor(WAIT);
