@@ -2,6 +2,9 @@
 // on the first screen: each loads the first time it opens, with the windowing
 // library under it.
 import { lazyPage } from "../../screens/lazyPage.tsx";
+// The centre's stylesheet stays with the first screen: its rules for the
+// panels' segmented controls apply there, and the cascade keeps its order.
+import "./notifications.css";
 import type { NotificationsPanelProps } from "./NotificationsPanel.tsx";
 
 export type { NotificationsPanelProps };
