@@ -11,7 +11,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { shotsDir } from "../../renderer/screens/activity/browserKit.ts";
 import { clippedTexts } from "./clipping.ts";
 import { hasBrowser, openDemoPage } from "./openDemoPage.ts";
-import { walkScreens } from "./screenWalk.ts";
+import { atRest, walkScreens } from "./screenWalk.ts";
 
 const SHOTS = shotsDir("layout");
 /** The auto-mode button is a round icon until the pointer opens it; its label waits inside. */
@@ -52,7 +52,16 @@ describe.skipIf(!hasBrowser)("nothing cut off", () => {
         const screens: string[] = [];
         await walkScreens(d.page, async (name) => {
           screens.push(name);
-          for (const f of await clippedTexts(d.page, { allowed: ALLOWED })) faults.push(`${name}: ${f}`);
+          let found = await clippedTexts(d.page, { allowed: ALLOWED });
+          if (found.length > 0) {
+            // A box still taking its size (a panel body that fits itself to its
+            // height, a lazily loaded part) is not what a person sees at rest:
+            // only what is still cut a moment later counts.
+            await d.page.waitForTimeout(500);
+            await atRest(d.page);
+            found = await clippedTexts(d.page, { allowed: ALLOWED });
+          }
+          for (const f of found) faults.push(`${name}: ${f}`);
           if (PHOTOGRAPHED.has(name)) {
             await d.page.screenshot({ path: path.join(SHOTS, `${lang}-${width}x${height}-${name}.png`) });
           }

@@ -55,8 +55,8 @@ describe.skipIf(!hasBrowser)("page host and close dialog in the window", () => {
     await expect.poll(() => d.window.calls.some((c) => c.startsWith("toggleMaximize")), WAIT).toBe(true);
 
     const back = bar.getByRole("button", { name: "Back" });
-    await back.click();
-    await back.click({ force: true });
+    // Two presses in one quick double click, so the second lands while the first close runs.
+    await back.click({ clickCount: 2 });
     await host().waitFor({ state: "detached" });
     await d.page.getByRole("button", { name: "Notifications", exact: true }).waitFor();
     expect(await d.page.getByTestId("panel-intelligence").isVisible()).toBe(true);
