@@ -36,6 +36,7 @@ const CONNECTED_MS = Number(process.env.TARVO_BENCH_CONNECTED_MS) || 600_000;
 /** Time for start-up work (account check, routing prefetch, first polls) to settle before a phase is measured. */
 const SETTLE_MS = 5_000;
 const SAMPLE_MS = 1_000;
+const PEAK_SAMPLE_MS = 20;
 const AIM_MB = 80;
 const DEADLINE_MS = SIGNED_IN_MS + CONNECTED_MS + 90_000;
 
@@ -245,6 +246,15 @@ async function main(): Promise<void> {
   cleanups.push(() => socket.close());
   const bridge = createBridge(webSocketChannel(socket as never));
 
+  // The peak of the whole run, start-up, page load and sign-in included: sampled
+  // often, since a short burst (a compile, a large reply) lasts a few tens of ms.
+  let runPeak = 0;
+  const peakSampler = setInterval(() => {
+    const r = readProc(servicePid);
+    if (r && r.rss > runPeak) runPeak = r.rss;
+  }, PEAK_SAMPLE_MS);
+  cleanups.push(() => clearInterval(peakSampler));
+
   // The window's page, served by the service and open for the whole run.
   const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
   cleanups.push(() => browser.close());
@@ -291,9 +301,8 @@ async function main(): Promise<void> {
         ],
       ),
       "",
-      `aim: service at most ${AIM_MB} MB resident at its peak (${mb(Math.max(signedIn!.rssMax, svcConnected!.rssMax))} MB) — ${
-        Math.max(signedIn!.rssMax, svcConnected!.rssMax) <= AIM_MB * 1048576 ? "met" : "NOT met"
-      }`,
+      `service's resident peak over the whole run (start, page load, sign-in, connect, ${CONNECTED_MS / 1000} s connected; sampled every ${PEAK_SAMPLE_MS} ms): ${mb(runPeak)} MB`,
+      `aim: service at most ${AIM_MB} MB resident at its peak — ${runPeak <= AIM_MB * 1048576 ? "met" : "NOT met"}`,
       "(anonymous: heaps, compiled code and stacks, the process's own memory; the rest of the",
       " resident set is mapped files, mostly Node's own program, about 40 MB in every Node process.",
       " The stand-in engine is a Node program; a real sing-box has its own footprint.)",

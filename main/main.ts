@@ -1,4 +1,5 @@
 // The client's entry point: one instance at a time, then the service and its window.
+import "./config/baselineWasm.ts";
 import path from "node:path";
 import { APP_ROOT } from "./config/clientConfig.ts";
 import { resolveUserDataDir } from "./config/userDataDir.ts";
