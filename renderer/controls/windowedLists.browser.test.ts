@@ -192,4 +192,33 @@ describe.skipIf(!hasBrowser)("long lists in the window", () => {
     expect(kept.slice(0, -1).every(Boolean)).toBe(true);
     await shoot(page, "account-devices");
   }, 60_000);
+  it("in the dashboard menu's detail pane each page fills the pane and scrolls inside it, so the routing groups stay windowed", async () => {
+    const { page } = d;
+    if ((await page.locator(".t-expanded").count()) > 0) await closeExpanded(page);
+    await page.locator(".t-grid-btn").first().click();
+    await page.getByTestId("panel-manager").waitFor(WAIT);
+    const pane = page.locator(".t-pm-content-scroll");
+    for (const id of ["activity", "account", "routing", "speedtest", "settings"]) {
+      await page.getByTestId(`pm-row-${id}`).click();
+      const content = page.locator(`[data-testid="pm-content"][data-entry="${id}"]`);
+      // The page itself, once it has loaded.
+      await content.locator(":scope > *").first().waitFor(WAIT);
+      const [pageH, paneH] = await content.evaluate((el) => [
+        (el.firstElementChild as HTMLElement).getBoundingClientRect().height,
+        el.parentElement!.clientHeight,
+      ]);
+      expect(pageH, id).toBeLessThanOrEqual(paneH + 1);
+    }
+    const card = page.getByRole("region", { name: "My exceptions" });
+    const groups = card.locator(".t-rt-group");
+    await page.getByTestId("pm-row-routing").click();
+    await groups.first().waitFor(WAIT);
+    expect(await groups.count()).toBeLessThan(MAX_IN_PAGE);
+    await scrollToEnd(card.locator(".t-rt-exc-body"), `site-${ITEMS - 1}.example`);
+    expect(await groups.count()).toBeLessThan(MAX_IN_PAGE);
+    expect(await pane.evaluate((el) => el.scrollTop)).toBe(0);
+    await shoot(page, "menu-routing-end");
+    await page.getByTestId("panel-manager").click({ position: { x: 5, y: 200 } });
+    await page.getByTestId("panel-manager").waitFor({ state: "detached", ...WAIT });
+  }, 60_000);
 });
