@@ -56,7 +56,8 @@ async function expand(page: Page, id: string): Promise<void> {
     await page.getByTestId("panel-manager").waitFor(WAIT);
     await page.getByTestId(`pm-row-${id}`).locator("button").first().click();
   }
-  await page.locator(".t-expanded-inner").waitFor(WAIT);
+  // The page itself, which loads the first time it is shown.
+  await page.locator(".t-expanded-inner > *").first().waitFor(WAIT);
 }
 
 async function closeExpanded(page: Page): Promise<void> {
@@ -105,7 +106,7 @@ export async function walkScreens(page: Page, visit: ScreenVisit): Promise<void>
   for (const id of PAGES) {
     await page.getByTestId(`pm-row-${id}`).click();
     // The row's own content, not the previous row's, which is still leaving.
-    await page.locator(`[data-testid="pm-content"][data-entry="${id}"]`).waitFor(WAIT);
+    await page.locator(`[data-testid="pm-content"][data-entry="${id}"] > *`).first().waitFor(WAIT);
     await seen(page, `menu-${id}`, visit);
   }
   await page.getByTestId("panel-manager").click({ position: { x: 5, y: 200 } });
