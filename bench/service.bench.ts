@@ -13,7 +13,6 @@
 //   TARVO_BENCH_CONNECTED_MS=20000 npm run bench -- service   (a shorter run)
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import readline from "node:readline";
@@ -22,13 +21,9 @@ import WebSocket from "ws";
 import { chromium } from "playwright-core";
 import { CHROMIUM } from "../testkit/browser/openDemoPage.ts";
 import { createBridge, webSocketChannel } from "../renderer/bridge/bridgeClient.ts";
+import { startBuiltServicePeers } from "../testkit/builtServicePeers.ts";
 import { findEngineProcesses } from "../main/engines/engineStop.ts";
-import { clientEnv } from "../testkit/clientEnv.ts";
-import { layOutEngines } from "../testkit/engine/layOutEngines.ts";
-import { DEMO_TG_ID, DEMO_TOKEN, demoSeed } from "../testkit/hub/demoSeed.ts";
-import { startHubSimulator } from "../testkit/hub/hubSimulator.ts";
-import { startIpEchoServer } from "../testkit/services/ipEchoServer.ts";
-import { startProbe204Server } from "../testkit/services/probe204Server.ts";
+import { DEMO_TG_ID, DEMO_TOKEN } from "../testkit/hub/demoSeed.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const SIGNED_IN_MS = Number(process.env.TARVO_BENCH_SIGNED_IN_MS) || 30_000;
@@ -157,34 +152,16 @@ async function main(): Promise<void> {
 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvo-bench-service-"));
   cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
-  const resources = path.join(dir, "resources");
-  const engines = layOutEngines(resources);
-  for (const f of ["icon.png", "tray-off.png", "tray-on.png"]) {
-    fs.copyFileSync(path.join(root, "resources", f), path.join(resources, f));
-  }
-  const location = net.createServer((sock) => sock.destroy());
-  await new Promise<void>((r) => location.listen(0, "127.0.0.1", r));
-  cleanups.push(() => new Promise<void>((r) => location.close(() => r())));
-  const locationPort = (location.address() as net.AddressInfo).port;
-  const sim = await startHubSimulator({
-    seed: demoSeed({ linkHost: "127.0.0.1", linkPort: () => locationPort }),
-  });
-  cleanups.push(() => sim.close());
-  const ipEcho = await startIpEchoServer();
-  cleanups.push(() => ipEcho.close());
-  const probe204 = await startProbe204Server("204");
-  cleanups.push(() => probe204.close());
-
-  const userData = path.join(dir, "user-data");
-  const temp = path.join(dir, "tmp");
-  fs.mkdirSync(temp, { recursive: true });
+  const peers = await startBuiltServicePeers(dir);
+  cleanups.push(() => peers.close());
+  const { engines } = peers;
   const keyringHome = path.join(dir, "keyring");
   fs.mkdirSync(keyringHome, { recursive: true });
   const env: NodeJS.ProcessEnv = {
     PATH: process.env.PATH,
     HOME: process.env.HOME,
     XDG_DATA_HOME: keyringHome,
-    ...(await clientEnv({ userData, resources, temp }, { hub: sim, ipEcho, probe204 })),
+    ...peers.env,
   };
 
   // The shell prints its own process id and then becomes the service, so the id is the service's.
