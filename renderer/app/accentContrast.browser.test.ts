@@ -8,7 +8,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { hasBrowser, openDemoPage } from "../../testkit/browser/openDemoPage.ts";
-import { walkScreens } from "../../testkit/browser/screenWalk.ts";
+import { atRest, walkScreens } from "../../testkit/browser/screenWalk.ts";
 import { shotsDir } from "../screens/activity/browserKit.ts";
 import { hexToRgb } from "./appearance.ts";
 import { MIN_TEXT_CONTRAST, contrastRatio, over, type Rgb } from "./contrast.ts";
@@ -142,7 +142,11 @@ describe.skipIf(!hasBrowser)("text in the accent colour", () => {
       expect(name).toBe("rgb(108, 255, 248)");
       // The account panel's plan, the settings panel's values … are drawn in the accent itself.
       await page.getByTestId("panel-account").getByText("Pro").waitFor({ timeout: 20_000 });
-      expect((await accentTexts(page, [[108, 255, 248]])).length).toBeGreaterThan(5);
+      // The panels may still be fading in: count once the page stands still.
+      await atRest(page);
+      await expect
+        .poll(async () => (await accentTexts(page, [[108, 255, 248]])).length, { timeout: 10_000 })
+        .toBeGreaterThan(5);
     } finally {
       await d.close();
     }
