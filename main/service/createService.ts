@@ -438,7 +438,14 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     staticDir: options.staticDir ?? null,
     preferredPort: options.staticDir ? storedPagePort(store) : null,
   });
-  if (options.staticDir && store.get("pagePort") !== bridge.port) store.set("pagePort", bridge.port);
+  if (options.staticDir && store.get("pagePort") !== bridge.port) {
+    // Only a cache's help: a settings file that cannot be written must not stop the start.
+    try {
+      store.set("pagePort", bridge.port);
+    } catch (err) {
+      log.warn("could not keep the page's port:", errorMessage(err));
+    }
+  }
 
   async function quit(): Promise<void> {
     if (quitting) return quitting;
