@@ -7,12 +7,18 @@
 // The client treats copies of one signal that arrive within a second as one
 // request (Ctrl+C reaches it from the terminal and from here); a later signal
 // ends it at once, and this script with it.
+//
+// npm runs this script through a shell, and passes its signals to that shell
+// alone, which ends without passing them on. So the script also watches the
+// process that started it: when it is gone (npm stopped, its shell ended), the
+// client is asked to quit as for a closed terminal.
 import { spawn } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 const FORWARDED = ["SIGINT", "SIGTERM", "SIGHUP"];
 const REPEAT_WINDOW_MS = 1000;
+const PARENT_CHECK_MS = 300;
 
 export function runClient(command, args, options = {}) {
   const child = spawn(command, args, { stdio: "inherit", ...options });
@@ -28,6 +34,15 @@ export function runClient(command, args, options = {}) {
   const signals = process.platform === "win32" ? ["SIGINT", "SIGBREAK", "SIGHUP"] : FORWARDED;
   for (const signal of signals) process.on(signal, () => onSignal(signal));
   for (const stream of [process.stdout, process.stderr]) stream.on("error", () => {});
+  if (process.platform !== "win32") {
+    const parent = process.ppid;
+    const watch = setInterval(() => {
+      if (process.ppid === parent) return;
+      clearInterval(watch);
+      onSignal("SIGHUP");
+    }, PARENT_CHECK_MS);
+    watch.unref();
+  }
   child.on("exit", (code, signal) => process.exit(code ?? (signal ? 128 + signalNumber(signal) : 0)));
   child.on("error", (err) => {
     console.error(`could not start the client: ${err.message}`);

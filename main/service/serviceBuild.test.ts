@@ -101,6 +101,8 @@ describe.skipIf(process.env.TARVO_REAL_KEYRING !== "1" || process.platform === "
       ["SIGINT", "the process group"],
       ["SIGTERM", "the launch script"],
       ["SIGHUP", "the process group"],
+      // npm runs a script through a shell and passes its signals to that shell alone.
+      ["SIGTERM", "the shell that started it"],
     ] as const)(
       "on %s sent to %s, runs the quit steps and ends",
       async (signal, target) => {
@@ -113,11 +115,20 @@ describe.skipIf(process.env.TARVO_REAL_KEYRING !== "1" || process.platform === "
         delete env.DISPLAY;
         delete env.WAYLAND_DISPLAY;
         // A group of its own, as a terminal's foreground job is.
-        const launcher = spawn(
+        const viaShell = target === "the shell that started it";
+        const command = [
           process.execPath,
-          [path.join(APP_ROOT, "scripts", "launch.mjs"), path.join(outDir, "main.js")],
-          { cwd: dir, env, stdio: ["ignore", "pipe", "pipe"], detached: true },
-        );
+          path.join(APP_ROOT, "scripts", "launch.mjs"),
+          path.join(outDir, "main.js"),
+        ];
+        // A shell that waits for its command instead of becoming it, as npm's does.
+        const [program, ...args] = viaShell ? ["sh", "-c", '"$@"; exit $?', "sh", ...command] : command;
+        const launcher = spawn(program!, args, {
+          cwd: dir,
+          env,
+          stdio: ["ignore", "pipe", "pipe"],
+          detached: true,
+        });
         const lines: string[] = [];
         readline.createInterface({ input: launcher.stdout! }).on("line", (l) => lines.push(l));
         readline.createInterface({ input: launcher.stderr! }).on("line", (l) => lines.push(l));
@@ -145,7 +156,21 @@ describe.skipIf(process.env.TARVO_REAL_KEYRING !== "1" || process.platform === "
           expect(readEmulatedInternetSettings(peers.userData).ProxyEnable).toBe(1);
 
           process.kill(target === "the process group" ? -launcher.pid! : launcher.pid!, signal);
-          expect(await exited).toBe(0);
+          if (viaShell) {
+            // The shell ends of the signal without passing it on; the client must still quit whole.
+            await exited;
+            await waitFor(
+              "the client to quit",
+              () => lines.some((l) => l.includes("received: quitting")),
+              10_000,
+            );
+            await waitFor("the engine to stop", () => findEngineProcesses(engine).length === 0, 15_000);
+            await waitFor(
+              "the hub to be told",
+              () => peers.sim.requests.some((r) => r.method === "POST" && r.path === "/client/disconnect"),
+              15_000,
+            );
+          } else expect(await exited).toBe(0);
           expect(findEngineProcesses(engine)).toEqual([]);
           expect(readEmulatedInternetSettings(peers.userData).ProxyEnable ?? 0).toBe(0);
           const fw = readEmulatedFirewall(peers.userData);
