@@ -14,7 +14,7 @@ import { createBridge, webSocketChannel, type Bridge } from "../../renderer/brid
 import { APP_ROOT } from "../config/clientConfig.ts";
 import { splitWindowsCommandLine } from "../../testkit/windowsArgv.ts";
 import { waitFor } from "../../testkit/waitFor.ts";
-import { readLocalAutoStart, runValueData } from "./autoStart.ts";
+import { loginCommandLine, readLocalAutoStart } from "./autoStart.ts";
 import { selfLaunchCommand, type LaunchSource } from "./selfLaunch.ts";
 
 const NODE = "/usr/bin/node";
@@ -75,7 +75,7 @@ describe("the client's own start", () => {
       ["--hidden"],
     );
     expect(launch.file).toBe("C:\\Program Files\\Tarvo\\Tarvo.exe");
-    expect(runValueData(launch)).toBe('"C:\\Program Files\\Tarvo\\Tarvo.exe" --flag --hidden');
+    expect(loginCommandLine(launch)).toBe('"C:\\Program Files\\Tarvo\\Tarvo.exe" --flag --hidden');
   });
 });
 

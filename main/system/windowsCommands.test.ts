@@ -38,18 +38,19 @@ const APP = "C:\\Program Files\\Tarvo\\Tarvo.exe";
 const LAUNCH = { file: APP, args: ["--hidden"], cwd: "C:\\Program Files\\Tarvo" };
 const XRAY = "C:\\Program Files\\Tarvo\\resources\\xray.exe";
 const del = (name: string) => [NETSH, "advfirewall", "firewall", "delete", "rule", `name=${name}`];
-const add = (name: string, ...selector: string[]) => [
+const addIn = (dir: "in" | "out", name: string, ...selector: string[]) => [
   NETSH,
   "advfirewall",
   "firewall",
   "add",
   "rule",
   `name=${name}`,
-  "dir=out",
+  `dir=${dir}`,
   "action=allow",
   ...selector,
   "enable=yes",
 ];
+const add = (name: string, ...selector: string[]) => addIn("out", name, ...selector);
 const DROP_ALL = [
   "TarvoKS_AllowCore",
   "TarvoKS_AllowCore2",
@@ -57,6 +58,7 @@ const DROP_ALL = [
   "TarvoKS_AllowLoopback",
   "TarvoKS_AllowDHCP",
   "TarvoKS_AllowTun",
+  "TarvoKS_AllowTunIn",
 ].map(del);
 const policy = (p: string) => [NETSH, "advfirewall", "set", "allprofiles", "firewallpolicy", p];
 const RULES_4 = [
@@ -107,9 +109,9 @@ const cases: Case[] = [
     lines: [[SYS + "whoami.exe", "/groups"]],
   },
   {
-    name: "relaunchAsAdmin (the same program with the same arguments)",
+    name: "relaunchAsAdmin (the same program with the same arguments, its console window hidden)",
     act: (r) => createElevation({ platform: win, runner: r, launch: LAUNCH }).relaunchAsAdmin(),
-    lines: [[POWERSHELL, ...elevatedStartArgs(LAUNCH)]],
+    lines: [[POWERSHELL, ...elevatedStartArgs({ ...LAUNCH, hidden: true })]],
   },
   {
     name: "kill switch enable without Xray",
@@ -147,6 +149,8 @@ const cases: Case[] = [
       ...DROP_ALL,
       ...RULES_4,
       add("TarvoKS_AllowTun", "localip=172.18.0.0/30"),
+      // The engine's system stack takes the captured connections as inbound ones on the TUN device.
+      addIn("in", "TarvoKS_AllowTunIn", `program=${SING_BOX}`, "localip=172.18.0.0/30"),
       policy("blockinbound,blockoutbound"),
     ],
   },
