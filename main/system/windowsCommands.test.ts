@@ -17,6 +17,8 @@ import { stopEngineImage } from "../engines/engineStop.ts";
 import { createWindowsDialogs, messageBoxArgs } from "../platform/windows/dialogsWindows.ts";
 import { systemProgram, systemRoot } from "../platform/windows/systemPrograms.ts";
 import { getDeviceModel } from "../window/deviceModel.ts";
+import { authenticodeCommand } from "../updater/releaseSignature.ts";
+import { trayHostArgs } from "../platform/windows/trayHostScript.ts";
 
 const win = "win32" as const;
 const SYS = "C:\\Windows\\System32\\";
@@ -269,5 +271,32 @@ describe("Windows command lines", () => {
       "rule",
       "name=TarvoKS_AllowHub",
     ]);
+  });
+});
+
+describe("PowerShell scripts", () => {
+  /** The script of a PowerShell command line, decoded. */
+  const scriptOf = (args: readonly string[]) => {
+    const encoded = args.indexOf("-EncodedCommand");
+    if (encoded >= 0) return Buffer.from(args[encoded + 1]!, "base64").toString("utf16le");
+    return args[args.indexOf("-Command") + 1]!;
+  };
+
+  it("never change the code page of the console they run in", async () => {
+    // Every PowerShell the client starts: through the runner, the tray host, the signature check.
+    const runner = createRecordingRunner();
+    for (const c of cases) await c.act(runner);
+    const scripts = [
+      ...runner.calls.filter((c) => c.command === POWERSHELL).map((c) => scriptOf(c.args)),
+      scriptOf(trayHostArgs()),
+      scriptOf(authenticodeCommand("C:\\Users\\Анна\\setup.exe").args),
+    ];
+    expect(scripts.length).toBeGreaterThanOrEqual(5);
+    // A console's code page belongs to every program attached to it, and the
+    // client reads it once for ping and tracert.
+    for (const script of scripts) {
+      expect(script).not.toMatch(/\[Console\]::(Output|Input)Encoding\s*=/i);
+      expect(script).not.toMatch(/\bchcp\b|SetConsole(Output)?CP/i);
+    }
   });
 });
