@@ -84,6 +84,7 @@ export async function acquireInstanceLock(
   options: InstanceLockOptions,
 ): Promise<InstanceLock> {
   const deadline = Date.now() + (options.waitForQuitMs ?? WAIT_FOR_QUIT_MS);
+  let waitNoted = false;
   for (;;) {
     const server = net.createServer((sock) => {
       sock.setEncoding("utf8");
@@ -123,6 +124,14 @@ export async function acquireInstanceLock(
       return { primary: false, release: () => {} };
     }
     if (answer === "quitting" || answer === "busy") {
+      if (!waitNoted) {
+        waitNoted = true;
+        log.info(
+          answer === "quitting"
+            ? "waiting for the running Tarvo client to finish quitting"
+            : "waiting for the running Tarvo client, which does not answer yet",
+        );
+      }
       if (Date.now() > deadline) {
         throw new Error(
           answer === "quitting"
