@@ -38,7 +38,8 @@ afterEach((ctx) => {
   bridges.length = 0;
   for (const pid of [...children.map((c) => c.pid), ...pids]) {
     try {
-      if (pid) process.kill(pid, "SIGKILL");
+      // Never 0 or less: those name whole process groups.
+      if (pid && pid > 0) process.kill(pid, "SIGKILL");
     } catch {
       // already gone
     }
@@ -50,6 +51,7 @@ afterEach((ctx) => {
 });
 
 function alive(pid: number): boolean {
+  if (!(pid > 0)) throw new Error(`not a process id: ${pid}`);
   try {
     process.kill(pid, 0);
     // A process that has ended but not been reaped yet is no client either.
@@ -114,6 +116,7 @@ const copyLog = () => (fs.existsSync(path.join(tmp, "copy.log")) ? fs.readFileSy
 async function copyPid(): Promise<number> {
   await waitFor("the copy to be started", () => fs.existsSync(path.join(tmp, "copy.pid")), 20_000);
   const pid = Number(fs.readFileSync(path.join(tmp, "copy.pid"), "utf8"));
+  if (!Number.isInteger(pid) || pid <= 0) throw new Error(`the copy's process id reads ${pid}`);
   pids.push(pid);
   return pid;
 }
@@ -136,11 +139,14 @@ function askSocket(): Promise<string> {
   });
 }
 
-async function restart(first: First): Promise<void> {
+/** Asks the first client for the administrator restart, without waiting for its answer. */
+async function restart(first: First): Promise<{ answer: Promise<string> }> {
   const page = bridgeAt(first.lines.join("\n"));
   // Something kept in the data folder, to find it again in the copy.
   await page.api.saveSettings({ language: "uk" });
-  expect(await page.api.requestAdminRestart()).toBe("relaunching");
+  const answer = Promise.resolve(page.api.requestAdminRestart());
+  answer.catch(() => {});
+  return { answer };
 }
 
 /** The copy is the one client: it runs the first start's settings from the same data folder. */
@@ -157,44 +163,48 @@ async function expectCopyTookOver(pid: number): Promise<void> {
 describe.skipIf(process.platform !== "linux")("the administrator restart's hand-over, two real clients", () => {
   it("a copy that asks while the running client is still starting it waits for it, then takes over", async () => {
     tmp = fs.mkdtempSync(path.join(os.tmpdir(), "tarvo-handover-"));
-    // The elevated start returns long after the copy is up and asking.
-    const first = await startFirst({ HANDOVER_START_RETURNS_AFTER_MS: "8000" });
-    await restart(first);
+    // The elevated start returns only once the copy is up and asking.
+    const first = await startFirst({ HANDOVER_SLOW_START: "1" });
+    const { answer } = await restart(first);
     const pid = await copyPid();
     // It asked before the running client had even begun to quit, and was told to wait.
     await waitFor("the copy to wait", () => copyLog().includes("to finish quitting") || !alive(pid), 20_000);
     expect(alive(first.child.pid!)).toBe(true);
+    expect(await answer).toBe("relaunching");
     expect(await first.exited).toBe(0);
     await expectCopyTookOver(pid);
   }, 90_000);
 
   it("a copy that finds the running client held up while it quits does not take its socket, and takes over once it has gone", async () => {
     tmp = fs.mkdtempSync(path.join(os.tmpdir(), "tarvo-handover-"));
-    const first = await startFirst({});
-    await restart(first);
-    // The running client stops answering on its way out (its event loop held
-    // up) for longer than a start waits for an answer.
-    process.kill(first.child.pid!, "SIGSTOP");
+    const first = await startFirst({ HANDOVER_SLOW_START: "1" });
+    const { answer } = await restart(first);
+    // Once its copy is started, the running client stops answering on its way
+    // out (its event loop held up) for longer than a start waits for an answer.
     const pid = await copyPid();
+    process.kill(first.child.pid!, "SIGSTOP");
     await new Promise((r) => setTimeout(r, 6000));
     expect(alive(pid)).toBe(true);
     expect(copyLog()).not.toContain("service ready on");
     process.kill(first.child.pid!, "SIGCONT");
+    expect(await answer).toBe("relaunching");
     expect(await first.exited).toBe(0);
     await expectCopyTookOver(pid);
   }, 90_000);
 
   it("a copy whose running client never ends gives up after its wait and leaves that one client", async () => {
     tmp = fs.mkdtempSync(path.join(os.tmpdir(), "tarvo-handover-"));
-    const first = await startFirst({ HANDOVER_WAIT_MS: "5000" });
+    const first = await startFirst({ HANDOVER_WAIT_MS: "5000", HANDOVER_SLOW_START: "1" });
     await restart(first);
-    process.kill(first.child.pid!, "SIGSTOP");
     const pid = await copyPid();
+    process.kill(first.child.pid!, "SIGSTOP");
     await waitFor("the copy to give up", () => !alive(pid), 40_000);
     expect(copyLog()).toMatch(/could not start: The running Tarvo client does not answer/);
     expect(copyLog()).not.toContain("service ready on");
-    // The one client left is the running one, its socket its own.
+    // The one client left is the running one, its socket its own, once it runs again.
     process.kill(first.child.pid!, "SIGCONT");
-    expect(await askSocket()).toBe("quitting");
+    let answer = "no answer";
+    for (let i = 0; i < 20 && answer === "no answer"; i++) answer = await askSocket();
+    expect(answer).toBe("quitting");
   }, 90_000);
 });

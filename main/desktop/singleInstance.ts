@@ -108,10 +108,9 @@ export async function acquireInstanceLock(
       server.unref();
       return {
         primary: true,
-        release: () => {
-          server.close();
-          if (process.platform !== "win32") fs.rmSync(socketPath, { force: true });
-        },
+        // Closing the server removes its socket file; nothing else is removed,
+        // since by then the path may already be a successor's.
+        release: () => void server.close(),
       };
     }
     if (listened.code !== "EADDRINUSE") throw listened;

@@ -4,8 +4,9 @@
 // from the system's root folder, with the user's default environment instead
 // of the client's (so nothing but the command line carries its settings),
 // detached from the client. Like PowerShell's start, the elevated start
-// answers only once the copy's process exists, and later when
-// HANDOVER_START_RETURNS_AFTER_MS says so (a prompt that is slow to return).
+// answers only once the copy's process exists; with HANDOVER_SLOW_START=1 only
+// once the copy has found this client and waits for it (a start that is slow
+// to return).
 //
 // HANDOVER_DIR: where the copy's output (copy.log) and process id (copy.pid)
 // go. HANDOVER_WAIT_MS: how long a start waits for a client that is quitting.
@@ -18,7 +19,16 @@ import type { Elevation } from "../../main/platform/elevation.ts";
 import type { LaunchCommand } from "../../main/platform/selfLaunch.ts";
 
 const dir = process.env.HANDOVER_DIR!;
-const returnsAfter = Number(process.env.HANDOVER_START_RETURNS_AFTER_MS ?? 0);
+const slowStart = process.env.HANDOVER_SLOW_START === "1";
+
+async function copyWaits(): Promise<void> {
+  const log = path.join(dir, "copy.log");
+  const end = Date.now() + 60_000;
+  while (Date.now() < end) {
+    if (fs.existsSync(log) && fs.readFileSync(log, "utf8").includes("waiting for the running Tarvo client")) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
 
 function shellStart(launch: LaunchCommand): Elevation {
   return {
@@ -43,9 +53,11 @@ function shellStart(launch: LaunchCommand): Elevation {
       });
       fs.closeSync(out);
       if (!started) return "failed";
-      fs.writeFileSync(path.join(dir, "copy.pid"), String(child.pid));
+      // Whole or not at all: the test reads it as soon as it is there.
+      fs.writeFileSync(path.join(dir, "copy.pid.tmp"), String(child.pid));
+      fs.renameSync(path.join(dir, "copy.pid.tmp"), path.join(dir, "copy.pid"));
       child.unref();
-      if (returnsAfter > 0) await new Promise((r) => setTimeout(r, returnsAfter));
+      if (slowStart) await copyWaits();
       return "started";
     },
   };
