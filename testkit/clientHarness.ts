@@ -44,6 +44,8 @@ export interface HarnessOptions {
   createTrayIcon?: () => TrayIcon;
   /** A fixed answer of the IP echo, the same direct and through the engine (a TUN device that captures). */
   ipEchoBody?: string;
+  /** Told when the service would end the process. */
+  exit?: (code: number) => void;
 }
 
 export interface ClientHarness {
@@ -131,7 +133,7 @@ export async function startClientHarness(options: HarnessOptions = {}): Promise<
       dialogs,
       browserLauncher: (url) => void opened.push(url),
       elevated: options.elevated ?? true,
-      exit: () => {},
+      exit: options.exit ?? (() => {}),
       relaunchSelf: () => {},
     });
   let service = await boot(options.clock);

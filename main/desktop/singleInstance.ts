@@ -4,6 +4,12 @@
 // rights holds a pipe that a start without them may not open (the pipe's
 // default access lets other users and lower rights only read): such a start
 // cannot ask for the window, but the client is running, so it hands over too.
+//
+// A client on its way out (a quit, or the administrator restart handing over
+// to its elevated copy) answers "quitting": the new start then waits for it to
+// end and takes the socket. A client that takes the connection but does not
+// answer in time is alive and busy, not gone, so its socket is never taken
+// from under it; only a socket nobody listens on counts as left behind.
 import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
@@ -29,7 +35,10 @@ export interface InstanceLock {
   release(): void;
 }
 
-type Answer = "shown" | "quitting" | "denied" | "none";
+/** How long a new start waits, by default, for a client that is quitting (a restart) to end. */
+export const WAIT_FOR_QUIT_MS = 30_000;
+
+type Answer = "shown" | "quitting" | "denied" | "busy" | "none";
 
 function askRunningToShow(socketPath: string): Promise<Answer> {
   return new Promise((resolve) => {
@@ -43,16 +52,20 @@ function askRunningToShow(socketPath: string): Promise<Answer> {
       resolve(answer);
     };
     sock.setEncoding("utf8");
-    sock.setTimeout(2000, () => done("none"));
+    // Connected but silent: the client is there, its event loop held up.
+    sock.setTimeout(2000, () => done("busy"));
     sock.on("connect", () => sock.write("show\n"));
     sock.on("data", (chunk) => {
       text += chunk;
       if (text.includes("\n")) done(text.trim() === "quitting" ? "quitting" : "shown");
     });
     sock.on("end", () => done(text.trim() === "quitting" ? "quitting" : "shown"));
-    sock.on("error", (err: NodeJS.ErrnoException) =>
-      done(err.code === "EACCES" || err.code === "EPERM" ? "denied" : "none"),
-    );
+    sock.on("error", (err: NodeJS.ErrnoException) => {
+      if (err.code === "EACCES" || err.code === "EPERM") done("denied");
+      // Every instance of a named pipe is taken: its server is there.
+      else if (err.code === "EBUSY" || err.code === "EAGAIN") done("busy");
+      else done("none");
+    });
   });
 }
 
@@ -61,7 +74,7 @@ export interface InstanceLockOptions {
   onShowRequest(): void;
   /** True while this client is on its way out: a new start then waits for it instead of handing over. */
   isQuitting?(): boolean;
-  /** How long a new start waits for a client that is quitting (a restart). */
+  /** How long a new start waits for a client that is quitting (a restart) or busy; `WAIT_FOR_QUIT_MS` by default. */
   waitForQuitMs?: number;
 }
 
@@ -70,7 +83,8 @@ export async function acquireInstanceLock(
   socketPath: string,
   options: InstanceLockOptions,
 ): Promise<InstanceLock> {
-  const deadline = Date.now() + (options.waitForQuitMs ?? 10_000);
+  const deadline = Date.now() + (options.waitForQuitMs ?? WAIT_FOR_QUIT_MS);
+  let waitNoted = false;
   for (;;) {
     const server = net.createServer((sock) => {
       sock.setEncoding("utf8");
@@ -94,10 +108,9 @@ export async function acquireInstanceLock(
       server.unref();
       return {
         primary: true,
-        release: () => {
-          server.close();
-          if (process.platform !== "win32") fs.rmSync(socketPath, { force: true });
-        },
+        // Closing the server removes its socket file; nothing else is removed,
+        // since by then the path may already be a successor's.
+        release: () => void server.close(),
       };
     }
     if (listened.code !== "EADDRINUSE") throw listened;
@@ -109,8 +122,22 @@ export async function acquireInstanceLock(
       );
       return { primary: false, release: () => {} };
     }
-    if (answer === "quitting") {
-      if (Date.now() > deadline) throw new Error("The running Tarvo client did not finish quitting");
+    if (answer === "quitting" || answer === "busy") {
+      if (!waitNoted) {
+        waitNoted = true;
+        log.info(
+          answer === "quitting"
+            ? "waiting for the running Tarvo client to finish quitting"
+            : "waiting for the running Tarvo client, which does not answer yet",
+        );
+      }
+      if (Date.now() > deadline) {
+        throw new Error(
+          answer === "quitting"
+            ? "The running Tarvo client did not finish quitting"
+            : "The running Tarvo client does not answer",
+        );
+      }
       await new Promise((r) => setTimeout(r, 200));
       continue;
     }

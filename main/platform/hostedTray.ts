@@ -5,7 +5,7 @@
 // To the host:   {"op":"image","path":…}  {"op":"tooltip","text":…}
 //                {"op":"menu","menu":<n>,"items":[{"label":…} | {"separator":true}, …]}
 //                {"op":"balloon","title":…,"text":…,"icon":"info"|"warning"}  {"op":"quit"}
-//                {"op":"window","id":<n>,"action":"find"|"frame"|"hide"|"show"|"move","pid":<browser pid>}
+//                {"op":"window","id":<n>,"action":"find"|"hide"|"show"|"move","pid":<browser pid>}
 // From the host: {"event":"ready"}  {"event":"click"}  {"event":"item","menu":<n>,"index":<i>}
 //                {"event":"error","message":…}
 //                {"event":"window","id":<n>,"ok":true,"hwnd":"0x…"} | {…,"ok":false,"message":…}
@@ -43,7 +43,7 @@ export interface HostedTrayOptions {
   quitGraceMs?: number;
 }
 
-export type WindowAction = "find" | "frame" | "hide" | "show" | "move";
+export type WindowAction = "find" | "hide" | "show" | "move";
 
 /** A window request that has not been answered in this time fails. */
 export const WINDOW_REQUEST_TIMEOUT_MS = 5000;

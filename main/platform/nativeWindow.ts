@@ -3,13 +3,17 @@
 // cannot take its frame off, hide it from the taskbar or start a move, so the
 // window host reaches these through the window system itself: X11 on Linux
 // (linux/x11Window.ts), the tray's PowerShell host on Windows
-// (windows/nativeWindowWindows.ts). Where neither applies the frame stays.
+// (windows/nativeWindowWindows.ts, where the browser's own title bar stays).
+// Where neither applies the frame stays.
 import type { WindowEdge } from "../boundary/records.ts";
 
 export interface NativeWindow {
   /** The window system's id of the window (an X11 window id, a window handle), for logs and tests. */
   readonly id: string;
-  /** Takes the system's title bar and buttons off; the window stays resizable. */
+  /**
+   * Takes the system's title bar and buttons off; the window stays resizable.
+   * On Windows the browser's own title bar stays (windows/nativeWindowWindows.ts).
+   */
   removeFrame(): Promise<void>;
   /** Out of sight and out of the taskbar (withdrawn on X11, SW_HIDE on Windows). */
   hide(): Promise<void>;

@@ -14,8 +14,9 @@ import { createBridge, webSocketChannel, type Bridge } from "../../renderer/brid
 import { APP_ROOT } from "../config/clientConfig.ts";
 import { splitWindowsCommandLine } from "../../testkit/windowsArgv.ts";
 import { waitFor } from "../../testkit/waitFor.ts";
-import { readLocalAutoStart, runValueData } from "./autoStart.ts";
-import { selfLaunchCommand, type LaunchSource } from "./selfLaunch.ts";
+import { loginCommandLine, readLocalAutoStart } from "./autoStart.ts";
+import { setLogSink } from "../log/logger.ts";
+import { packagedExecutable, selfLaunchCommand, type LaunchSource } from "./selfLaunch.ts";
 
 const NODE = "/usr/bin/node";
 const source = (over: Partial<LaunchSource>): LaunchSource => ({
@@ -75,7 +76,25 @@ describe("the client's own start", () => {
       ["--hidden"],
     );
     expect(launch.file).toBe("C:\\Program Files\\Tarvo\\Tarvo.exe");
-    expect(runValueData(launch)).toBe('"C:\\Program Files\\Tarvo\\Tarvo.exe" --flag --hidden');
+    expect(loginCommandLine(launch)).toBe('"C:\\Program Files\\Tarvo\\Tarvo.exe" --flag --hidden');
+  });
+
+  it("takes a packaged executable only when its file is there", () => {
+    const logs: string[] = [];
+    const restore = setLogSink((_level, line) => logs.push(line));
+    try {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvo-exe-"));
+      fs.writeFileSync(path.join(dir, "Tarvo"), "");
+      expect(packagedExecutable("Tarvo", dir)).toBe(path.join(dir, "Tarvo"));
+      expect(packagedExecutable(" ", dir)).toBeUndefined();
+      expect(logs).toEqual([]);
+      // A Run value naming a program that is not there would start nothing.
+      expect(packagedExecutable("Missing.exe", dir)).toBeUndefined();
+      expect(logs).toEqual([expect.stringContaining('TARVO_APP_EXE names no file ("Missing.exe")')]);
+      fs.rmSync(dir, { recursive: true, force: true });
+    } finally {
+      restore();
+    }
   });
 });
 

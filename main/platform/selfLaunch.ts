@@ -5,8 +5,12 @@
 // from another working folder than this one (the log-in's, the system
 // folder), so options that name a module relative to this folder are resolved
 // to where they point now.
+import fs from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
+import { createLogger } from "../log/logger.ts";
+
+const log = createLogger("main");
 
 export interface LaunchCommand {
   file: string;
@@ -23,6 +27,23 @@ export interface LaunchSource {
   cwd: string;
   /** The packaged client's executable, when there is one. */
   appExe?: string | undefined;
+}
+
+/**
+ * The packaged client's executable that `TARVO_APP_EXE` names, when that file
+ * is there; a name of a file that is not there is logged and not used, so the
+ * Run value and the elevated start never name a program that starts nothing.
+ */
+export function packagedExecutable(value: string | undefined, cwd: string = process.cwd()): string | undefined {
+  if (value === undefined || value.trim() === "") return undefined;
+  const file = path.resolve(cwd, value.trim());
+  try {
+    if (fs.statSync(file).isFile()) return file;
+  } catch {
+    // not there: said below
+  }
+  log.warn(`TARVO_APP_EXE names no file ("${value}"); the client starts itself through Node instead`);
+  return undefined;
 }
 
 export function runningProcess(appExe?: string): LaunchSource {

@@ -41,7 +41,14 @@ import { localAutoStart, START_HIDDEN_ARG, windowsAutoStart, type AutoStart } fr
 import { openWindowHost } from "../platform/browserWindow.ts";
 import { createProcessRunner } from "../platform/commandRunner.ts";
 import type { Dialogs } from "../platform/dialogs.ts";
-import { runningProcess, selfLaunchCommand, type LaunchCommand } from "../platform/selfLaunch.ts";
+import {
+  packagedExecutable,
+  runningProcess,
+  selfLaunchCommand,
+  type LaunchCommand,
+} from "../platform/selfLaunch.ts";
+import type { Elevation } from "../platform/elevation.ts";
+import { carriedSettingArgs } from "../config/carriedSettings.ts";
 import { createLoggedDialogs } from "../platform/local/dialogsLocal.ts";
 import { createWindowsDialogs } from "../platform/windows/dialogsWindows.ts";
 import { createPlatformDesktop } from "../platform/platformDesktop.ts";
@@ -74,6 +81,12 @@ const log = createLogger("main");
 
 /** Quit steps that must finish before the process ends, bounded so a hung command cannot hold it. */
 export const QUIT_CLEANUP_LIMIT_MS = 4000;
+/**
+ * The whole quit, whatever step hangs: the process then ends anyway, so a
+ * restarted copy waiting for this one (the single-instance lock) always gets
+ * its turn. Longer than every bounded step together.
+ */
+export const QUIT_LIMIT_MS = 20_000;
 
 export interface ServiceOptions {
   env?: NodeJS.ProcessEnv;
@@ -96,6 +109,8 @@ export interface ServiceOptions {
   appExecutablePath?: string;
   /** Other systems only: whether the process counts as elevated. */
   elevated?: boolean;
+  /** The elevation test and elevated start, given how the client starts itself; the system's by default. */
+  createElevation?: (launch: LaunchCommand) => Elevation;
   /** Ends the process after the quit steps. */
   exit?: (code: number) => void;
   /** Starts a fresh copy of the client after the quit (the plain relaunch). */
@@ -121,6 +136,7 @@ export interface Service {
   ready(): Promise<void>;
   /** Runs the quit steps and ends the process; a second call joins the first. */
   quit(): Promise<void>;
+  /** True from the hand-over to an elevated copy on, and while quitting. */
   isQuitting(): boolean;
 }
 
@@ -132,7 +148,9 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   const resourcesDir = resourcesDirFromEnv(env);
   const tempDir = tempDirFromEnv(env);
   const runner = createProcessRunner();
-  const appExe = options.appExecutablePath ?? env.TARVO_APP_EXE ?? process.execPath;
+  // A packaged executable counts only when it is there.
+  const packaged = options.appExecutablePath ?? packagedExecutable(env.TARVO_APP_EXE);
+  const appExe = packaged ?? process.execPath;
 
   // Per-run files of a run that died hold proxy credentials: remove them before anything starts.
   sweepStaleRunFiles(tempDir);
@@ -171,18 +189,18 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   const store = openAppStore(userData.dir);
   process.title = "Tarvo";
 
-  // The auto-start and the administrator restart start this same client again.
-  const launchSource = runningProcess(options.appExecutablePath ?? env.TARVO_APP_EXE);
-  const restartLaunch = selfLaunchCommand(launchSource);
-  const loginLaunch = selfLaunchCommand(launchSource, [START_HIDDEN_ARG]);
+  // The auto-start and the administrator restart start this same client
+  // again, with this client's own settings: neither start passes this
+  // environment on.
+  const launchSource = runningProcess(packaged);
+  const carried = carriedSettingArgs(env, launchSource.cwd);
+  const restartLaunch = selfLaunchCommand(launchSource, carried);
+  const loginLaunch = selfLaunchCommand(launchSource, [...carried, START_HIDDEN_ARG]);
   const autoStart: AutoStart =
-    platform === "win32" ? windowsAutoStart(runner, loginLaunch) : localAutoStart(userData.dir, loginLaunch);
-  const elevation = createElevation({
-    platform,
-    runner,
-    launch: restartLaunch,
-    elevated: options.elevated,
-  });
+    platform === "win32" ? windowsAutoStart(runner, loginLaunch, userData.dir) : localAutoStart(userData.dir, loginLaunch);
+  const elevation = options.createElevation
+    ? options.createElevation(restartLaunch)
+    : createElevation({ platform, runner, launch: restartLaunch, elevated: options.elevated });
   const systemProxy = createSystemProxy({ platform, runner, userDataDir: userData.dir });
   // The emulated firewall refuses changes without elevation, like the real one.
   const killSwitch = createKillSwitch({
@@ -213,6 +231,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   const handlers = {} as ServiceHandlers;
   const host = createBoundaryHost(handlers);
   let quitting: Promise<void> | null = null;
+  // Set while the administrator restart starts its elevated copy.
+  let handingOver = false;
   let relaunchAfterQuit = false;
 
   const platformDesktop = createPlatformDesktop({ platform, env, createTrayIcon: options.createTrayIcon });
@@ -393,6 +413,10 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
             desktop.setForceQuit();
             void quit();
           },
+          handOver: {
+            begin: () => void (handingOver = true),
+            cancel: () => void (handingOver = false),
+          },
         }),
       relaunch: () =>
         relaunch({
@@ -450,6 +474,10 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   async function quit(): Promise<void> {
     if (quitting) return quitting;
     desktop.setForceQuit();
+    const limit = clock.setTimeout(() => {
+      log.warn(`the quit did not finish within ${QUIT_LIMIT_MS / 1000} s; ending now`);
+      options.exit?.(0);
+    }, QUIT_LIMIT_MS);
     quitting = (async () => {
       // From here on no engine starts: a connect under way fails at its next
       // engine start, or its engine is stopped under it.
@@ -491,6 +519,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
       }
       await bridge.close().catch(() => {});
       if (relaunchAfterQuit) (options.relaunchSelf ?? (() => startAgain(restartLaunch)))();
+      clock.clearTimeout(limit);
       options.exit?.(0);
     })();
     return quitting;
@@ -509,7 +538,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     userData,
     ports,
     parts,
-    isQuitting: () => quitting !== null,
+    isQuitting: () => quitting !== null || handingOver,
     quit,
     async ready() {
       hub.setClientIdentity(store.get("device_id"));

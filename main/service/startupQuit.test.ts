@@ -18,6 +18,7 @@ import { DEMO_TG_ID } from "../../testkit/hub/demoSeed.ts";
 import { findAccount } from "../../testkit/hub/hubSimulator.ts";
 import { LEGACY_HUB_HOSTS } from "../hub/hubBase.ts";
 import { createSystemProxy } from "../system/systemProxy.ts";
+import { QUIT_LIMIT_MS } from "./createService.ts";
 
 const NOW = Date.parse("2027-01-01T12:00:00Z");
 let h: ClientHarness | null = null;
@@ -312,5 +313,28 @@ describe("quit", () => {
     ask(c);
     await new Promise((r) => setTimeout(r, 100));
     expect(c.service.isQuitting()).toBe(true);
+  });
+});
+
+describe("a quit that hangs", () => {
+  it("still ends the process within its limit, so a restarted copy waiting for it gets its turn", async () => {
+    const clock = createFakeClock(NOW);
+    const exits: number[] = [];
+    const c = await start({ clock, exit: (code) => void exits.push(code) });
+    // The window does not finish closing (until the test lets it, to clean up).
+    let closing = false;
+    let letGo = () => {};
+    c.window.close = () => {
+      closing = true;
+      return new Promise<void>((resolve) => (letGo = resolve));
+    };
+    void c.service.quit();
+    await waitFor("the quit to reach the window", () => closing, 10_000);
+    await clock.advance(QUIT_LIMIT_MS - 1);
+    expect(exits).toEqual([]);
+    await clock.advance(1);
+    expect(exits).toEqual([0]);
+    expect(c.logs.some((l) => l.includes("the quit did not finish within 20 s"))).toBe(true);
+    letGo();
   });
 });

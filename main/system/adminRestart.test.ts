@@ -16,10 +16,16 @@ function setup(opts: {
   const clock = createFakeClock();
   const dialogs = createScriptedDialogs(opts.responses ?? []);
   const quit = vi.fn();
-  const relaunchAsAdmin = vi.fn(async () => opts.relaunch ?? "started");
+  // What happened, in order: the hand-over mark against the elevated start.
+  const events: string[] = [];
+  const relaunchAsAdmin = vi.fn(async () => {
+    events.push("start");
+    return opts.relaunch ?? "started";
+  });
   const elevation: Elevation = { isElevated: async () => opts.elevated ?? false, relaunchAsAdmin };
-  const deps = { elevation, dialogs, language: () => opts.language ?? "en", quit, clock };
-  return { clock, dialogs, quit, relaunchAsAdmin, deps };
+  const handOver = { begin: () => void events.push("begin"), cancel: () => void events.push("cancel") };
+  const deps = { elevation, dialogs, language: () => opts.language ?? "en", quit, clock, handOver };
+  return { clock, dialogs, quit, relaunchAsAdmin, deps, events };
 }
 
 describe("administrator restart", () => {
@@ -67,6 +73,7 @@ describe("administrator restart", () => {
     const s = setup({ responses });
     expect(await requestAdminRestart(s.deps)).toBe("declined");
     expect(s.relaunchAsAdmin).not.toHaveBeenCalled();
+    expect(s.events).toEqual([]);
     await s.clock.advance(10_000);
     expect(s.quit).not.toHaveBeenCalled();
   });
@@ -79,6 +86,8 @@ describe("administrator restart", () => {
     async (result, outcome) => {
       const s = setup({ responses: [0], relaunch: result });
       expect(await requestAdminRestart(s.deps)).toBe(outcome);
+      // The client counted as on its way out only while the start was under way.
+      expect(s.events).toEqual(["begin", "start", "cancel"]);
       await s.clock.advance(10_000);
       expect(s.quit).not.toHaveBeenCalled();
     },
@@ -87,6 +96,8 @@ describe("administrator restart", () => {
   it("answers relaunching at once and quits 300 ms after the elevated start", async () => {
     const s = setup({ responses: [0], relaunch: "started" });
     expect(await requestAdminRestart(s.deps)).toBe("relaunching");
+    // Marked as on its way out before the elevated copy could look for it.
+    expect(s.events).toEqual(["begin", "start"]);
     await s.clock.advance(ADMIN_RESTART_QUIT_DELAY_MS - 1);
     expect(s.quit).not.toHaveBeenCalled();
     await s.clock.advance(1);
@@ -115,6 +126,7 @@ describe("administrator restart", () => {
       language: () => "en",
       quit,
       clock,
+      handOver: { begin: () => {}, cancel: () => {} },
     });
     expect(outcome).toBe("declined");
     expect(runner.lines().map((l) => l[0])).toEqual([systemProgram("whoami"), systemProgram("powershell")]);
@@ -130,6 +142,7 @@ describe("administrator restart", () => {
       language: () => "en",
       quit,
       clock: createFakeClock(),
+      handOver: { begin: () => {}, cancel: () => {} },
     });
     expect(outcome).toBe("unavailable");
     expect(quit).not.toHaveBeenCalled();

@@ -19,6 +19,12 @@ export interface AdminRestartDeps {
   language: () => string | null | undefined;
   /** Sets the quit-wanted flag and quits the application (its quit steps run). */
   quit: () => void;
+  /**
+   * The hand-over to the elevated copy: from `begin` on this client counts as
+   * on its way out (a new start waits for it to end instead of handing back to
+   * it); `cancel` takes that back when no copy was started.
+   */
+  handOver: { begin(): void; cancel(): void };
   clock?: Clock;
 }
 
@@ -54,7 +60,17 @@ export async function requestAdminRestart(deps: AdminRestartDeps): Promise<Admin
     return "unavailable";
   }
   if (response !== 0) return "declined";
-  const started = await deps.elevation.relaunchAsAdmin();
+  // The elevated copy may look for this one before the start below returns:
+  // it must find a client on its way out, not one that shows its window.
+  deps.handOver.begin();
+  let started: Awaited<ReturnType<Elevation["relaunchAsAdmin"]>>;
+  try {
+    started = await deps.elevation.relaunchAsAdmin();
+  } catch (err) {
+    log.warn(`administrator restart: ${errorMessage(err)}`);
+    started = "failed";
+  }
+  if (started !== "started") deps.handOver.cancel();
   if (started === "declined") return "declined";
   if (started !== "started") return "unavailable";
   (deps.clock ?? realClock).setTimeout(() => deps.quit(), ADMIN_RESTART_QUIT_DELAY_MS);

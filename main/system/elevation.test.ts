@@ -90,8 +90,8 @@ describe("elevated start", () => {
   });
 
   /** The script PowerShell is given, decoded, and the values it sets on the start. */
-  const startScript = (file: string, args: string[], cwd?: string) => {
-    const ps = elevatedStartArgs({ file, args, cwd });
+  const startScript = (file: string, args: string[], cwd?: string, hidden?: boolean) => {
+    const ps = elevatedStartArgs({ file, args, cwd, hidden });
     expect(ps.slice(0, 4)).toEqual(["-NoLogo", "-NoProfile", "-NonInteractive", "-EncodedCommand"]);
     const script = Buffer.from(ps[4]!, "base64").toString("utf16le");
     const literal = (name: string) => {
@@ -121,6 +121,15 @@ describe("elevated start", () => {
     expect(script).toContain("$start.UseShellExecute = $true; $start.Verb = 'runas'");
     expect(script).toContain("$e.NativeErrorCode -eq 1223) { exit 1223 }");
     expect(startScript("C:\\Tarvo.exe", []).argumentText).toBeNull();
+  });
+
+  it("starts the client's own copy with its console window hidden, and any other program as it shows itself", () => {
+    const hiddenStyle = "$start.WindowStyle = [System.Diagnostics.ProcessWindowStyle]::Hidden; ";
+    const client = startScript("C:\\node.exe", ["main.js"], "C:\\Tarvo", true).script;
+    // Set on the start before it is issued.
+    expect(client.indexOf(hiddenStyle)).toBeGreaterThan(-1);
+    expect(client.indexOf(hiddenStyle)).toBeLessThan(client.indexOf("::Start($start)"));
+    expect(startScript("C:\\setup.exe", ["/S"]).script).not.toContain("WindowStyle");
   });
 
   it("hands every argument to the elevated copy whole and unchanged, quotes and all", () => {

@@ -91,7 +91,7 @@ describe("kill switch on this system (emulated firewall)", () => {
 });
 
 describe("kill switch in TUN mode (emulated firewall)", () => {
-  it("also lets out the connections from the TUN device's address range, and takes that rule down with the rest", async () => {
+  it("also lets out the connections from the TUN device's address range and lets the engine take them in there, and takes those rules down with the rest", async () => {
     const ks = createKillSwitch({ platform: "linux", userDataDir: dir });
     expect(await ks.enable({ ...paths, tunAddress: "172.18.0.1/30" })).toBe(true);
     const fw = readEmulatedFirewall(dir);
@@ -101,14 +101,20 @@ describe("kill switch in TUN mode (emulated firewall)", () => {
       "TarvoKS_AllowCore",
       "TarvoKS_AllowHub",
       "TarvoKS_AllowTun",
+      "TarvoKS_AllowTunIn",
     ]);
-    expect(fw.rules.at(-1)).toEqual({
-      name: "TarvoKS_AllowTun",
-      dir: "out",
-      action: "allow",
-      localip: "172.18.0.0/30",
-      enable: "yes",
-    });
+    expect(fw.rules.slice(-2)).toEqual([
+      { name: "TarvoKS_AllowTun", dir: "out", action: "allow", localip: "172.18.0.0/30", enable: "yes" },
+      // Inbound for the engine alone, and only on the TUN device's addresses.
+      {
+        name: "TarvoKS_AllowTunIn",
+        dir: "in",
+        action: "allow",
+        program: paths.corePath,
+        localip: "172.18.0.0/30",
+        enable: "yes",
+      },
+    ]);
     expect(fw.policy.public).toBe(blocked);
     await ks.disable();
     expect(readEmulatedFirewall(dir)).toMatchObject({ rules: [], policy: { public: DEFAULT_POLICY } });

@@ -3,6 +3,13 @@
 // those into the TUN device (the applications' own traffic, which the engine
 // then carries). The firewall holds the state; the service keeps none, so a
 // start after a crash reads the firewall's policy itself, not only its rules.
+//
+// In TUN mode the engine's system stack hands the machine's TCP connections
+// to the system's own stack as connections into the engine on the TUN
+// device's address: the firewall sees them as inbound, on an adapter it puts
+// in the Public profile. The kill switch sets every profile's inbound policy
+// to block, so it brings the inbound allow rule for the engine on the TUN
+// device's addresses with it.
 import { defaultRunner } from "../platform/commandRunner.ts";
 import type { CommandRunner } from "../platform/commandRunner.ts";
 import type { Firewall } from "../platform/firewall.ts";
@@ -20,6 +27,7 @@ export const RULES = [
   "TarvoKS_AllowLoopback",
   "TarvoKS_AllowDHCP",
   "TarvoKS_AllowTun",
+  "TarvoKS_AllowTunIn",
 ] as const;
 
 export type RuleName = (typeof RULES)[number];
@@ -65,15 +73,17 @@ export function deleteRuleArgs(name: RuleName): string[] {
   return ["advfirewall", "firewall", "delete", "rule", `name=${name}`];
 }
 
+export type RuleDirection = "in" | "out";
+
 /** Program paths are data: each selector is one argument, never part of a command text. */
-export function addRuleArgs(name: RuleName, selector: readonly string[]): string[] {
+export function addRuleArgs(name: RuleName, selector: readonly string[], dir: RuleDirection = "out"): string[] {
   return [
     "advfirewall",
     "firewall",
     "add",
     "rule",
     `name=${name}`,
-    "dir=out",
+    `dir=${dir}`,
     "action=allow",
     ...selector,
     "enable=yes",
@@ -111,16 +121,21 @@ export function networkOf(cidr: string): string {
   return `${[24, 16, 8, 0].map((shift) => (net >>> shift) & 255).join(".")}/${bits}`;
 }
 
-/** The allow rules in the order they are added. */
-export function allowRules(options: KillSwitchOptions): Array<[RuleName, string[]]> {
-  const rules: Array<[RuleName, string[]]> = [
+/** The allow rules in the order they are added (outbound unless said). */
+export function allowRules(options: KillSwitchOptions): Array<[RuleName, string[], RuleDirection?]> {
+  const rules: Array<[RuleName, string[], RuleDirection?]> = [
     ["TarvoKS_AllowLoopback", ["remoteip=127.0.0.0/8"]],
     ["TarvoKS_AllowDHCP", ["protocol=udp", "localport=68", "remoteport=67"]],
     ["TarvoKS_AllowCore", [`program=${options.corePath}`]],
     ["TarvoKS_AllowHub", [`program=${options.appExePath}`]],
   ];
   if (options.extraCorePath) rules.push(["TarvoKS_AllowCore2", [`program=${options.extraCorePath}`]]);
-  if (options.tunAddress) rules.push(["TarvoKS_AllowTun", [`localip=${networkOf(options.tunAddress)}`]]);
+  if (options.tunAddress) {
+    const tun = `localip=${networkOf(options.tunAddress)}`;
+    rules.push(["TarvoKS_AllowTun", [tun]]);
+    // The engine's own side of the captured connections, on the TUN device only.
+    rules.push(["TarvoKS_AllowTunIn", [`program=${options.corePath}`, tun], "in"]);
+  }
   return rules;
 }
 
@@ -162,7 +177,7 @@ export function killSwitchOver(firewall: Firewall): KillSwitch {
     enable: (options) =>
       serial(async () => {
         await dropAllRules();
-        for (const [name, selector] of allowRules(options)) await netsh(addRuleArgs(name, selector));
+        for (const [name, selector, dir] of allowRules(options)) await netsh(addRuleArgs(name, selector, dir));
         if (!(await setOutboundPolicy("block"))) {
           await dropAllRules();
           return false;

@@ -17,6 +17,8 @@ import { stopEngineImage } from "../engines/engineStop.ts";
 import { createWindowsDialogs, messageBoxArgs } from "../platform/windows/dialogsWindows.ts";
 import { systemProgram, systemRoot } from "../platform/windows/systemPrograms.ts";
 import { getDeviceModel } from "../window/deviceModel.ts";
+import { authenticodeCommand } from "../updater/releaseSignature.ts";
+import { trayHostArgs } from "../platform/windows/trayHostScript.ts";
 
 const win = "win32" as const;
 const SYS = "C:\\Windows\\System32\\";
@@ -38,18 +40,19 @@ const APP = "C:\\Program Files\\Tarvo\\Tarvo.exe";
 const LAUNCH = { file: APP, args: ["--hidden"], cwd: "C:\\Program Files\\Tarvo" };
 const XRAY = "C:\\Program Files\\Tarvo\\resources\\xray.exe";
 const del = (name: string) => [NETSH, "advfirewall", "firewall", "delete", "rule", `name=${name}`];
-const add = (name: string, ...selector: string[]) => [
+const addIn = (dir: "in" | "out", name: string, ...selector: string[]) => [
   NETSH,
   "advfirewall",
   "firewall",
   "add",
   "rule",
   `name=${name}`,
-  "dir=out",
+  `dir=${dir}`,
   "action=allow",
   ...selector,
   "enable=yes",
 ];
+const add = (name: string, ...selector: string[]) => addIn("out", name, ...selector);
 const DROP_ALL = [
   "TarvoKS_AllowCore",
   "TarvoKS_AllowCore2",
@@ -57,6 +60,7 @@ const DROP_ALL = [
   "TarvoKS_AllowLoopback",
   "TarvoKS_AllowDHCP",
   "TarvoKS_AllowTun",
+  "TarvoKS_AllowTunIn",
 ].map(del);
 const policy = (p: string) => [NETSH, "advfirewall", "set", "allprofiles", "firewallpolicy", p];
 const RULES_4 = [
@@ -107,9 +111,9 @@ const cases: Case[] = [
     lines: [[SYS + "whoami.exe", "/groups"]],
   },
   {
-    name: "relaunchAsAdmin (the same program with the same arguments)",
+    name: "relaunchAsAdmin (the same program with the same arguments, its console window hidden)",
     act: (r) => createElevation({ platform: win, runner: r, launch: LAUNCH }).relaunchAsAdmin(),
-    lines: [[POWERSHELL, ...elevatedStartArgs(LAUNCH)]],
+    lines: [[POWERSHELL, ...elevatedStartArgs({ ...LAUNCH, hidden: true })]],
   },
   {
     name: "kill switch enable without Xray",
@@ -147,6 +151,8 @@ const cases: Case[] = [
       ...DROP_ALL,
       ...RULES_4,
       add("TarvoKS_AllowTun", "localip=172.18.0.0/30"),
+      // The engine's system stack takes the captured connections as inbound ones on the TUN device.
+      addIn("in", "TarvoKS_AllowTunIn", `program=${SING_BOX}`, "localip=172.18.0.0/30"),
       policy("blockinbound,blockoutbound"),
     ],
   },
@@ -265,5 +271,32 @@ describe("Windows command lines", () => {
       "rule",
       "name=TarvoKS_AllowHub",
     ]);
+  });
+});
+
+describe("PowerShell scripts", () => {
+  /** The script of a PowerShell command line, decoded. */
+  const scriptOf = (args: readonly string[]) => {
+    const encoded = args.indexOf("-EncodedCommand");
+    if (encoded >= 0) return Buffer.from(args[encoded + 1]!, "base64").toString("utf16le");
+    return args[args.indexOf("-Command") + 1]!;
+  };
+
+  it("never change the code page of the console they run in", async () => {
+    // Every PowerShell the client starts: through the runner, the tray host, the signature check.
+    const runner = createRecordingRunner();
+    for (const c of cases) await c.act(runner);
+    const scripts = [
+      ...runner.calls.filter((c) => c.command === POWERSHELL).map((c) => scriptOf(c.args)),
+      scriptOf(trayHostArgs()),
+      scriptOf(authenticodeCommand("C:\\Users\\Анна\\setup.exe").args),
+    ];
+    expect(scripts.length).toBeGreaterThanOrEqual(5);
+    // A console's code page belongs to every program attached to it, and the
+    // client reads it once for ping and tracert.
+    for (const script of scripts) {
+      expect(script).not.toMatch(/\[Console\]::(Output|Input)Encoding\s*=/i);
+      expect(script).not.toMatch(/\bchcp\b|SetConsole(Output)?CP/i);
+    }
   });
 });

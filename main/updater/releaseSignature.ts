@@ -42,18 +42,24 @@ export function verifyEd25519Release(release: ReleaseInfo, fileSha512: string, k
 /**
  * The PowerShell script that reads one file's Authenticode signature. The file
  * path travels inside the script as base64 text, which cannot break out of its
- * quotes, so the path is data and never part of the command.
+ * quotes, so the path is data and never part of the command. The answer is
+ * written as UTF-8 bytes straight to the script's own output: setting the
+ * console's output encoding instead would change the code page of the
+ * console itself, for every program attached to it.
  */
 export function authenticodeScript(file: string): string {
   const encoded = Buffer.from(file, "utf8").toString("base64");
   return [
     "$ErrorActionPreference = 'Stop'",
-    "[Console]::OutputEncoding = [System.Text.Encoding]::UTF8",
     `$p = [System.Text.Encoding]::UTF8.GetString([System.Convert]::FromBase64String('${encoded}'))`,
     "$s = Get-AuthenticodeSignature -LiteralPath $p",
     "$name = ''",
     "if ($s.SignerCertificate) { $name = $s.SignerCertificate.GetNameInfo([System.Security.Cryptography.X509Certificates.X509NameType]::SimpleName, $false) }",
-    "[pscustomobject]@{ status = [string]$s.Status; message = [string]$s.StatusMessage; signer = [string]$name } | ConvertTo-Json -Compress",
+    "$json = [pscustomobject]@{ status = [string]$s.Status; message = [string]$s.StatusMessage; signer = [string]$name } | ConvertTo-Json -Compress",
+    "$bytes = (New-Object System.Text.UTF8Encoding($false)).GetBytes($json)",
+    "$out = [Console]::OpenStandardOutput()",
+    "$out.Write($bytes, 0, $bytes.Length)",
+    "$out.Flush()",
   ].join("\n");
 }
 

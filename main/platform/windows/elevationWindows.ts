@@ -10,6 +10,12 @@
 // for, so a refused prompt (system error 1223, "cancelled by the user") is told
 // apart from a start that really happened, and only the latter lets the caller
 // quit.
+//
+// The client's own elevated copy starts with the hidden window style: Node is
+// a console program, and the shell gives it a new console window, which would
+// otherwise stay open beside the client and end it when closed. The console
+// host keeps a console started hidden out of sight and does not hand it to
+// the default terminal.
 import type { CommandRunner } from "../commandRunner.ts";
 import { createLogger } from "../../log/logger.ts";
 import type { Elevation, RelaunchResult } from "../elevation.ts";
@@ -50,8 +56,11 @@ export function quotePowerShell(text: string): string {
   return `'${text.replace(/['\u2018\u2019\u201A\u201B]/g, (q) => q + q)}'`;
 }
 
-/** A program to start elevated: its path, its arguments and the folder it starts in. */
-export type ElevatedStart = Pick<LaunchCommand, "file" | "args"> & { cwd?: string };
+/**
+ * A program to start elevated: its path, its arguments and the folder it
+ * starts in; `hidden` for a console program whose window must not show.
+ */
+export type ElevatedStart = Pick<LaunchCommand, "file" | "args"> & { cwd?: string; hidden?: boolean };
 
 export function elevatedStartScript(spec: ElevatedStart): string {
   const start = [
@@ -61,6 +70,7 @@ export function elevatedStartScript(spec: ElevatedStart): string {
       ? [`$start.Arguments = ${quotePowerShell(windowsArgumentText(spec.args))}`]
       : []),
     ...(spec.cwd ? [`$start.WorkingDirectory = ${quotePowerShell(spec.cwd)}`] : []),
+    ...(spec.hidden ? ["$start.WindowStyle = [System.Diagnostics.ProcessWindowStyle]::Hidden"] : []),
     "$start.UseShellExecute = $true",
     "$start.Verb = 'runas'",
     "[void][System.Diagnostics.Process]::Start($start)",
@@ -106,6 +116,6 @@ export function createWindowsElevation(options: WindowsElevationOptions): Elevat
       });
       return r.ok && tokenIsElevated(r.stdout);
     },
-    relaunchAsAdmin: () => startElevated(runner, launch),
+    relaunchAsAdmin: () => startElevated(runner, { ...launch, hidden: true }),
   };
 }

@@ -51,7 +51,8 @@ describe("the window's layer through the tray's host", () => {
     await win!.startMove();
     const ops = windowOps();
     expect(ops.at(0)).toMatchObject({ action: "find", pid: 4242 });
-    expect(ops.slice(-4).map((m) => m.action)).toEqual(["frame", "hide", "show", "move"]);
+    // The browser's own title bar stays: no window style changes.
+    expect(ops.filter((m) => m.action !== "find").map((m) => m.action)).toEqual(["hide", "show", "move"]);
     expect(new Set(ops.map((m) => m.id)).size).toBe(ops.length);
 
     expect(await layer.find(7)).toBeNull();
@@ -94,17 +95,14 @@ describe.skipIf(!fs.existsSync(CHROMIUM))("the browser window on Windows' layer 
       nativeLayer: createWindowsWindowLayer({ host: async () => tray!, findTimeoutMs }),
     });
 
-  it("takes the caption off the browser's own window; hide, show and a title bar drag go to it", async () => {
+  it("leaves the browser's own title bar as it is, with one log line; hide, show and a title bar drag go to its window", async () => {
     host.setWindows({ "*": "0x1a2b" });
     win = await open("found");
     await vi.waitFor(() => expect(win!.nativeWindowId()).toBe("0x1a2b"));
-    expect(win.isFrameless()).toBe(true);
     const pid = win.browserPid();
     expect(pid).toBeGreaterThan(0);
-    expect(windowOps().map((m) => [m.action, m.pid])).toEqual([
-      ["find", pid],
-      ["frame", pid],
-    ]);
+    expect(windowOps().map((m) => [m.action, m.pid])).toEqual([["find", pid]]);
+    expect(logs.filter((l) => l.includes("the browser's own title bar stays"))).toHaveLength(1);
 
     await win.hide();
     expect(win.isVisible()).toBe(false);
@@ -115,7 +113,7 @@ describe.skipIf(!fs.existsSync(CHROMIUM))("the browser window on Windows' layer 
     await win.startMove();
     expect(
       windowOps()
-        .slice(2)
+        .slice(1)
         .map((m) => m.action),
     ).toEqual(["hide", "show", "move"]);
     for (const line of host.raw) expect(line).toMatch(/^[\x20-\x7e]+$/);

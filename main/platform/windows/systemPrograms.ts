@@ -13,6 +13,7 @@ const FILES = {
   whoami: "whoami.exe",
   chcp: "chcp.com",
   rundll32: "rundll32.exe",
+  wscript: "wscript.exe",
   wmic: "wbem\\wmic.exe",
   // Windows PowerShell lives in a folder of its own under the system folder.
   powershell: "WindowsPowerShell\\v1.0\\powershell.exe",

@@ -39,3 +39,13 @@ describe("the Windows tray host's command line", () => {
     expect(TRAY_HOST_SCRIPT).not.toMatch(new RegExp(`\\$(${own})\\s*=[^=]`, "i"));
   });
 });
+
+describe("the tray host's process", () => {
+  it("takes the client's application user model id before it shows anything", () => {
+    const setId = TRAY_HOST_SCRIPT.indexOf("SetCurrentProcessExplicitAppUserModelID('com.tarvo.vpn')");
+    expect(setId).toBeGreaterThan(-1);
+    // The id must be set before the process shows any UI (its icon, a balloon, a box).
+    expect(setId).toBeLessThan(TRAY_HOST_SCRIPT.indexOf("New-Object System.Windows.Forms.NotifyIcon"));
+    expect(setId).toBeLessThan(TRAY_HOST_SCRIPT.indexOf("EnableVisualStyles"));
+  });
+});

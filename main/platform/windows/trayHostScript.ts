@@ -14,15 +14,26 @@
 //
 // The same host also reaches the client's window for the service, since the
 // browser's DevTools protocol cannot (see platform/nativeWindow.ts): it finds
-// the browser's top-level window by the process id it is given, takes the
-// caption style off (the sizing border stays), hides it with SW_HIDE and shows
-// it again, and starts a caption drag (capture released, then
-// WM_NCLBUTTONDOWN with HTCAPTION at the cursor). The P/Invoke declarations
-// below are fixed text like the rest; the process id arrives as JSON data and
-// is read as a number.
+// the browser's top-level window by the process id it is given, hides it with
+// SW_HIDE and shows it again, and starts a caption drag (capture released,
+// then WM_NCLBUTTONDOWN with HTCAPTION at the cursor). The P/Invoke
+// declarations below are fixed text like the rest; the process id arrives as
+// JSON data and is read as a number.
+//
+// The host's process takes the client's application user model id before it
+// shows anything, so its icon and balloons belong to the client rather than
+// to PowerShell.
 
 export const TRAY_HOST_SCRIPT = String.raw`
 $ErrorActionPreference = 'Stop'
+Add-Type -TypeDefinition @'
+using System;
+using System.Runtime.InteropServices;
+public static class TarvoAppId {
+  [DllImport("shell32.dll", CharSet = CharSet.Unicode)] public static extern int SetCurrentProcessExplicitAppUserModelID(string appId);
+}
+'@
+[void][TarvoAppId]::SetCurrentProcessExplicitAppUserModelID('com.tarvo.vpn')
 Add-Type -AssemblyName System.Windows.Forms
 Add-Type -AssemblyName System.Drawing
 [System.Windows.Forms.Application]::EnableVisualStyles()
@@ -52,9 +63,6 @@ public static class TarvoClientWindow {
   [DllImport("user32.dll")] static extern bool IsWindowVisible(IntPtr hWnd);
   [DllImport("user32.dll")] static extern IntPtr GetWindow(IntPtr hWnd, uint command);
   [DllImport("user32.dll", CharSet = CharSet.Unicode)] static extern int GetClassName(IntPtr hWnd, StringBuilder name, int size);
-  [DllImport("user32.dll", EntryPoint = "GetWindowLongPtrW")] static extern IntPtr GetWindowLongPtr(IntPtr hWnd, int index);
-  [DllImport("user32.dll", EntryPoint = "SetWindowLongPtrW")] static extern IntPtr SetWindowLongPtr(IntPtr hWnd, int index, IntPtr value);
-  [DllImport("user32.dll")] static extern bool SetWindowPos(IntPtr hWnd, IntPtr after, int x, int y, int cx, int cy, uint flags);
   [DllImport("user32.dll")] static extern bool ShowWindow(IntPtr hWnd, int command);
   [DllImport("user32.dll")] static extern bool SetForegroundWindow(IntPtr hWnd);
   [DllImport("user32.dll")] static extern bool ReleaseCapture();
@@ -62,10 +70,7 @@ public static class TarvoClientWindow {
   [DllImport("user32.dll")] static extern bool PostMessage(IntPtr hWnd, uint message, IntPtr wParam, IntPtr lParam);
   [StructLayout(LayoutKind.Sequential)] struct Point { public int X; public int Y; }
 
-  const int GWL_STYLE = -16;
-  const long WS_CAPTION = 0x00C00000L;
   const uint GW_OWNER = 4;
-  const uint SWP_FRAME_ONLY = 0x0001 | 0x0002 | 0x0004 | 0x0010 | 0x0020;
   const int SW_HIDE = 0;
   const int SW_SHOW = 5;
   const uint WM_NCLBUTTONDOWN = 0x00A1;
@@ -93,13 +98,6 @@ public static class TarvoClientWindow {
 
   public static bool Belongs(IntPtr hWnd, uint pid) {
     return IsWindow(hWnd) && OwnerOf(hWnd) == pid;
-  }
-
-  // The caption goes; WS_THICKFRAME stays, so the window keeps its sizing border.
-  public static void RemoveCaption(IntPtr hWnd) {
-    long style = GetWindowLongPtr(hWnd, GWL_STYLE).ToInt64();
-    SetWindowLongPtr(hWnd, GWL_STYLE, new IntPtr(style & ~WS_CAPTION));
-    SetWindowPos(hWnd, IntPtr.Zero, 0, 0, 0, 0, SWP_FRAME_ONLY);
   }
 
   public static void Hide(IntPtr hWnd) { ShowWindow(hWnd, SW_HIDE); }
@@ -144,7 +142,6 @@ function Handle-Window($m) {
     if ($null -eq $hwnd) { Window-Reply $id ('"ok":false,"message":"no window of process ' + $processId + '"'); return }
     switch ([string]$m.action) {
       'find' { }
-      'frame' { [TarvoClientWindow]::RemoveCaption($hwnd) }
       'hide' { [TarvoClientWindow]::Hide($hwnd) }
       'show' { [TarvoClientWindow]::Show($hwnd) }
       'move' { [TarvoClientWindow]::StartMove($hwnd) }
