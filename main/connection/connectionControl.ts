@@ -75,6 +75,7 @@ export function createConnection(ports: ConnectionPorts) {
       } else {
         // A reconnect that failed before it took up the new link drops the dead one as well.
         tunnel.forget();
+        log.warn("connect failed:", message);
         state.setState({ status: "error", error: message });
       }
       return { ok: false, error: message };
