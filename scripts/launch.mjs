@@ -8,9 +8,12 @@
 // request (Ctrl+C reaches it from the terminal and from here); a later signal
 // ends it at once, and this script with it.
 //
-// npm runs this script through a shell (`sh -c`). A SIGTERM sent to npm alone
-// reaches that shell, which ends without passing it on; a SIGHUP or SIGINT
-// ends npm itself and leaves the shell waiting. So the script also watches the
+// npm runs a script through a shell (`sh -c`) and passes its SIGINT and SIGTERM
+// to that shell alone, which keeps waiting for this script (SIGINT) or ends
+// without passing the signal on (SIGTERM); a SIGHUP ends npm and leaves the
+// shell waiting. So `npm start` and `npm run demo` begin with `exec`, which
+// makes this script npm's own child where the shell knows it (on Windows, cmd
+// does not, and runs the command after `||`); and the script watches the
 // process that started it and, under npm, the one that started its shell:
 // when either is gone, the client is asked to quit as for a closed terminal.
 import { execFileSync, spawn } from "node:child_process";
