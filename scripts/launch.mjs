@@ -8,11 +8,16 @@
 // request (Ctrl+C reaches it from the terminal and from here); a later signal
 // ends it at once, and this script with it.
 //
-// npm runs this script through a shell, and passes its signals to that shell
-// alone, which ends without passing them on. So the script also watches the
-// process that started it: when it is gone (npm stopped, its shell ended), the
-// client is asked to quit as for a closed terminal.
-import { spawn } from "node:child_process";
+// npm runs a script through a shell (`sh -c`) and passes its SIGINT and SIGTERM
+// to that shell alone, which keeps waiting for this script (SIGINT) or ends
+// without passing the signal on (SIGTERM); a SIGHUP ends npm and leaves the
+// shell waiting. So `npm start` and `npm run demo` begin with `exec`, which
+// makes this script npm's own child where the shell knows it (on Windows, cmd
+// does not, and runs the command after `||`); and the script watches the
+// process that started it and, under npm, the one that started its shell:
+// when either is gone, the client is asked to quit as for a closed terminal.
+import { execFileSync, spawn } from "node:child_process";
+import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -36,8 +41,10 @@ export function runClient(command, args, options = {}) {
   for (const stream of [process.stdout, process.stderr]) stream.on("error", () => {});
   if (process.platform !== "win32") {
     const parent = process.ppid;
+    // Only under an npm script: elsewhere the parent's parent (a terminal's shell) is none of ours.
+    const grandparent = process.env.npm_lifecycle_event ? parentOf(parent) : null;
     const watch = setInterval(() => {
-      if (process.ppid === parent) return;
+      if (process.ppid === parent && (grandparent === null || parentOf(parent) === grandparent)) return;
       clearInterval(watch);
       onSignal("SIGHUP");
     }, PARENT_CHECK_MS);
@@ -49,6 +56,24 @@ export function runClient(command, args, options = {}) {
     process.exit(1);
   });
   return child;
+}
+
+/**
+ * The process that started `pid`, or null when it cannot be told. A process
+ * whose parent ended is taken over by another (the system's first process, or
+ * a sub-reaper), so a changed answer means the parent is gone.
+ */
+function parentOf(pid) {
+  try {
+    if (fs.existsSync("/proc/self/stat")) {
+      const stat = fs.readFileSync(`/proc/${pid}/stat`, "utf8");
+      // The fields after the program's name, which is in parentheses and may hold anything.
+      return Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+    }
+    return Number(execFileSync("ps", ["-o", "ppid=", "-p", String(pid)], { encoding: "utf8" }).trim());
+  } catch {
+    return null;
+  }
 }
 
 function signalNumber(signal) {

@@ -1,13 +1,19 @@
 // A whole client against real local peers: the hub simulator, the stand-in
 // engines laid out in a resources folder, an IP echo, a 204 endpoint and a
 // location server, every folder and port of the client moved into a test's own
-// temporary space. The page side is an in-process bridge.
+// temporary space. The page side is an in-process bridge. A harness started
+// `killable` runs its first client in a process of its own, which
+// `restartAfterKill` ends with SIGKILL, as a crash would.
+import { fork, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import type { Settings } from "../main/boundary/records.ts";
 import { connectInProcess, type InProcessBridge } from "../main/boundary/inProcess.ts";
+import { APP_ROOT } from "../main/config/clientConfig.ts";
+import { createBridge, type BridgeChannel } from "../renderer/bridge/bridgeClient.ts";
+import type { ChildClientMessage, ChildClientOptions } from "./childClient.ts";
 import type { Clock } from "../main/config/clock.ts";
 import { createMemorySecretStore, SUB_TOKEN_ACCOUNT, TG_ID_ACCOUNT } from "../main/hub/credentialStore.ts";
 import { setLogSink } from "../main/log/logger.ts";
@@ -46,6 +52,12 @@ export interface HarnessOptions {
   ipEchoBody?: string;
   /** Told when the service would end the process. */
   exit?: (code: number) => void;
+  /**
+   * Runs the first client in a process of its own (real clock, the same
+   * folders, ports, peers and credentials), reached by `page` alone; `service`
+   * is the client that `restartAfterKill` starts in this process after it.
+   */
+  killable?: boolean;
 }
 
 export interface ClientHarness {
@@ -69,9 +81,10 @@ export interface ClientHarness {
   /** Lays the stand-in engines out again with other fault settings. */
   relayEngines(singboxEnv?: StandInEnv, xrayEnv?: StandInEnv): void;
   /**
-   * Abandons the running service as a kill would (no quit step runs; its
-   * engines stay up) and starts a new one on the same folders, ports and peers.
-   * `service` and `page` then name the new one.
+   * Kills the client's process with SIGKILL (a harness started `killable`):
+   * no quit step runs, its engines stay up. Then starts a new client in this
+   * process on the same folders, ports and peers; `service` and `page` then
+   * name the new one.
    */
   restartAfterKill(options?: { clock?: Clock }): Promise<void>;
   close(): Promise<void>;
@@ -136,12 +149,26 @@ export async function startClientHarness(options: HarnessOptions = {}): Promise<
       exit: options.exit ?? (() => {}),
       relaunchSelf: () => {},
     });
-  let service = await boot(options.clock);
-  await service.ready();
-  let page = connectInProcess(service.host);
+  let child: ChildProcess | null = null;
+  let service: Service | null = null;
+  let page: InProcessBridge;
+  if (options.killable) {
+    const started = await startChildClient(env, {
+      signedIn: options.signedIn !== false,
+      elevated: options.elevated ?? true,
+      staticDir: options.staticDir ?? null,
+    });
+    child = started.child;
+    page = started.page;
+  } else {
+    service = await boot(options.clock);
+    await service.ready();
+    page = connectInProcess(service.host);
+  }
 
   const harness: ClientHarness = {
     get service() {
+      if (!service) throw new Error("the client runs in its own process until restartAfterKill");
       return service;
     },
     get page() {
@@ -162,16 +189,22 @@ export async function startClientHarness(options: HarnessOptions = {}): Promise<
     env,
     relayEngines,
     async restartAfterKill(restart = {}) {
-      // A killed process answers nothing more: only its sockets close.
+      if (!child) throw new Error("restartAfterKill needs a harness started killable");
       page.close();
-      await service.bridge.close().catch(() => {});
-      service.traffic.stopFlushTimer();
+      await killChild(child);
+      child = null;
       service = await boot(restart.clock);
       await service.ready();
       page = connectInProcess(service.host);
     },
     async close() {
-      await service.quit();
+      if (child) {
+        // The test ended before the kill: the child quits as a client does.
+        page.controls.quit();
+        await Promise.race([exitOf(child), new Promise((r) => setTimeout(r, 5000))]);
+        await killChild(child);
+      }
+      await service?.quit();
       page.close();
       restoreLog();
       await Promise.all([sim.close(), ipEcho.close(), probe204.close()]);
@@ -180,4 +213,64 @@ export async function startClientHarness(options: HarnessOptions = {}): Promise<
     },
   };
   return harness;
+}
+
+function exitOf(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once("exit", () => resolve()));
+}
+
+async function killChild(child: ChildProcess): Promise<void> {
+  const exited = exitOf(child);
+  child.kill("SIGKILL");
+  await exited;
+}
+
+/** Starts the client in a process of its own; its page is a bridge client over the IPC channel. */
+async function startChildClient(
+  env: NodeJS.ProcessEnv,
+  options: ChildClientOptions,
+): Promise<{ child: ChildProcess; page: InProcessBridge }> {
+  const child = fork(path.join(APP_ROOT, "testkit", "childClient.ts"), [], {
+    execArgv: ["--import", "tsx"],
+    env: { ...env, TARVO_CHILD_CLIENT: JSON.stringify(options) },
+    stdio: ["ignore", "pipe", "pipe", "ipc"],
+    serialization: "json",
+  });
+  const output: string[] = [];
+  child.stdout!.on("data", (d: Buffer) => output.push(d.toString()));
+  child.stderr!.on("data", (d: Buffer) => output.push(d.toString()));
+  const toPage = new Set<(text: string) => void>();
+  const onClose = new Set<() => void>();
+  let open = true;
+  await new Promise<void>((resolve, reject) => {
+    child.on("message", (msg: ChildClientMessage) => {
+      if (msg.t === "ready") resolve();
+      else if (msg.t === "page" && open) toPage.forEach((h) => h(msg.text));
+    });
+    child.once("exit", (code) => {
+      reject(new Error(`the child client ended (${code}) before it was ready:\n${output.join("")}`));
+      if (open) onClose.forEach((h) => h());
+    });
+  });
+  const channel: BridgeChannel = {
+    send: (text) => {
+      if (open && child.connected) child.send({ t: "page", text } satisfies ChildClientMessage);
+    },
+    onMessage: (h) => void toPage.add(h),
+    onClose: (h) => void onClose.add(h),
+  };
+  const bridge = createBridge(channel);
+  return {
+    child,
+    page: {
+      ...bridge,
+      channel,
+      close() {
+        if (!open) return;
+        open = false;
+        onClose.forEach((h) => h());
+      },
+    },
+  };
 }

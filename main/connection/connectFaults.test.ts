@@ -36,7 +36,7 @@ function expectNothingLeft(h: ClientHarness, trafficBlocked: boolean) {
   expect(runFiles(h)).toEqual([]);
   expect(proxyOn(h)).toBe(trafficBlocked);
   expect(killSwitchOn(h)).toBe(trafficBlocked);
-  expect(h.service.connection.currentLink()).toBeNull();
+  expect(h.service.connection.currentVlessUrl()).toBeNull();
   expect(h.service.connection.timers.statsTimerRunning()).toBe(false);
 }
 

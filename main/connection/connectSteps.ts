@@ -49,14 +49,23 @@ export interface ConnectContext {
   link: string;
   routing: RoutingConfig | null;
   exceptions: RoutingException[];
-  tun: boolean;
+  useTun: boolean;
   /** The stored values a step replaced, for its undo. */
   before: { preferredNode?: string | null; sessionCount?: number };
   nodeLabel: string;
 }
 
 export function newConnectContext(creds: Credentials, reconnect: boolean): ConnectContext {
-  return { creds, reconnect, link: "", routing: null, exceptions: [], tun: false, before: {}, nodeLabel: "" };
+  return {
+    creds,
+    reconnect,
+    link: "",
+    routing: null,
+    exceptions: [],
+    useTun: false,
+    before: {},
+    nodeLabel: "",
+  };
 }
 
 /** What the steps act on. */
@@ -137,10 +146,10 @@ export function connectSteps({
     {
       name: "remember the link",
       async run(ctx) {
-        tunnel.setLink(ctx.link);
-        tunnel.setSocksUpstream(undefined);
-        ctx.tun = await tunnel.useTunMode();
-        tunnel.setTun(ctx.tun);
+        tunnel.setCurrentVlessUrl(ctx.link);
+        tunnel.setCurrentSocksUpstream(undefined);
+        ctx.useTun = await tunnel.useTunMode();
+        tunnel.setUseTun(ctx.useTun);
       },
       undo: () => tunnel.forget(),
     },
@@ -149,7 +158,7 @@ export function connectSteps({
       when: (ctx) => ports.engines.isXhttpLink(ctx.link),
       async run(ctx) {
         await ports.engines.startXray(ctx.link, ports.ports.xraySocks);
-        tunnel.setSocksUpstream(ports.ports.xraySocks);
+        tunnel.setCurrentSocksUpstream(ports.ports.xraySocks);
       },
       undo: () => ports.engines.stopXray(),
     },
@@ -158,7 +167,7 @@ export function connectSteps({
       run: (ctx) =>
         tunnel.serialise(() =>
           ports.engines.startSingbox(
-            tunnel.singboxRun(ctx.link, ctx.routing?.rules ?? [], ctx.exceptions, ctx.tun),
+            tunnel.singboxRun(ctx.link, ctx.routing?.rules ?? [], ctx.exceptions, ctx.useTun),
           ),
         ),
       undo: () => ports.engines.stopSingbox(),
@@ -166,7 +175,7 @@ export function connectSteps({
     {
       name: "point the system proxy at the engine",
       run: (ctx) =>
-        ctx.tun
+        ctx.useTun
           ? ports.system.clearSystemProxy()
           : ports.system.setSystemProxy("127.0.0.1", ports.ports.proxy),
       async undo(ctx, failure) {
@@ -184,7 +193,7 @@ export function connectSteps({
     {
       // The machine's own traffic must go through the TUN device; one engine restart before giving up.
       name: "check for a leak",
-      when: (ctx) => ctx.tun,
+      when: (ctx) => ctx.useTun,
       async run(ctx) {
         let report = await ports.system.checkTunCapture();
         if (!report.leak) return;
@@ -222,7 +231,7 @@ export function connectSteps({
       name: "show the connection",
       run(ctx) {
         const now = clock.now();
-        state.set({
+        state.setState({
           status: "connected",
           nodeLabel: ctx.nodeLabel,
           routing: ctx.routing,

@@ -397,7 +397,7 @@ describe("session timers", () => {
     await c.page.api.connect();
     const firstCheck = c.service.state.get().routingLastChecked!;
     const runFile = () =>
-      c.service.connection.currentLink() &&
+      c.service.connection.currentVlessUrl() &&
       fs.readdirSync(c.env.TARVO_TEMP_DIR!).filter((f) => f.startsWith("tarvo-sb-"));
     const before = runFile();
     await clock.advance(15 * 60_000);

@@ -48,7 +48,7 @@ export function createConnection(ports: ConnectionPorts) {
     doDisconnect: () => doDisconnect(),
     forceLogout: (reason) => forceLogout(reason),
     restartForRouting: (routing, list) => tunnel.restart(routing.rules ?? [], list),
-    currentLink: () => tunnel.link(),
+    currentVlessUrl: () => tunnel.currentVlessUrl(),
     ru,
   });
 
@@ -75,7 +75,8 @@ export function createConnection(ports: ConnectionPorts) {
       } else {
         // A reconnect that failed before it took up the new link drops the dead one as well.
         tunnel.forget();
-        state.set({ status: "error", error: message });
+        log.warn("connect failed:", message);
+        state.setState({ status: "error", error: message });
       }
       return { ok: false, error: message };
     }
@@ -91,7 +92,7 @@ export function createConnection(ports: ConnectionPorts) {
     try {
       const user = await ports.hub.authCheck(creds);
       if (gen !== generation) return;
-      state.set({ user });
+      state.setState({ user });
       if (settings().notifyTrafficLimit === false) return;
       const used = user.month_usage_bytes / 1024 ** 3;
       const total = used + user.traffic_left_gb;
@@ -123,7 +124,7 @@ export function createConnection(ports: ConnectionPorts) {
       const joining = timers.pendingReconnect();
       if (joining) return joining;
     }
-    if (state.get().status === "connected" && tunnel.link()) return Promise.resolve({ ok: true });
+    if (state.get().status === "connected" && tunnel.currentVlessUrl()) return Promise.resolve({ ok: true });
     // A disconnect already under way has bumped the generation: this connect
     // belongs to the time after it, and a later disconnect stops it.
     const gen = generation;
@@ -137,7 +138,7 @@ export function createConnection(ports: ConnectionPorts) {
       const creds = await ports.credentials.load();
       if (!creds) return { ok: false, error: "no_token" };
       if (gen !== generation) return { ok: false, error: CANCELLED };
-      state.set({ status: "connecting", error: null });
+      state.setState({ status: "connecting", error: null });
       return runConnect(creds, gen, reconnect);
     })().finally(() => {
       if (connectInFlight === run) connectInFlight = null;
@@ -162,7 +163,7 @@ export function createConnection(ports: ConnectionPorts) {
       timers.stopPollingTimers();
       return;
     }
-    state.set({ status: "disconnecting" });
+    state.setState({ status: "disconnecting" });
     const creds = await ports.credentials.load().catch(() => null);
     const deviceId = store.get("device_id");
     timers.stopPollingTimers();
@@ -183,7 +184,7 @@ export function createConnection(ports: ConnectionPorts) {
       .disableKillSwitch()
       .catch((err) => log.warn("could not disable the kill switch:", errorMessage(err)));
     tunnel.forget();
-    state.set({ status: "disconnected", nodeLabel: null, session: emptySession(), error: null });
+    state.setState({ status: "disconnected", nodeLabel: null, session: emptySession(), error: null });
   }
 
   async function forceLogout(reason: string): Promise<void> {
@@ -196,7 +197,7 @@ export function createConnection(ports: ConnectionPorts) {
     } catch (err) {
       log.warn("could not clear the traffic history:", errorMessage(err));
     }
-    state.set({ user: null });
+    state.setState({ user: null });
     ports.desktop.emit("onSessionInvalidated", { reason });
   }
 
@@ -219,14 +220,14 @@ export function createConnection(ports: ConnectionPorts) {
     },
     /** Stops a scheduled reconnect (quit). */
     cancelReconnect: () => timers.cancelReconnect(),
-    currentLink: () => tunnel.link(),
+    currentVlessUrl: () => tunnel.currentVlessUrl(),
     /** True while a connect runs. */
     isConnecting: () => connectInFlight !== null,
     /** Resolves once the connect and the disconnect under way (if any) have finished, clean-up included. */
     settled: async (): Promise<void> => {
       await Promise.all([connectInFlight?.catch(() => {}), disconnectInFlight?.catch(() => {})]);
     },
-    currentSocksUpstream: () => tunnel.socksUpstream(),
+    currentSocksUpstream: () => tunnel.currentSocksUpstream(),
   };
 }
 

@@ -22,7 +22,7 @@ export function createExceptionsControl(ports: ConnectionPorts, tunnel: RunningT
       .serialise(async () => {
         queuedReapply = null;
         const s: VpnState = state.get();
-        const link = tunnel.link();
+        const link = tunnel.currentVlessUrl();
         if (s.status !== "connected" || !link) return;
         const tun = await tunnel.useTunMode();
         await ports.engines.restartSingbox(
@@ -41,7 +41,7 @@ export function createExceptionsControl(ports: ConnectionPorts, tunnel: RunningT
     if (!creds) return { ok: false, error: "no_token" };
     try {
       const exception = await ports.hub.addException(creds, payload);
-      state.set({ exceptions: [...state.get().exceptions, exception] });
+      state.setState({ exceptions: [...state.get().exceptions, exception] });
       await reapplyExceptions();
       return { ok: true, exception };
     } catch (err) {
@@ -56,7 +56,7 @@ export function createExceptionsControl(ports: ConnectionPorts, tunnel: RunningT
     try {
       await ports.hub.removeException(creds, id);
       // The page may hold the hub's id as a number or as its text: both name the same exception.
-      state.set({ exceptions: state.get().exceptions.filter((e) => String(e.id) !== String(id)) });
+      state.setState({ exceptions: state.get().exceptions.filter((e) => String(e.id) !== String(id)) });
       await reapplyExceptions();
       return { ok: true };
     } catch {

@@ -10,10 +10,10 @@ const log = createLogger("main");
 export function createKillSwitchControl(ports: ConnectionPorts, tunnel: RunningTunnel) {
   return async function enableKillSwitch(): Promise<void> {
     const paths = [ports.engines.singboxPath(), ports.desktop.appExecutablePath()];
-    if (tunnel.socksUpstream() !== undefined) paths.push(ports.engines.xrayPath());
+    if (tunnel.currentSocksUpstream() !== undefined) paths.push(ports.engines.xrayPath());
     let ok: boolean;
     try {
-      ok = await ports.system.enableKillSwitch(paths, tunnel.tun());
+      ok = await ports.system.enableKillSwitch(paths, tunnel.useTun());
     } catch (err) {
       log.warn("kill switch could not be enabled:", errorMessage(err));
       ok = false;

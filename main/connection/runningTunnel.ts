@@ -7,9 +7,9 @@ import { getStoredSettings } from "../store/appStore.ts";
 import type { ConnectionPorts, SingboxRun } from "./connectionPorts.ts";
 
 export function createRunningTunnel(ports: ConnectionPorts) {
-  let link: string | null = null;
-  let socksUpstream: number | undefined;
-  let tun = false;
+  let currentVlessUrl: string | null = null;
+  let currentSocksUpstream: number | undefined;
+  let useTun = false;
   let engineChain: Promise<unknown> = Promise.resolve();
 
   const serialise = <T>(task: () => Promise<T>): Promise<T> => {
@@ -30,39 +30,44 @@ export function createRunningTunnel(ports: ConnectionPorts) {
     exceptions: RoutingException[],
     tun: boolean,
   ): SingboxRun {
-    const run: SingboxRun = { link: socksUpstream !== undefined ? "" : forLink, rules, exceptions, tun };
-    if (socksUpstream !== undefined) run.socksUpstreamPort = socksUpstream;
+    const run: SingboxRun = {
+      link: currentSocksUpstream !== undefined ? "" : forLink,
+      rules,
+      exceptions,
+      tun,
+    };
+    if (currentSocksUpstream !== undefined) run.socksUpstreamPort = currentSocksUpstream;
     return run;
   }
 
   /** Restarts the running main engine with these rules and exceptions; nothing when no link is current. */
   function restart(rules: RoutingConfig["rules"], exceptions: RoutingException[]): Promise<void> {
     return serialise(async () => {
-      const current = link;
+      const current = currentVlessUrl;
       if (!current) return;
       await ports.engines.restartSingbox(singboxRun(current, rules, exceptions, await useTunMode()));
     });
   }
 
   return {
-    link: () => link,
-    socksUpstream: () => socksUpstream,
+    currentVlessUrl: () => currentVlessUrl,
+    currentSocksUpstream: () => currentSocksUpstream,
     /** Whether the current link's engine runs a TUN device. */
-    tun: () => tun,
-    setTun(next: boolean): void {
-      tun = next;
+    useTun: () => useTun,
+    setUseTun(next: boolean): void {
+      useTun = next;
     },
-    setLink(next: string | null): void {
-      link = next;
+    setCurrentVlessUrl(next: string | null): void {
+      currentVlessUrl = next;
     },
-    setSocksUpstream(port: number | undefined): void {
-      socksUpstream = port;
+    setCurrentSocksUpstream(port: number | undefined): void {
+      currentSocksUpstream = port;
     },
     /** Forgets the link and the upstream (a disconnect, a connect that failed). */
     forget(): void {
-      link = null;
-      socksUpstream = undefined;
-      tun = false;
+      currentVlessUrl = null;
+      currentSocksUpstream = undefined;
+      useTun = false;
     },
     serialise,
     useTunMode,

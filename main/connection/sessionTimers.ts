@@ -37,7 +37,7 @@ export interface TimerHooks {
   forceLogout(reason: string): Promise<void>;
   /** Restarts the main engine with new routing, serialised with every other restart. */
   restartForRouting(routing: RoutingConfig, exceptions: RoutingException[]): Promise<void>;
-  currentLink(): string | null;
+  currentVlessUrl(): string | null;
   ru(): boolean;
 }
 
@@ -80,7 +80,7 @@ export function createSessionTimers(ports: ConnectionPorts, hooks: TimerHooks) {
         prevTraffic = { up: totals.up, down: totals.down, ts: now };
         ports.traffic.recordPoint(up, down);
         const session = state.get().session;
-        state.set({
+        state.setState({
           session: {
             ...session,
             up_bytes: totals.up,
@@ -122,7 +122,7 @@ export function createSessionTimers(ports: ConnectionPorts, hooks: TimerHooks) {
     const ms = await ports.system.measurePing(host, port).catch(() => null);
     const s = state.get();
     if (s.status !== "connected") return;
-    state.set({ session: { ...s.session, ping_ms: ms } });
+    state.setState({ session: { ...s.session, ping_ms: ms } });
   }
 
   function checkNewDevices(creds: Credentials): void {
@@ -167,7 +167,7 @@ export function createSessionTimers(ports: ConnectionPorts, hooks: TimerHooks) {
           );
         }
       } else if (status === 403) {
-        state.set({ error: "kicked" });
+        state.setState({ error: "kicked" });
         await hooks.doDisconnect();
         if (settings().notifyDisconnect === true) {
           ports.desktop.warningBox(
@@ -186,10 +186,10 @@ export function createSessionTimers(ports: ConnectionPorts, hooks: TimerHooks) {
       const answer = await ports.hub.getRouting(creds, held.routing?.version ?? "");
       const now = clock.now();
       const next = now + ROUTING_INTERVAL_MS;
-      if (answer.routing && hooks.currentLink()) {
+      if (answer.routing && hooks.currentVlessUrl()) {
         held.routing = answer.routing;
         await hooks.restartForRouting(answer.routing, answer.exceptions);
-        state.set({
+        state.setState({
           routing: answer.routing,
           exceptions: answer.exceptions,
           routingLastChecked: now,
@@ -199,7 +199,7 @@ export function createSessionTimers(ports: ConnectionPorts, hooks: TimerHooks) {
           ports.desktop.notify("TARVO", hooks.ru() ? "Маршрутизация обновлена" : "Routing config updated");
         }
       } else {
-        state.set({ exceptions: answer.exceptions, routingLastChecked: now, routingNextCheck: next });
+        state.setState({ exceptions: answer.exceptions, routingLastChecked: now, routingNextCheck: next });
       }
     })().catch((err) => log.warn("routing refresh failed:", errorMessage(err)));
   }
@@ -278,7 +278,7 @@ export function createSessionTimers(ports: ConnectionPorts, hooks: TimerHooks) {
           tail.length > 0
             ? `Tunnel exited (reconnect failed):\n${tail.join("\n")}`
             : "VPN tunnel crashed — reconnect failed";
-        state.set({ status: "error", nodeLabel: null, session: emptySession(), error });
+        state.setState({ status: "error", nodeLabel: null, session: emptySession(), error });
         settleReconnectWaiters({ ok: false, error });
         return;
       }
@@ -292,7 +292,7 @@ export function createSessionTimers(ports: ConnectionPorts, hooks: TimerHooks) {
         (err) => settleReconnectWaiters({ ok: false, error: errorMessage(err) }),
       );
     }, RECONNECT_DELAY_MS);
-    state.set({ status: "connecting", error: null });
+    state.setState({ status: "connecting", error: null });
   }
 
   /** Drops a scheduled reconnect and the attempt count (a disconnect, a sign-out or a quit). */

@@ -13,10 +13,10 @@ describe("the connection state", () => {
         throw new Error("tray gone");
       });
       state.subscribe((s) => seen.push(s.status));
-      expect(() => state.set({ status: "connected", error: (() => {}) as never })).toThrow();
+      expect(() => state.setState({ status: "connected", error: (() => {}) as never })).toThrow();
       expect(state.get().status).toBe("disconnected");
       expect(seen).toEqual([]);
-      state.set({ status: "connecting" });
+      state.setState({ status: "connecting" });
       expect(seen).toEqual(["connecting"]);
       expect(lines.some((l) => l.includes("could not pass the connection state on: tray gone"))).toBe(true);
     } finally {

@@ -10,9 +10,9 @@ export type StateListener = (state: VpnState, connectedChanged: boolean) => void
 export interface VpnStateStore {
   get(): VpnState;
   /** Shallow merge (a given field replaces the old value whole), then a push. */
-  set(part: Partial<VpnState>): void;
+  setState(part: Partial<VpnState>): void;
   /** Pushes the current state again. */
-  broadcast(): void;
+  broadcastState(): void;
   subscribe(listener: StateListener): () => void;
 }
 
@@ -24,7 +24,7 @@ export function createVpnStateStore(): VpnStateStore {
   let state = initialVpnState();
   let lastConnected = false;
   const listeners = new Set<StateListener>();
-  const broadcast = () => {
+  const broadcastState = () => {
     const connected = state.status === "connected";
     const changed = connected !== lastConnected;
     lastConnected = connected;
@@ -39,12 +39,12 @@ export function createVpnStateStore(): VpnStateStore {
   };
   return {
     get: () => copy(state),
-    set(part) {
+    setState(part) {
       // Copied before it is taken in: a part that cannot be copied leaves the state as it was.
       state = { ...state, ...structuredClone(part) };
-      broadcast();
+      broadcastState();
     },
-    broadcast,
+    broadcastState,
     subscribe(listener) {
       listeners.add(listener);
       return () => void listeners.delete(listener);

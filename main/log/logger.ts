@@ -1,6 +1,10 @@
 // Console lines tagged with the module ("[singbox] ..."). Every line passes
 // through the redactor first, so a subscription token never reaches a log,
 // whether it arrives bare, in a query string or inside an error message.
+// Then every control and direction-changing character in it is written as a
+// visible escape, since lines carry outside text (hub replies, links, engine
+// output) and the log must stay safe to show in a terminal: one line per
+// entry, no escape sequences, no text running backwards.
 
 const secrets = new Set<string>();
 
@@ -23,6 +27,43 @@ export function redact(text: string): string {
     if (out.includes(s)) out = out.split(s).join("***");
   }
   return out;
+}
+
+/**
+ * Whether a character must not reach a log raw: the C0 controls (ESC, line
+ * feed, carriage return, tab and the rest), DEL and the C1 controls (an 8-bit
+ * CSI among them); the line and paragraph separators; and the marks,
+ * embeddings, overrides and isolates that change the direction of the text
+ * after them (U+061C, U+200E, U+200F, U+202A to U+202E, U+2066 to U+2069).
+ */
+function unsafeInLog(code: number): boolean {
+  return (
+    code < 0x20 ||
+    (code >= 0x7f && code <= 0x9f) ||
+    code === 0x061c ||
+    code === 0x200e ||
+    code === 0x200f ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    (code >= 0x202a && code <= 0x202e) ||
+    (code >= 0x2066 && code <= 0x2069)
+  );
+}
+
+const NAMED_ESCAPES: Record<number, string> = { 0x09: "\\t", 0x0a: "\\n", 0x0d: "\\r" };
+
+/** Writes every character that must not reach a log raw as a visible escape ("\x1b", "\u202e", "\n"). */
+export function escapeForLog(text: string): string {
+  let out = "";
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (!unsafeInLog(code)) continue;
+    const hex = code.toString(16).padStart(code <= 0xff ? 2 : 4, "0");
+    out += text.slice(from, i) + (NAMED_ESCAPES[code] ?? (code <= 0xff ? `\\x${hex}` : `\\u${hex}`));
+    from = i + 1;
+  }
+  return from === 0 ? text : out + text.slice(from);
 }
 
 export interface Logger {
@@ -62,7 +103,7 @@ function format(part: unknown): string {
 
 export function createLogger(tag: string): Logger {
   const write = (level: "info" | "warn" | "error", parts: unknown[]) =>
-    sink(level, redact(`[${tag}] ${parts.map(format).join(" ")}`));
+    sink(level, escapeForLog(redact(`[${tag}] ${parts.map(format).join(" ")}`)));
   return {
     info: (...p) => write("info", p),
     warn: (...p) => write("warn", p),

@@ -63,7 +63,7 @@ export function createAccountHandlers(deps: AccountDeps) {
     registerSecret(sub_token);
     const user = await hub.signInCheck(tg_id, sub_token);
     await saveToken(deps.secrets, tg_id, sub_token);
-    state.set({ user });
+    state.setState({ user });
     return user;
   }
 
@@ -90,7 +90,7 @@ export function createAccountHandlers(deps: AccountDeps) {
       await deps.doDisconnect();
       await clearToken(deps.secrets);
       deps.clearTrafficHistory();
-      state.set({ user: null });
+      state.setState({ user: null });
     },
 
     async desktopLoginStart(method?: string): Promise<PairStartResult> {
@@ -151,7 +151,7 @@ export function createAccountHandlers(deps: AccountDeps) {
       if (!c) return null;
       try {
         const user = await hub.authCheck(c.tg_id, c.sub_token);
-        state.set({ user });
+        state.setState({ user });
         return user;
       } catch {
         return state.get().user;
@@ -163,7 +163,7 @@ export function createAccountHandlers(deps: AccountDeps) {
       if (!c) return { ok: false };
       await hub.updateProfile(c.tg_id, c.sub_token, name);
       const user = state.get().user;
-      if (user) state.set({ user: { ...user, display_name: name } });
+      if (user) state.setState({ user: { ...user, display_name: name } });
       return { ok: true };
     },
 

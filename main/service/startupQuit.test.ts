@@ -132,11 +132,13 @@ describe("start-up from a settings file made bad on purpose", () => {
 describe("a start after the client was killed while connected", () => {
   const singboxPids = (c: ClientHarness) =>
     findEngineProcesses(path.join(c.env.TARVO_RESOURCES!, "sing-box"));
+  // The first client runs in a process of its own, which the restart kills with SIGKILL.
+  const killable = (options: HarnessOptions) => start({ ...options, killable: true });
 
   it("stops the old engine, clears the proxy and takes the kill switch down, with a log line each", async () => {
-    const c = await start({ settings: { killSwitch: true }, elevated: true });
+    const c = await killable({ settings: { killSwitch: true }, elevated: true });
     expect(await c.page.api.connect()).toEqual({ ok: true });
-    const dir = c.service.userData.dir;
+    const dir = c.env.TARVO_USER_DATA!;
     const oldPids = singboxPids(c);
     expect(oldPids).toHaveLength(1);
     expect(readEmulatedFirewall(dir).policy.public).toMatch(/blockoutbound/);
@@ -161,9 +163,9 @@ describe("a start after the client was killed while connected", () => {
   });
 
   it("cleans up before an auto-connect, which then sets up its own proxy and kill switch", async () => {
-    const c = await start({ settings: { killSwitch: true }, elevated: true });
+    const c = await killable({ settings: { killSwitch: true }, elevated: true });
     await c.page.api.connect();
-    await c.service.store.set("settings", { ...c.service.store.get("settings"), autoConnect: true });
+    await c.page.api.saveSettings({ autoConnect: true });
     await c.restartAfterKill();
     expect(c.service.state.get().status).toBe("connected");
     expect(singboxPids(c)).toHaveLength(1);
@@ -179,9 +181,9 @@ describe("a start after the client was killed while connected", () => {
   ] as const)(
     "leaves the machine usable when the auto-connect fails because the hub %s",
     async (_what, fault) => {
-      const c = await start({ settings: { killSwitch: true }, elevated: true });
+      const c = await killable({ settings: { killSwitch: true }, elevated: true });
       await c.page.api.connect();
-      await c.service.store.set("settings", { ...c.service.store.get("settings"), autoConnect: true });
+      await c.page.api.saveSettings({ autoConnect: true });
       c.sim.script("POST /client/connect", fault);
       await c.restartAfterKill();
       expect(c.service.state.get().status).toBe("error");
@@ -195,9 +197,9 @@ describe("a start after the client was killed while connected", () => {
   );
 
   it("finds a policy left blocking without its rules (a disable whose policy step failed) and restores it", async () => {
-    const c = await start({ settings: { killSwitch: true }, elevated: true });
+    const c = await killable({ settings: { killSwitch: true }, elevated: true });
     await c.page.api.connect();
-    const dir = c.service.userData.dir;
+    const dir = c.env.TARVO_USER_DATA!;
     // The rules went, the block stayed.
     updateEmulatedRecord<EmulatedFirewall>(dir, FIREWALL_KEY, (fw) => ({ ...fw!, rules: [] }));
     await c.restartAfterKill();
@@ -210,9 +212,9 @@ describe("a start after the client was killed while connected", () => {
   });
 
   it("touches no one else's proxy", async () => {
-    const c = await start({ settings: { killSwitch: true }, elevated: true });
+    const c = await killable({ settings: { killSwitch: true }, elevated: true });
     // A proxy record that points elsewhere is the user's own.
-    await createSystemProxy({ platform: "linux", userDataDir: c.service.userData.dir }).setSystemProxy(
+    await createSystemProxy({ platform: "linux", userDataDir: c.env.TARVO_USER_DATA! }).setSystemProxy(
       "10.0.0.1",
       3128,
     );

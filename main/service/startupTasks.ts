@@ -37,7 +37,7 @@ export async function runReadyTasks(deps: ReadyTaskDeps): Promise<void> {
     deps
       .authCheck(creds)
       .then((user) => {
-        deps.state.set({ user });
+        deps.state.setState({ user });
         if (getStoredSettings(deps.store).notifyTokenExpiry === false || !user.expires_at) return;
         const left = parseHubTime(user.expires_at) - deps.clock.now();
         if (Number.isFinite(left) && left > 0 && left < EXPIRY_WARNING_MS) {
@@ -59,7 +59,7 @@ export async function runReadyTasks(deps: ReadyTaskDeps): Promise<void> {
       deps
         .getRouting(creds)
         .then((answer) => {
-          if (answer.routing) deps.state.set({ routing: answer.routing });
+          if (answer.routing) deps.state.setState({ routing: answer.routing });
         })
         .catch(() => {}),
     );

@@ -60,9 +60,7 @@ describe("settings store", () => {
     ["a JSON list", "[1, 2]"],
     ["a bare string", '"x"'],
     ["an empty file", ""],
-    ["a document nested 5,000 levels deep", `{"settings":${"[".repeat(5000)}${"]".repeat(5000)}}`],
-    ["a document nested 65 levels deep", `{"a":${'{"b":'.repeat(64)}1${"}".repeat(64)}}`],
-    ["a document larger than the store loads", `{"pad":"${"x".repeat(8 * 1024 * 1024)}"}`],
+    ["a document larger than the store loads with no record in it", `["${"x".repeat(8 * 1024 * 1024)}"]`],
   ])("moves %s aside, keeps it, and starts fresh with a new identity", (_what, text) => {
     fs.writeFileSync(file(), text);
     const store = openAppStore(dir, "desk");
@@ -72,6 +70,61 @@ describe("settings store", () => {
     expect(store.get("device_id")).toMatch(/-/);
     expect(onDisk().settings.theme).toBe("dark");
     expect(logs.join("\n")).toMatch(/not a JSON document the store can load/);
+  });
+
+  const deep = (levels: number) => `${"[".repeat(levels)}${"]".repeat(levels)}`;
+  const huge = `"${"é".repeat(5 * 1024 * 1024)}"`;
+  it.each([
+    [
+      "a settings key nested 65 levels deep",
+      `"settings":{"theme":"light","bad":${deep(63)}}`,
+      "settings.bad",
+    ],
+    [
+      "a settings key nested 5,000 levels deep",
+      `"settings":{"bad":${deep(5000)},"theme":"light"}`,
+      "settings.bad",
+    ],
+    ["a settings key too large for the file", `"settings":{"theme":"light","bad":${huge}}`, "settings.bad"],
+    ["a top-level key too large for the file", `"bad":${huge},"settings":{"theme":"light"}`, "bad"],
+    [
+      "a speed-test entry nested too deep",
+      `"speedtestHistory":[${deep(70)}],"settings":{"theme":"light"}`,
+      "speedtestHistory[0]",
+    ],
+  ])("keeps the identity and every other key of a document with %s", (_what, body, name) => {
+    const text = `{"device_id":"kept","device_label":"PC-mine","sessionCount":7,${body}}`;
+    fs.writeFileSync(file(), text);
+    const store = openAppStore(dir, "desk");
+    expect(store.get("device_id")).toBe("kept");
+    expect(store.get("device_label")).toBe("PC-mine");
+    expect(store.get("sessionCount")).toBe(7);
+    expect(store.get("settings").theme).toBe("light");
+    expect(store.get("speedtestHistory")).toEqual([]);
+    expect(onDisk()).toEqual(store.snapshot());
+    const aside = fs.readdirSync(dir).filter((n) => n.startsWith(`${APP_STORE_FILE}.corrupt-`));
+    expect(fs.readFileSync(path.join(dir, aside[0]!), "utf8")).toBe(text);
+    const line = logs.find((l) => l.includes("left out"))!;
+    expect(line).toContain(`left out ${name} (`);
+    // The line names the key and never quotes its value.
+    expect(line.length).toBeLessThan(300);
+  });
+
+  it("reads the identity of a file far larger than it reads at all, from its beginning", () => {
+    const fd = fs.openSync(file(), "w");
+    fs.writeSync(fd, `{"device_id":"kept","settings":{"theme":"light"},"pad":"`);
+    const mib = Buffer.alloc(1024 * 1024, "x");
+    for (let i = 0; i < 80; i++) fs.writeSync(fd, mib);
+    fs.writeSync(fd, `","late":1}`);
+    fs.closeSync(fd);
+    const started = Date.now();
+    const store = openAppStore(dir, "desk");
+    expect(Date.now() - started).toBeLessThan(10_000);
+    expect(store.get("device_id")).toBe("kept");
+    expect(store.get("settings")).toEqual({ theme: "light" });
+    expect(logs.find((l) => l.includes("left out"))).toContain(
+      "pad (cut off where the store stopped reading)",
+    );
   });
 
   it.each([

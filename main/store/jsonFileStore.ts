@@ -4,15 +4,25 @@
 // document goes to a temporary file in the same folder, is flushed, and then
 // renamed over the old one, so a crash at any point leaves either the old or
 // the new document, never half of one. A document that cannot be loaded (it
-// does not parse, is larger or nested deeper than a store loads, or is no file
-// at all) is moved aside under a time-stamped name (never overwritten) and the
-// store starts fresh, so the client always starts. The same limits hold at
+// does not parse, is no record, or is no file at all) is moved aside under a
+// time-stamped name (never overwritten) and the store starts fresh, so the
+// client always starts. One that parses but is larger or nested deeper than a
+// store loads (an outside edit, another version) keeps every part within the
+// limits, the device's identity among them: the parts beyond are named in a
+// log line, and the file as it was is moved aside. The same limits hold at
 // every write: a document the load would refuse is never written, so whatever
 // a store accepted loads back as it was.
 import fs from "node:fs";
 import path from "node:path";
 import { nestsNoDeeperThan } from "../boundary/nesting.ts";
 import { createLogger } from "../log/logger.ts";
+import {
+  salvageFile,
+  salvageText,
+  type DropReason,
+  type Salvaged,
+  type SalvageLimits,
+} from "./documentSalvage.ts";
 
 const log = createLogger("store");
 
@@ -122,10 +132,8 @@ function nestsWithin(text: string, limit: number): boolean {
   return true;
 }
 
-/** The document of the text, or undefined when it is none the store can load. */
-function parseDocument(text: string): Record<string, unknown> | undefined {
-  // An editor may have saved the file with a byte-order mark.
-  const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+/** The document of the text, or undefined when it does not parse as a record (or nests too deep to parse here). */
+function parseDocument(body: string): Record<string, unknown> | undefined {
   if (!nestsWithin(body, MAX_DOCUMENT_DEPTH)) return undefined;
   let parsed: unknown;
   try {
@@ -136,6 +144,11 @@ function parseDocument(text: string): Record<string, unknown> | undefined {
   return parsed && typeof parsed === "object" && !Array.isArray(parsed)
     ? (parsed as Record<string, unknown>)
     : undefined;
+}
+
+/** An editor may have saved the file with a byte-order mark. */
+function withoutMark(text: string): string {
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
 }
 
 function stamp(now: Date): string {
@@ -151,14 +164,110 @@ function fitsLimits(doc: Record<string, unknown>): boolean {
   }
 }
 
+/**
+ * What a document too large or too deep to load whole keeps: every top-level
+ * key, and every member of a top-level record or list, whose own text is at
+ * most this long (as long as any one the store could have written) and nests
+ * within the limit; then, while the whole is still too large, the largest of
+ * them go. The file is read no further than `SALVAGE_READ_LIMIT_CHARS`, so a
+ * file of any size costs a bounded read; what ends past that is left out.
+ */
+export const SALVAGE_MEMBER_LIMIT_CHARS = MAX_DOCUMENT_BYTES;
+export const SALVAGE_READ_LIMIT_CHARS = 64 * 1024 * 1024;
+const SALVAGE_LIMITS: SalvageLimits = {
+  maxDepth: MAX_DOCUMENT_DEPTH,
+  memberLimitChars: SALVAGE_MEMBER_LIMIT_CHARS,
+  readLimitChars: SALVAGE_READ_LIMIT_CHARS,
+};
+
+type LeftOut = { name: string; why: DropReason | "over the size" };
+
+const WHY: Record<LeftOut["why"], string> = {
+  "too deep": `nested deeper than ${MAX_DOCUMENT_DEPTH} levels`,
+  "too large": "too large",
+  unreadable: "not readable JSON",
+  "cut off": "cut off where the store stopped reading",
+  "over the size": `beyond the ${MAX_DOCUMENT_BYTES / 1024 / 1024} MiB the store keeps`,
+};
+
+/**
+ * Leaves out the largest members until the document fits the store's limits
+ * (a salvaged document can still be too large as a whole); names each.
+ */
+function fitDocument(doc: Record<string, unknown>, dropped: LeftOut[]): Record<string, unknown> {
+  if (fitsLimits(doc)) return doc;
+  const units: Array<{ key: string; member: string | number | null; size: number }> = [];
+  for (const key of Object.keys(doc)) {
+    const v = doc[key];
+    if (v && typeof v === "object") {
+      for (const [member, inner] of Object.entries(v)) {
+        units.push({
+          key,
+          member: Array.isArray(v) ? Number(member) : member,
+          size: JSON.stringify(inner).length,
+        });
+      }
+    } else {
+      units.push({ key, member: null, size: JSON.stringify(v ?? null).length });
+    }
+  }
+  units.sort((a, b) => b.size - a.size);
+  const gone = new Map<string, Set<string | number>>();
+  const out = { ...doc };
+  for (const u of units) {
+    if (u.member === null) delete out[u.key];
+    else {
+      const set = gone.get(u.key) ?? new Set();
+      set.add(u.member);
+      gone.set(u.key, set);
+      const v = doc[u.key] as Record<string, unknown> | unknown[];
+      out[u.key] = Array.isArray(v)
+        ? v.filter((_, i) => !set.has(i))
+        : Object.fromEntries(Object.entries(v).filter(([k]) => !set.has(k)));
+    }
+    const key = shortKey(u.key);
+    const name =
+      u.member === null
+        ? key
+        : typeof u.member === "number"
+          ? `${key}[${u.member}]`
+          : `${key}.${shortKey(u.member)}`;
+    dropped.push({ name, why: "over the size" });
+    if (fitsLimits(out)) break;
+  }
+  return out;
+}
+
 /** What was read from a store's file. */
 interface ReadResult {
   doc: Record<string, unknown> | null;
-  /** The document was larger than the load limit and was cut down by the store's `oversized` rule. */
-  trimmed: boolean;
+  /** The document on disk is not the one loaded (cut down, or parts left out): it is written again. */
+  rewrite: boolean;
 }
 
-/** Reads the document; a corrupt one, or a folder or other non-file in its place, is moved aside and answers null. */
+function moveAside(file: string, now: () => Date): string {
+  let aside = `${file}.corrupt-${stamp(now())}`;
+  for (let i = 1; fs.existsSync(aside); i++) aside = `${file}.corrupt-${stamp(now())}-${i}`;
+  fs.renameSync(file, aside);
+  return aside;
+}
+
+function shortKey(key: string): string {
+  return key.length > 60 ? `${key.slice(0, 60)}…` : key;
+}
+
+function namesOf(dropped: LeftOut[]): string {
+  const shown = dropped.slice(0, 10).map((d) => `${d.name} (${WHY[d.why]})`);
+  if (dropped.length > 10) shown.push(`and ${dropped.length - 10} more`);
+  return shown.join(", ");
+}
+
+/**
+ * Reads the document. One that does not parse, or a folder or other non-file
+ * in its place, is moved aside and answers null. One that parses but is too
+ * large or nests too deep keeps every part within the limits: the parts
+ * beyond them are named in a log line, and the file as it was is moved aside.
+ */
 function readDocument(
   file: string,
   now: () => Date,
@@ -166,6 +275,7 @@ function readDocument(
 ): ReadResult {
   let parsed: Record<string, unknown> | undefined;
   let trimmed = false;
+  let salvaged: Salvaged | null = null;
   let reason = "was not a JSON document the store can load";
   try {
     const stat = fs.statSync(file);
@@ -173,31 +283,45 @@ function readDocument(
       // A folder (or a device, a pipe) cannot be read as a document, and must not stop the start.
       reason = `was ${stat.isDirectory() ? "a folder" : "not a file"}`;
     } else if (stat.size <= MAX_DOCUMENT_BYTES) {
-      parsed = parseDocument(fs.readFileSync(file, "utf8"));
-    } else if (oversized && stat.size <= oversized.readLimitBytes) {
-      // A store whose own rule keeps less than the limit reads a larger file and keeps what that rule keeps.
-      const whole = parseDocument(fs.readFileSync(file, "utf8"));
-      const kept = whole && oversized.trim(whole);
-      if (kept && fitsLimits(kept)) {
-        parsed = kept;
-        trimmed = true;
+      const body = withoutMark(fs.readFileSync(file, "utf8"));
+      parsed = parseDocument(body);
+      // Nested deeper than the store loads: every other part of it still is.
+      if (!parsed && !nestsWithin(body, MAX_DOCUMENT_DEPTH)) salvaged = salvageText(body, SALVAGE_LIMITS);
+    } else {
+      if (oversized && stat.size <= oversized.readLimitBytes) {
+        // A store whose own rule keeps less than the limit reads a larger file and keeps what that rule keeps.
+        const whole = parseDocument(withoutMark(fs.readFileSync(file, "utf8")));
+        const kept = whole && oversized.trim(whole);
+        if (kept && fitsLimits(kept)) {
+          parsed = kept;
+          trimmed = true;
+        }
       }
+      // Too large to read whole: what can be read within bounded work is kept.
+      if (!parsed) salvaged = salvageFile(file, SALVAGE_LIMITS);
     }
-    // A file too large to be ours is not read at all.
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === "ENOENT") return { doc: null, trimmed: false };
+    if ((err as NodeJS.ErrnoException).code === "ENOENT") return { doc: null, rewrite: false };
     throw new Error(`Could not read ${file}: ${(err as Error).message}`, { cause: err });
   }
+  const name = path.basename(file);
   if (parsed) {
-    if (trimmed)
-      log.warn(`${path.basename(file)} was larger than the store loads; kept what its limits keep`);
-    return { doc: parsed, trimmed };
+    if (trimmed) log.warn(`${name} was larger than the store loads; kept what its limits keep`);
+    return { doc: parsed, rewrite: trimmed };
   }
-  let aside = `${file}.corrupt-${stamp(now())}`;
-  for (let i = 1; fs.existsSync(aside); i++) aside = `${file}.corrupt-${stamp(now())}-${i}`;
-  fs.renameSync(file, aside);
-  log.warn(`${path.basename(file)} ${reason}; kept it as ${path.basename(aside)} and started fresh`);
-  return { doc: null, trimmed: false };
+  if (salvaged) {
+    const dropped: LeftOut[] = [...salvaged.dropped];
+    let doc = oversized ? oversized.trim(salvaged.doc) : salvaged.doc;
+    doc = fitDocument(doc, dropped);
+    const aside = moveAside(file, now);
+    log.warn(
+      `${name} ${dropped.length > 0 ? `left out ${namesOf(dropped)}` : "was larger than the store loads"}; kept the rest, and the file as it was as ${path.basename(aside)}`,
+    );
+    return { doc, rewrite: true };
+  }
+  const aside = moveAside(file, now);
+  log.warn(`${name} ${reason}; kept it as ${path.basename(aside)} and started fresh`);
+  return { doc: null, rewrite: false };
 }
 
 export interface OpenStoreOptions<T> {
@@ -228,10 +352,10 @@ export function openJsonFileStore<T extends Record<string, unknown>>(
 ): JsonFileStore<T> {
   sweepTemporaries(file);
   const now = options.now ?? (() => new Date());
-  const { doc: stored, trimmed } = readDocument(file, now, options.oversized);
+  const { doc: stored, rewrite } = readDocument(file, now, options.oversized);
   const doc: Record<string, unknown> = stored ? { ...stored } : {};
   const defaults = options.defaults();
-  let filled = stored === null || trimmed;
+  let filled = stored === null || rewrite;
   const checks = (options.valid ?? {}) as Record<string, ((value: unknown) => boolean) | undefined>;
   for (const [key, value] of Object.entries(defaults)) {
     const absent = !(key in doc) || doc[key] === undefined;

@@ -82,6 +82,22 @@ describe("engine byte counters", () => {
     expect(await c.getTrafficBytes()).toEqual({ up: 120, down: 220 });
   });
 
+  it("takes figures that are no byte counts for 0, and its sums stay finite", async () => {
+    const c = createTrafficCounters(
+      scripted([
+        {
+          uploadTotal: 1e308,
+          downloadTotal: -4,
+          connections: [conn("a", 1e308, 5), conn("b", Number.MAX_SAFE_INTEGER, -1), conn("c", 3, 7)],
+        },
+        { uploadTotal: 0, downloadTotal: 0, connections: [conn("d", Number.MAX_SAFE_INTEGER, 1)] },
+      ]).read,
+    );
+    expect(await c.getTrafficBytes()).toEqual({ up: Number.MAX_SAFE_INTEGER, down: 12 });
+    // The closed connections' bytes and the live ones add up to no more than the largest count.
+    expect(await c.getTrafficBytes()).toEqual({ up: Number.MAX_SAFE_INTEGER, down: 13 });
+  });
+
   it("takes a reply without a connection list, or with a null one, for no live connections", async () => {
     for (const connections of [undefined, null]) {
       const c = createTrafficCounters(

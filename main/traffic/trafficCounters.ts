@@ -2,7 +2,10 @@
 // control API. The engine lists only live connections, so the last bytes of
 // each connection are kept here and added to closed sums once it disappears:
 // a read never answers less than the one before it while the engine runs,
-// even when the engine's own totals lag behind its connection list.
+// even when the engine's own totals lag behind its connection list. A figure
+// of the reply that is no byte count counts as 0, and the sums stop at the
+// largest count, so the totals stay finite whatever the engine answers.
+import { addCounts, isCount } from "./counts.ts";
 
 export interface TrafficBytes {
   up: number;
@@ -26,7 +29,7 @@ function num(value: unknown): number {
       : typeof value === "string" && value.trim() !== ""
         ? Number(value)
         : NaN;
-  return Number.isFinite(n) ? n : 0;
+  return isCount(n) ? n : 0;
 }
 
 export function createTrafficCounters(clashGet: ControlApiRead): TrafficCounters {
@@ -58,18 +61,18 @@ export function createTrafficCounters(clashGet: ControlApiRead): TrafficCounters
         const c = entry as Record<string, unknown>;
         const bytes = { up: num(c.upload), down: num(c.download) };
         current.set(String(c.id), bytes);
-        liveUp += bytes.up;
-        liveDown += bytes.down;
+        liveUp = addCounts(liveUp, bytes.up);
+        liveDown = addCounts(liveDown, bytes.down);
       }
       for (const [id, last] of seen) {
         if (current.has(id)) continue;
-        closedUp += last.up;
-        closedDown += last.down;
+        closedUp = addCounts(closedUp, last.up);
+        closedDown = addCounts(closedDown, last.down);
       }
       seen = current;
       return {
-        up: Math.max(uploadTotal, closedUp + liveUp),
-        down: Math.max(downloadTotal, closedDown + liveDown),
+        up: Math.max(uploadTotal, addCounts(closedUp, liveUp)),
+        down: Math.max(downloadTotal, addCounts(closedDown, liveDown)),
       };
     } catch {
       return { up: 0, down: 0 };

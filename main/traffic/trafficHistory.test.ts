@@ -143,6 +143,56 @@ describe("loading and writing the store", () => {
     expect(onDisk()).toEqual(h.getHistory("hour"));
   });
 
+  it("leaves out stored points that are no counts or lie ahead, with one log line, so every sum stays finite", () => {
+    const hour = (k: number) => T0 - k * 10 * MINUTE_MS;
+    // 1e309 is Infinity once parsed; a year ahead would stand before every new minute.
+    const text = `{"points":[
+      {"ts":${hour(3)},"up":100,"down":10},
+      {"ts":${hour(2)},"up":1e308,"down":1e308},
+      {"ts":${hour(2) + MINUTE_MS},"up":1e309,"down":0},
+      {"ts":${hour(1)},"up":-5,"down":1},
+      {"ts":${hour(1) + MINUTE_MS},"up":"7","down":1},
+      {"ts":${T0 - MINUTE_MS},"up":100,"down":10},
+      {"ts":${T0 + 2 * MINUTE_MS},"up":100,"down":10},
+      {"ts":${T0 + 365 * 24 * 60 * MINUTE_MS},"up":1,"down":1},
+      null]}`;
+    const dir = path.join(root, `s${++n}`);
+    fs.mkdirSync(dir);
+    fs.writeFileSync(path.join(dir, TRAFFIC_HISTORY_FILE), text);
+    const lines: string[] = [];
+    const restore = setLogSink((_l, line) => lines.push(line));
+    try {
+      const store = openTrafficHistoryStore(dir);
+      const h = createTrafficHistory(store, createFakeClock(T0));
+      // A point two minutes ahead is within the clock's tolerance; it counts its minute.
+      expect(h.getHistory("hour").map((p) => p.ts)).toEqual([hour(3), T0 - MINUTE_MS, T0 + 2 * MINUTE_MS]);
+      expect(h.getPeriodBytes("hour")).toEqual({ up: 100 * 60 + 100 * 60, down: 10 * 60 + 10 * 60 });
+      expect(lines.filter((l) => l.includes("traffic point"))).toEqual([
+        "[traffic] left out 6 stored traffic point(s) that are not finite non-negative counts or lie in the future",
+      ]);
+      h.flushNow();
+      expect(store.get("points")).toEqual(h.getHistory("hour"));
+      h.stopFlushTimer();
+    } finally {
+      restore();
+    }
+  });
+
+  it("ignores samples that are no speeds, and caps sums at the largest count instead of overflowing", () => {
+    const top = Number.MAX_SAFE_INTEGER;
+    const points = Array.from({ length: 50 }, (_, i) => ({
+      ts: T0 - (50 - i) * MINUTE_MS,
+      up: top,
+      down: 1,
+    }));
+    const { h } = history(points);
+    for (const bad of [Infinity, NaN, -1, 1e308]) h.recordPoint(bad, 1);
+    expect(h.getHistory("hour")).toHaveLength(50);
+    const bytes = h.getPeriodBytes("hour");
+    expect(bytes).toEqual({ up: top, down: 49 * 60 });
+    expect(h.getPeriodPoints("hour").every((p) => Number.isFinite(p.up))).toBe(true);
+  });
+
   it("writes nothing while the history is unchanged, and only when dirty at the 5-minute timer", async () => {
     const { h, clock, writes, onDisk } = history([{ ts: T0, up: 1, down: 2 }], T0 + 5000);
     h.flushNow();

@@ -8,6 +8,7 @@ import type { Clock, TimerHandle } from "../config/clock.ts";
 import { createLogger, errorMessage } from "../log/logger.ts";
 import { openJsonFileStore } from "../store/jsonFileStore.ts";
 import type { JsonFileStore } from "../store/jsonFileStore.ts";
+import { addCounts, isCount, multiplyCounts } from "./counts.ts";
 
 const log = createLogger("traffic");
 
@@ -17,6 +18,11 @@ export const MAX_AGE_MS = 31 * 24 * 60 * 60 * 1000;
 export const MAX_INTERVAL_MS = 60_000;
 export const FLUSH_INTERVAL_MS = 5 * 60_000;
 export const TRAFFIC_HISTORY_FILE = "traffic-history.json";
+/**
+ * How far ahead of the clock a stored point may lie and still be kept: the
+ * current minute's point, and a clock set back a little (a time sync) since.
+ */
+export const FUTURE_TOLERANCE_MS = 5 * MINUTE_MS;
 
 export interface TrafficHistoryDocument extends Record<string, unknown> {
   points: TrafficPoint[];
@@ -65,17 +71,29 @@ function finite(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value);
 }
 
-/** Groups points by minute with the mean of each group, ascending; malformed entries are left out. */
-export function aggregateToMinutes(raw: unknown): TrafficPoint[] {
-  const groups = new Map<number, { up: number; down: number; n: number }>();
+/**
+ * The stored entries that can stand for a point: a finite time no later than
+ * `latest`, and speeds that are counts. How many others there were.
+ */
+function usablePoints(raw: unknown, latest: number): { points: TrafficPoint[]; dropped: number } {
+  const points: TrafficPoint[] = [];
+  let dropped = 0;
   for (const p of Array.isArray(raw) ? raw : []) {
-    if (!p || typeof p !== "object") continue;
-    const { ts, up, down } = p as Record<string, unknown>;
-    if (!finite(ts) || !finite(up) || !finite(down)) continue;
+    const { ts, up, down } = (p && typeof p === "object" ? p : {}) as Record<string, unknown>;
+    if (finite(ts) && ts <= latest && isCount(up) && isCount(down)) points.push({ ts, up, down });
+    else dropped += 1;
+  }
+  return { points, dropped };
+}
+
+/** Groups points by minute with the mean of each group, ascending; entries that are no points are left out. */
+export function aggregateToMinutes(raw: unknown, latest = Infinity): TrafficPoint[] {
+  const groups = new Map<number, { up: number; down: number; n: number }>();
+  for (const { ts, up, down } of usablePoints(raw, latest).points) {
     const minute = Math.floor(ts / MINUTE_MS) * MINUTE_MS;
     const g = groups.get(minute) ?? { up: 0, down: 0, n: 0 };
-    g.up += up;
-    g.down += down;
+    g.up = addCounts(g.up, up);
+    g.down = addCounts(g.down, down);
     g.n += 1;
     groups.set(minute, g);
   }
@@ -94,7 +112,16 @@ function samePoints(a: unknown, b: TrafficPoint[]): boolean {
 
 export function createTrafficHistory(store: TrafficHistoryStore, clock: Clock = realClock): TrafficHistory {
   const stored = store.get("points");
-  let points = aggregateToMinutes(stored);
+  // A tampered or foreign file may hold speeds of 1e308 or points dated ahead;
+  // they would make every sum Infinity, or stand before every new minute.
+  const latest = clock.now() + FUTURE_TOLERANCE_MS;
+  const { dropped } = usablePoints(stored, latest);
+  if (dropped > 0) {
+    log.warn(
+      `left out ${dropped} stored traffic point(s) that are not finite non-negative counts or lie in the future`,
+    );
+  }
+  let points = aggregateToMinutes(stored, latest);
   let dirty = !samePoints(stored, points);
   let samples = 0;
 
@@ -154,6 +181,8 @@ export function createTrafficHistory(store: TrafficHistoryStore, clock: Clock = 
 
   return {
     recordPoint(up, down) {
+      // A sample that is no speed (a counter read gone wrong) is not folded in.
+      if (!isCount(up) || !isCount(down)) return;
       const minute = Math.floor(clock.now() / MINUTE_MS) * MINUTE_MS;
       const last = points[points.length - 1];
       if (last && last.ts === minute) {
@@ -189,16 +218,16 @@ export function createTrafficHistory(store: TrafficHistoryStore, clock: Clock = 
       let up = 0;
       let down = 0;
       for (const { point, seconds } of periodSpans(period, cycleStart)) {
-        up += point.up * seconds;
-        down += point.down * seconds;
+        up = addCounts(up, multiplyCounts(point.up, seconds));
+        down = addCounts(down, multiplyCounts(point.down, seconds));
       }
       return { up, down };
     },
     getPeriodPoints(period, cycleStart) {
       return periodSpans(period, cycleStart).map(({ point, seconds }) => ({
         ts: point.ts,
-        up: point.up * seconds,
-        down: point.down * seconds,
+        up: multiplyCounts(point.up, seconds),
+        down: multiplyCounts(point.down, seconds),
       }));
     },
     stopFlushTimer: () => clock.clearInterval(timer),

@@ -1,6 +1,7 @@
 // The traffic summary the interface plots: the hub's history when the hub can
 // answer, else the local per-minute history. It never fails.
 import type { TrafficFilters, TrafficPoint, TrafficSummary } from "../boundary/records.ts";
+import { isCount } from "./counts.ts";
 import type { TrafficHistory } from "./trafficHistory.ts";
 
 /** The hub's traffic history reply, as the hub client builds it. */
@@ -29,10 +30,10 @@ function hubSummary(reply: unknown): TrafficSummary | null {
     if (!p || typeof p !== "object") return null;
     const { ts, bytes } = p as Record<string, unknown>;
     if (typeof ts !== "number" || !Number.isFinite(ts)) return null;
-    points.push({ ts, up: 0, down: typeof bytes === "number" && Number.isFinite(bytes) ? bytes : 0 });
+    // A bucket whose bytes are no count (negative, 1e308) counts as 0, so the page's sums stay finite.
+    points.push({ ts, up: 0, down: isCount(bytes) ? bytes : 0 });
   }
-  const period =
-    typeof body.period_bytes === "number" && Number.isFinite(body.period_bytes) ? body.period_bytes : 0;
+  const period = isCount(body.period_bytes) ? body.period_bytes : 0;
   return { points, periodBytes: { up: 0, down: period } };
 }
 

@@ -17,15 +17,12 @@ import { useBridge } from "./bridgeContext.tsx";
 import { closeOutcome } from "./closeRule.ts";
 import {
   defaultSettings,
-  defaultVpnState,
-  hasSameVpnMeta,
   signedOutAuthState,
   type AppContextValue,
   type ShellVpnState,
 } from "./contexts.tsx";
 import { loadLanguage } from "../i18n/runtime.tsx";
-import { publishExceptions } from "./exceptionFeed.ts";
-import { publishSession } from "./liveSession.ts";
+import { useVpnStateCopy } from "./vpnStateCopy.ts";
 import type { PanelId } from "./panelId.ts";
 
 export const BELL_FLASH_MS = 600;
@@ -67,7 +64,6 @@ interface Stamped<T> {
 
 export function useAppRoot(): AppRoot {
   const { api, controls } = useBridge();
-  const [vpnState, setVpnState] = useState<ShellVpnState>(defaultVpnState);
   const [authState, setAuthState] = useState<AuthState>(signedOutAuthState);
   const [settings, setSettings] = useState<Settings>(defaultSettings);
   const [loginLang, setLoginLangState] = useState<"ru" | "en">("ru");
@@ -82,31 +78,12 @@ export function useAppRoot(): AppRoot {
   const [pmOpen, setPmOpen] = useState(false);
   const [refreshEpoch, setRefreshEpoch] = useState(0);
 
-  const vpnRef = useRef<ShellVpnState>(defaultVpnState);
+  const { vpnState, vpnRef, storeMeta, applyVpnState } = useVpnStateCopy();
   const settingsRef = useRef<Settings>(settings);
   settingsRef.current = settings;
   const arrivals = useRef(0);
   const lastPush = useRef(0);
   const refreshInFlight = useRef<Promise<void> | null>(null);
-
-  /** Takes the nine fields of a state; the root's copy keeps the session object it started with. */
-  const storeMeta = useCallback((next: ShellVpnState) => {
-    const cur = vpnRef.current;
-    // The screens with a local copy of the list take every one, equal or not.
-    publishExceptions(next.exceptions);
-    if (hasSameVpnMeta(cur, next)) return;
-    const merged = { ...next, session: cur.session };
-    vpnRef.current = merged;
-    setVpnState(merged);
-  }, []);
-
-  const applyVpnState = useCallback(
-    (next: ShellVpnState) => {
-      publishSession(next.session);
-      storeMeta(next);
-    },
-    [storeMeta],
-  );
 
   const stamp = useCallback(
     <T>(p: Promise<T>): Promise<Stamped<T>> => p.then((value) => ({ value, at: ++arrivals.current })),

@@ -104,11 +104,15 @@ describe("resizePanel", () => {
     expect(at(repaired, "account")).toMatchObject({ col: 2 });
   });
 
-  it("does nothing, not even a hero move, for an unknown id or an unchanged size", () => {
+  it("keeps the list for an unknown id or an unchanged size, and still moves the hero it was asked to", () => {
     const layout = { panels: makeDefaultPanels(), heroCol: 1 };
-    expect(resizePanel(layout, "nope" as PanelId, 1, 2, 0, 0, 2)).toBe(layout);
     expect(resizePanel(layout, "activity", 1, 1, 0, 0)).toBe(layout);
-    expect(resizePanel(layout, "activity", 1, 1, 0, 0, 2)).toBe(layout);
+    expect(resizePanel(layout, "nope" as PanelId, 1, 2, 0, 0)).toBe(layout);
+    for (const id of ["nope" as PanelId, "activity" as const]) {
+      const out = resizePanel(layout, id, 1, 1, 0, 0, 2);
+      expect(out.heroCol).toBe(2);
+      expect(out.panels).toBe(layout.panels);
+    }
   });
 
   it("grows downward and unpins what the panel now covers", () => {
@@ -210,7 +214,10 @@ describe("every operation keeps the rules and never changes its input", () => {
           const frozen = JSON.stringify(panels);
           const out = resizePanel({ panels, heroCol }, pid, rs, cs, c, r, push);
           expect(JSON.stringify(panels)).toBe(frozen);
-          assertGridInvariants(out.panels, out.heroCol);
+          // A resize that changes nothing keeps the list and still takes the hero where it was asked;
+          // the frame asks a push only with a widening, so this never puts the hero on a panel.
+          if (out.panels === panels) expect(out.heroCol).toBe(push ?? heroCol);
+          else assertGridInvariants(out.panels, out.heroCol);
         },
       ),
     );

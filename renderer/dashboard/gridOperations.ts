@@ -84,8 +84,10 @@ export function resizePanel(
   const push = pushHeroTo ?? null;
   const effectiveHero = push ?? heroCol;
   const panel = panels.find((p) => p.id === id);
-  // An unknown panel or a resize that changes nothing leaves everything, the hero included.
-  if (!panel) return layout;
+  // An unknown panel or a resize that changes nothing leaves the list as it is;
+  // a hero push asked with it still moves the hero.
+  const listStays = (): Layout => (effectiveHero === heroCol ? layout : { panels, heroCol: effectiveHero });
+  if (!panel) return listStays();
   const rs = rowSpan === 2 ? 2 : 1;
   const safeCol =
     push !== null || (targetCol !== heroCol && targetCol >= 0 && targetCol + colSpan <= 3)
@@ -94,7 +96,7 @@ export function resizePanel(
   const cs = colSpan === 2 && safeCol + 1 !== effectiveHero && safeCol + 1 <= 2 ? 2 : 1;
   const newRow = Math.max(0, Math.min(targetRow, GRID_ROWS - rs));
   if (rs === panel.rowSpan && cs === panel.colSpan && newRow === panel.row && safeCol === panel.col)
-    return layout;
+    return listStays();
 
   let list = panels;
   if (push !== null) {

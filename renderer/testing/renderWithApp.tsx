@@ -3,7 +3,7 @@
 // screen's calls travel as real boundary messages and its events arrive as
 // they would from the service.
 import { act, render, type RenderOptions, type RenderResult } from "@testing-library/react";
-import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from "react";
 import { createBoundaryHost, type BoundaryHost } from "../../main/boundary/host.ts";
 import { connectInProcess, type InProcessBridge } from "../../main/boundary/inProcess.ts";
 import type { AuthState, Settings, VpnState } from "../../main/boundary/records.ts";
@@ -14,16 +14,15 @@ import {
   AppContext,
   defaultSettings,
   defaultVpnState,
-  hasSameVpnMeta,
   signedOutAuthState,
   vpnMetaOf,
   VpnMetaContext,
   type AppContextValue,
   type ShellVpnState,
 } from "../app/contexts.tsx";
-import { publishExceptions } from "../app/exceptionFeed.ts";
 import { publishSession } from "../app/liveSession.ts";
 import type { PanelId } from "../app/panelId.ts";
+import { useVpnStateCopy } from "../app/vpnStateCopy.ts";
 import { LangContext } from "../i18n/runtime.tsx";
 
 export interface RenderWithAppOptions {
@@ -77,15 +76,11 @@ interface RootProps {
 }
 
 function TestRoot({ bridge, initial, lang, signIn, onApp, onExpanded, children }: RootProps) {
-  const [vpnState, setVpnState] = useState(initial.vpnState);
+  // The root's own intake of a state, so a screen sees exactly what the root hands on.
+  const { vpnState, applyVpnState: apply } = useVpnStateCopy(initial.vpnState);
   const [settings, setSettings] = useState(initial.settings);
   const [authState, setAuthState] = useState(initial.auth);
   const [refreshEpoch, setRefreshEpoch] = useState(0);
-  const apply = useRef((next: ShellVpnState) => {
-    publishSession(next.session);
-    publishExceptions(next.exceptions);
-    setVpnState((cur) => (hasSameVpnMeta(cur, next) ? cur : { ...next, session: cur.session }));
-  }).current;
 
   useEffect(() => bridge.api.onVpnStateChange((s) => apply(s)), [bridge, apply]);
 

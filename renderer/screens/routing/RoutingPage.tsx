@@ -10,7 +10,7 @@ import { useT } from "../../i18n/runtime.tsx";
 import { AddExceptionSheet, useAddSheetState } from "./AddExceptionSheet.tsx";
 import { groupExceptions, type ExceptionGroup } from "./presets.ts";
 import { useFollowedList } from "./useFollowedList.ts";
-import { fmtRelative2, fmtUntil, oldestCreatedAt, ruleTargets, tagTone } from "./routingFormat.ts";
+import { fmtRelative2, fmtUntil, oldestCreatedAt, ruleTargets, tagColor } from "./routingFormat.ts";
 import "../screens.css";
 import "./routing.css";
 
@@ -26,7 +26,7 @@ function RuleRow({ rule }: { rule: RouteRule }) {
     <div className="t-rt-rule">
       <TagIcon tag={rule.outboundTag} />
       <span className="t-rt-rule-targets">{ruleTargets(rule).join(", ")}</span>
-      <span className={`t-rt-rule-tag t-rt-tone-${tagTone(rule.outboundTag)}`}>{rule.outboundTag}</span>
+      <span className={`t-rt-rule-tag t-rt-tone-${tagColor(rule.outboundTag)}`}>{rule.outboundTag}</span>
     </div>
   );
 }

@@ -14,7 +14,7 @@ import {
   panelEntryOf,
   ruleTargets,
   snapOffset,
-  tagTone,
+  tagColor,
 } from "./routingFormat.ts";
 
 const NOW = Date.UTC(2027, 0, 1, 12);
@@ -122,7 +122,7 @@ describe("hub rules", () => {
     expect(ruleTargets({ outboundTag: "x", domain: ["a.com"], ip: ["1.0.0.0/8"] })).toEqual(["a.com"]);
     expect(ruleTargets({ outboundTag: "x", ip: ["1.0.0.0/8"] })).toEqual(["1.0.0.0/8"]);
     expect(ruleTargets({ outboundTag: "x" })).toEqual(["*"]);
-    expect(["proxy", "direct", "block", "other"].map(tagTone)).toEqual(["accent", "ok", "err", "dim"]);
+    expect(["proxy", "direct", "block", "other"].map(tagColor)).toEqual(["accent", "ok", "err", "dim"]);
   });
 });
 

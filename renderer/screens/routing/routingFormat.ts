@@ -90,10 +90,10 @@ export function ruleTargets(rule: RouteRule): string[] {
   return ["*"];
 }
 
-export type TagTone = "accent" | "ok" | "err" | "dim";
+export type TagColor = "accent" | "ok" | "err" | "dim";
 
 /** The colour role of an outbound tag's name. */
-export function tagTone(tag: string): TagTone {
+export function tagColor(tag: string): TagColor {
   if (tag === "proxy") return "accent";
   if (tag === "direct") return "ok";
   if (tag === "block") return "err";
