@@ -32,34 +32,24 @@ export class CredentialStoreUnavailable extends Error {
   }
 }
 
-export interface OsSecretStoreOptions {
-  /**
-   * Whether the store has a collection that new secrets go into: true, false,
-   * or null when that cannot be told. On Linux the Secret Service is asked;
-   * elsewhere there is always one (null).
-   */
-  hasDefaultCollection?: () => Promise<boolean | null>;
-}
-
 /** Why a Secret Service without a default collection can keep no sign-in. */
 export const NO_COLLECTION =
   "the Secret Service has no default collection to keep a sign-in in (no keyring was ever created in it, as when it is unlocked with an empty password)";
 
-async function secretServiceHasCollection(): Promise<boolean | null> {
-  // The bus library is loaded only where this question is asked.
+/**
+ * Whether the store has a collection that new secrets go into: true, false,
+ * or null when that cannot be told. On Linux the Secret Service is asked (its
+ * bus library loaded only then); elsewhere there is always one (null).
+ */
+async function hasCollection(): Promise<boolean | null> {
+  if (process.platform !== "linux") return null;
   const { hasDefaultCollection } = await import("../platform/linux/secretServiceCollection.ts");
   return hasDefaultCollection();
 }
 
 /** The operating system's store. On Linux the Secret Service is required: no silent fallback to a session-only keyring. */
-export function createOsSecretStore(
-  service: string = CREDENTIAL_SERVICE,
-  options: OsSecretStoreOptions = {},
-): SecretStore {
+export function createOsSecretStore(service: string = CREDENTIAL_SERVICE): SecretStore {
   const entry = (account: string) => new AsyncEntry(service, account, { linux: { store: "secret-service" } });
-  const hasCollection =
-    options.hasDefaultCollection ??
-    (process.platform === "linux" ? secretServiceHasCollection : async () => null);
   // The library fails both by throwing and by rejecting.
   const guarded = async <T>(call: () => Promise<T>): Promise<T> => {
     try {
