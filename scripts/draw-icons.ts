@@ -134,7 +134,6 @@ const trayOn: Shader = (x, y) => {
   return lineDistance(CHECK, x, y, false) < 0.065 ? WHITE : GREEN;
 };
 
-fs.mkdirSync(out, { recursive: true });
 // 256 px for the window and task bar; 32 px tray pictures, which the trays
 // scale down to the system's small-icon size (16 px at normal density).
 const pictures: Array<[string, number, Shader]> = [
@@ -142,7 +141,16 @@ const pictures: Array<[string, number, Shader]> = [
   ["tray-off.png", 32, trayOff],
   ["tray-on.png", 32, trayOn],
 ];
-for (const [name, size, shade] of pictures) {
-  fs.writeFileSync(path.join(out, name), encodePng(render(size, shade)));
-  console.log(`wrote resources/${name} (${size} × ${size})`);
+
+/** Each picture's file name in resources/ and its PNG file. */
+export function drawPictures(): Array<{ name: string; size: number; file: Buffer }> {
+  return pictures.map(([name, size, shade]) => ({ name, size, file: encodePng(render(size, shade)) }));
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  fs.mkdirSync(out, { recursive: true });
+  for (const { name, size, file } of drawPictures()) {
+    fs.writeFileSync(path.join(out, name), file);
+    console.log(`wrote resources/${name} (${size} × ${size})`);
+  }
 }

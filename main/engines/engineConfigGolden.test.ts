@@ -62,6 +62,18 @@ const cases: Array<{ file: string; build: () => unknown }> = [
       }),
   },
   {
+    // The same kind of link for an engine that checks the pinned certificate's SHA-256.
+    file: "singbox-hysteria2-pinned-proxy.json",
+    build: () =>
+      buildSingboxConfig({
+        proxyUrl:
+          "hysteria2://hy-pass@hy.example.test:36712?sni=hy.example.test&insecure=1&pinSHA256=BA%3A88%3A45%3A17%3AA1%3A5E%3A9F%3A44%3A0B%3A6C%3A1D%3A3E%3A72%3A90%3AAB%3ACD%3AEF%3A01%3A23%3A45%3A67%3A89%3AAB%3ACD%3AEF%3AFE%3ADC%3ABA%3A98%3A76%3A54%3A32#FI",
+        rules: [],
+        clashSecret: SECRET,
+        outbound: { certificateSha256: true },
+      }),
+  },
+  {
     file: "singbox-vless-reality-proxy.json",
     build: () =>
       buildSingboxConfig({

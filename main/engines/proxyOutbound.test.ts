@@ -150,11 +150,42 @@ describe("buildProxyOutbound: Hysteria2", () => {
     [
       "a pinned certificate",
       "pinSHA256=AB%3ACD%3AEF",
-      // No engine version can check the pin: it turns the checks off and is not written.
+      // Without an engine that checks it, the pin turns the checks off and is not written.
       { enabled: true, server_name: "hy.example.test", insecure: true },
     ],
   ])("TLS with %s", (_name, query, tls) => {
     expect(build(`hysteria2://p%20w@hy.example.test:8443?${query}`)).toStrictEqual({ ...base, tls });
+  });
+
+  // The SHA-256 of a certificate, as `openssl x509 -fingerprint -sha256` prints it and in base64.
+  const FINGERPRINT =
+    "BA:88:45:17:A1:5E:9F:44:0B:6C:1D:3E:72:90:AB:CD:EF:01:23:45:67:89:AB:CD:EF:FE:DC:BA:98:76:54:32";
+  const BASE64 = Buffer.from(FINGERPRINT.replace(/:/g, ""), "hex").toString("base64");
+
+  it.each([
+    ["hex with colons", encodeURIComponent(FINGERPRINT), ""],
+    ["hex without colons, lower case", FINGERPRINT.replace(/:/g, "").toLowerCase(), ""],
+    ["and the insecure flags", encodeURIComponent(FINGERPRINT), "&insecure=1&allowInsecure=true"],
+  ])(
+    "an engine that checks a certificate's SHA-256 gets the pin (%s) with its checks on",
+    (_how, pin, more) => {
+      const out = buildProxyOutbound(
+        parseLink(`hysteria2://p%20w@hy.example.test:8443?pinSHA256=${pin}${more}`),
+        { certificateSha256: true },
+      );
+      expect(out.tls).toStrictEqual({
+        enabled: true,
+        server_name: "hy.example.test",
+        certificate_sha256: [BASE64],
+      });
+    },
+  );
+
+  it("a pin that is no SHA-256 is not written, even for an engine that checks one", () => {
+    const out = buildProxyOutbound(parseLink("hysteria2://pw@hy.example.test:8443?pinSHA256=AB%3ACD"), {
+      certificateSha256: true,
+    });
+    expect(out.tls).toStrictEqual({ enabled: true, server_name: "hy.example.test", insecure: true });
   });
 
   it.each([
@@ -198,13 +229,20 @@ describe("outboundFromLink", () => {
 });
 
 describe("pinNotEnforced", () => {
+  const PIN = "a".repeat(64);
+  const cantCheck = expect.stringMatching(
+    /pins the server certificate \(pinSHA256\); the engine cannot check it/,
+  );
   it.each([
-    ["hysteria2://pw@hy.example.test:443?pinSHA256=AB%3ACD", true],
-    ["hysteria2://pw@hy.example.test:443?pinSHA256=", false],
-    ["hysteria2://pw@hy.example.test:443?insecure=1", false],
-    ["trojan://pw@t.example.test:443?pinSHA256=AB", false],
-    ["not a link", false],
-  ])("%s → %s", (url, want) => {
-    expect(pinNotEnforced(url)).toBe(want);
+    [`hysteria2://pw@hy.example.test:443?pinSHA256=${PIN}`, false, cantCheck],
+    [`hysteria2://pw@hy.example.test:443?pinSHA256=${PIN}`, true, null],
+    ["hysteria2://pw@hy.example.test:443?pinSHA256=AB%3ACD", false, cantCheck],
+    ["hysteria2://pw@hy.example.test:443?pinSHA256=AB%3ACD", true, expect.stringMatching(/no SHA-256/)],
+    ["hysteria2://pw@hy.example.test:443?pinSHA256=", true, null],
+    ["hysteria2://pw@hy.example.test:443?insecure=1", false, null],
+    ["trojan://pw@t.example.test:443?pinSHA256=AB", false, null],
+    ["not a link", false, null],
+  ])("%s with an engine that checks a certificate's SHA-256: %s", (url, certificateSha256, why) => {
+    expect(pinNotEnforced(url, { certificateSha256 })).toEqual(why);
   });
 });

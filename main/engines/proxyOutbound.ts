@@ -50,7 +50,10 @@ export interface TrojanOutbound {
 export interface Hysteria2TlsOptions {
   enabled: true;
   server_name: string;
-  insecure: boolean;
+  /** Absent when a pinned certificate is checked: the engine's own checks stay on. */
+  insecure?: boolean;
+  /** The pinned certificate's SHA-256, base64, for engines that check it. */
+  certificate_sha256?: string[];
 }
 
 export interface SalamanderObfs {
@@ -95,28 +98,75 @@ function grpcTransport(link: ParsedLink): GrpcTransport | null {
   return { type: "grpc", service_name: param(link.params, "serviceName") ?? "grpc-main" };
 }
 
-// A pinned certificate turns the chain and name checks off. No engine version
-// the documents target can compare a certificate's hash, and the engine refuses
-// keys it does not know, so no pin is written: the pin is not enforced (see
-// `pinNotEnforced`).
-function hysteria2Tls(link: ParsedLink, sni: string): Hysteria2TlsOptions {
-  const pin = param(link.params, "pinSHA256");
+/** What the engine that runs the outbound can check. */
+export interface OutboundOptions {
+  /**
+   * The engine checks a server certificate against the SHA-256 of the whole
+   * certificate (`certificate_sha256`, sing-box 1.15.0 and later).
+   */
+  certificateSha256?: boolean;
+}
+
+/**
+ * A link's `pinSHA256` (the SHA-256 of the server's whole certificate, in hex,
+ * with or without ":" between the bytes) as the engine takes it, base64; null
+ * when the value is no SHA-256.
+ */
+export function pinAsBase64(pin: string): string | null {
+  const hex = pin.replace(/:/g, "");
+  return /^[0-9A-Fa-f]{64}$/.test(hex) ? Buffer.from(hex, "hex").toString("base64") : null;
+}
+
+function hysteria2Pin(link: ParsedLink): string | null {
+  return link.scheme === "hysteria2" ? param(link.params, "pinSHA256") : null;
+}
+
+// A pinned certificate is checked by the engine where it can compare the
+// whole certificate's hash: the pin is written and the engine's other
+// checks stay on, whatever the link's insecure flags say. Elsewhere (an older
+// engine, a pin that is no SHA-256) the pin turns the checks off, as a link
+// with a pin expects a certificate no authority signed, and is not enforced
+// (see `pinNotEnforced`).
+function hysteria2Tls(link: ParsedLink, sni: string, options: OutboundOptions): Hysteria2TlsOptions {
+  const pin = hysteria2Pin(link);
+  const pinned = pin !== null && options.certificateSha256 === true ? pinAsBase64(pin) : null;
+  if (pinned !== null) return { enabled: true, server_name: sni, certificate_sha256: [pinned] };
   const insecure = link.params.allowInsecure === "true" || link.params.insecure === "1" || pin !== null;
   return { enabled: true, server_name: sni, insecure };
 }
 
-/** True for a Hysteria2 link that pins a certificate the engine cannot check. */
-export function pinNotEnforced(url: string): boolean {
+/**
+ * Why a link's pinned certificate is not enforced with these engine options,
+ * or null when it is (or the link pins none).
+ */
+export function pinNotEnforced(url: string, options: OutboundOptions = {}): string | null {
+  let pin: string | null;
   try {
-    const link = parseLink(url);
-    return link.scheme === "hysteria2" && param(link.params, "pinSHA256") !== null;
+    pin = hysteria2Pin(parseLink(url));
+  } catch {
+    return null;
+  }
+  if (pin === null) return null;
+  if (options.certificateSha256 !== true) {
+    return `the link pins the server certificate (pinSHA256); the engine cannot check it, so it is not enforced`;
+  }
+  if (pinAsBase64(pin) === null) {
+    return `the link's pinned certificate (pinSHA256) is no SHA-256 fingerprint, so it is not enforced`;
+  }
+  return null;
+}
+
+/** True for a link that pins its server's certificate (the engine's version then matters). */
+export function pinsCertificate(url: string): boolean {
+  try {
+    return hysteria2Pin(parseLink(url)) !== null;
   } catch {
     return false;
   }
 }
 
 /** The outbound tagged "proxy" for a parsed link; throws for the XHTTP transport. */
-export function buildProxyOutbound(link: ParsedLink): ProxyOutbound {
+export function buildProxyOutbound(link: ParsedLink, options: OutboundOptions = {}): ProxyOutbound {
   if (link.params.type === "xhttp") throw new Error(XHTTP_UNSUPPORTED);
   const sni = param(link.params, "sni") ?? link.host;
   const base = { tag: "proxy", server: link.host, server_port: link.port };
@@ -141,7 +191,7 @@ export function buildProxyOutbound(link: ParsedLink): ProxyOutbound {
     type: "hysteria2",
     ...base,
     password: link.cred,
-    tls: hysteria2Tls(link, sni),
+    tls: hysteria2Tls(link, sni, options),
   };
   const obfsPassword = param(link.params, "obfs-password");
   if (link.params.obfs === "salamander" && obfsPassword !== null) {

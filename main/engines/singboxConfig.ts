@@ -5,7 +5,7 @@ import type { RouteRule, RoutingException } from "../boundary/records.ts";
 import { DEFAULT_PORTS } from "../config/clientConfig.ts";
 import type { LocalPorts } from "../config/clientConfig.ts";
 import { parseLink } from "./links.ts";
-import { buildProxyOutbound } from "./proxyOutbound.ts";
+import { buildProxyOutbound, type OutboundOptions } from "./proxyOutbound.ts";
 import type { ProxyOutbound } from "./proxyOutbound.ts";
 import { buildRouteRules, exceptionDomains, usableExceptions } from "./routeRules.ts";
 import type { SingboxRouteRule } from "./routeRules.ts";
@@ -112,6 +112,8 @@ export interface SingboxConfigInput {
   clashSecret: string;
   /** `proxy` (mixed inbound) and `clashApi`; the defaults are `DEFAULT_PORTS`. */
   ports?: Partial<Pick<LocalPorts, "proxy" | "clashApi">>;
+  /** What the installed engine can check of a server certificate; nothing beyond the default when absent. */
+  outbound?: OutboundOptions;
 }
 
 const IPV4_LITERAL = /^\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
@@ -183,7 +185,7 @@ export function buildSingboxConfig(
     };
   } else {
     const link = parseLink(input.proxyUrl);
-    proxy = buildProxyOutbound(link);
+    proxy = buildProxyOutbound(link, input.outbound);
     serverHost = link.host;
   }
 

@@ -9,10 +9,12 @@ import type { Clock } from "../config/clock.ts";
 import { createLogger, registerSecret } from "../log/logger.ts";
 import { clashGetAt, parseControllerAddress } from "./clashApi.ts";
 import type { ControllerAddress } from "./clashApi.ts";
+import { defaultRunner, type CommandRunner } from "../platform/commandRunner.ts";
 import { engineExecutablePath } from "./engineLocator.ts";
 import { logTailLines } from "./engineProcess.ts";
 import type { ImageStopOptions } from "./engineStop.ts";
 import { createEngineSupervisor } from "./engineSupervisor.ts";
+import { engineVersionAsker } from "./engineVersion.ts";
 import { isPortOpen } from "./portWait.ts";
 
 const log = createLogger("singbox");
@@ -39,6 +41,8 @@ export interface EngineManagerOptions {
 export interface SingboxManagerOptions extends EngineManagerOptions {
   /** Called at every start, before the engine runs (the traffic counters start again). */
   resetTrafficCounters?: () => void;
+  /** Runs `sing-box version`; the shared process runner when absent. */
+  runner?: CommandRunner;
 }
 
 /** A sing-box configuration document (a plain JSON object), as the configuration builder makes it. */
@@ -70,6 +74,8 @@ export interface SingboxManager {
   onUnexpectedExit(callback: (() => void) | null): void;
   readLogTail(lines?: number): string;
   getSingboxPath(): string;
+  /** The installed engine's version ("1.12.20"), asked of it once; null when it tells none. */
+  engineVersion(): Promise<string | null>;
   clashGet(path: string): Promise<unknown>;
   isPortOpen(port: number, timeoutMs?: number): Promise<boolean>;
   /** The per-run configuration file of the current run, or null. */
@@ -159,6 +165,7 @@ export function createSingboxManager(options: SingboxManagerOptions = {}): Singb
     },
     readLogTail: (lines = 20) => logTailLines(supervisor.logFile(), lines),
     getSingboxPath: exe,
+    engineVersion: engineVersionAsker(exe, options.runner ?? defaultRunner()),
     clashGet: (p) =>
       clashGetAt(controller ?? { host: "127.0.0.1", port: ports().clashApi }, p, secret, clock),
     isPortOpen: (port, timeoutMs = 250) => isPortOpen(port, timeoutMs, clock),

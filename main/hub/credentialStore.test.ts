@@ -13,6 +13,7 @@ import {
   createMemorySecretStore,
   createOsSecretStore,
   loadToken,
+  NO_COLLECTION,
   saveToken,
   type SecretStore,
 } from "./credentialStore.ts";
@@ -149,7 +150,7 @@ describe.skipIf(process.env.TARVO_REAL_KEYRING !== "1")("credential pair in the 
 describe.skipIf(process.platform !== "linux")(
   "the operating system's store outside a desktop session",
   () => {
-    it("fails as unavailable, is logged once, and reads as no credentials", () => {
+    it("fails as unavailable, is logged once at start and once at sign-in, and reads as no credentials", () => {
       // A process of its own: the library finds the session bus from the environment.
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvo-nobus-"));
       const script = path.join(dir, "probe.mts");
@@ -174,8 +175,57 @@ describe.skipIf(process.platform !== "linux")(
       const logged = `${r.stdout}${r.stderr}`
         .split("\n")
         .filter((l) => l.includes("the system's credential store is not available"));
-      expect(logged).toHaveLength(1);
-      expect(logged[0]).toMatch(/^\[credentials\] .*; no sign-in can be read until it is$/);
+      expect(logged).toEqual([
+        expect.stringMatching(/^\[credentials\] .*; no sign-in can be read until it is$/),
+        expect.stringMatching(/^\[credentials\] .*; no sign-in can be kept until it is$/),
+      ]);
     });
   },
 );
+
+function onPath(cmd: string): boolean {
+  return (process.env.PATH ?? "")
+    .split(path.delimiter)
+    .some((dir) => dir && fs.existsSync(path.join(dir, cmd)));
+}
+
+describe.skipIf(
+  process.platform !== "linux" || !onPath("dbus-run-session") || !onPath("gnome-keyring-daemon"),
+)("a keyring that runs but has no collection to keep a sign-in in", () => {
+  it("reads as no credentials, refuses the save, and says why once at start and once at sign-in", () => {
+    // A session bus and a keyring of their own: unlocked with an empty password, gnome-keyring creates no collection.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvo-nocollection-"));
+    const script = path.join(dir, "probe.mts");
+    const token = `never-kept-${crypto.randomBytes(6).toString("hex")}`;
+    fs.writeFileSync(
+      script,
+      [
+        `import { cachedSecretStore, createOsSecretStore, loadToken, saveToken } from ${JSON.stringify(path.resolve(import.meta.dirname, "credentialStore.ts"))};`,
+        'const store = cachedSecretStore(createOsSecretStore("TarvoNoCollectionTest"));',
+        // The start reads the sign-in twice (the account check and the first screen).
+        "console.log(JSON.stringify(await loadToken(store)));",
+        "console.log(JSON.stringify(await loadToken(store)));",
+        // Two sign-ins that cannot be kept.
+        "for (let i = 0; i < 2; i++) await saveToken(store, '42', process.env.PROBE_TOKEN).catch((e) => console.log(e.name));",
+      ].join("\n"),
+    );
+    const sh = 'printf "" | gnome-keyring-daemon --unlock --components=secrets >/dev/null && exec "$@"';
+    const env: NodeJS.ProcessEnv = { ...process.env, XDG_DATA_HOME: dir, PROBE_TOKEN: token };
+    delete env.DBUS_SESSION_BUS_ADDRESS;
+    const r = spawnSync(
+      "dbus-run-session",
+      ["--", "sh", "-c", sh, "sh", process.execPath, "--import", "tsx", script],
+      { env, encoding: "utf8", timeout: 60_000 },
+    );
+    fs.rmSync(dir, { recursive: true, force: true });
+    const out = `${r.stdout}${r.stderr}`.split("\n");
+    expect(out.filter((l) => l === "null")).toHaveLength(2);
+    expect(out.filter((l) => l === "CredentialStoreUnavailable")).toHaveLength(2);
+    const logged = out.filter((l) => l.startsWith("[credentials]"));
+    expect(logged).toEqual([
+      `[credentials] the system's credential store is not available: ${NO_COLLECTION}; no sign-in can be read until it is`,
+      `[credentials] the system's credential store is not available: ${NO_COLLECTION}; no sign-in can be kept until it is`,
+    ]);
+    expect(`${r.stdout}${r.stderr}`).not.toContain(token);
+  });
+});

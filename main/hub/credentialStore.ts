@@ -32,6 +32,21 @@ export class CredentialStoreUnavailable extends Error {
   }
 }
 
+/** Why a Secret Service without a default collection can keep no sign-in. */
+export const NO_COLLECTION =
+  "the Secret Service has no default collection to keep a sign-in in (no keyring was ever created in it, as when it is unlocked with an empty password)";
+
+/**
+ * Whether the store has a collection that new secrets go into: true, false,
+ * or null when that cannot be told. On Linux the Secret Service is asked (its
+ * bus library loaded only then); elsewhere there is always one (null).
+ */
+async function hasCollection(): Promise<boolean | null> {
+  if (process.platform !== "linux") return null;
+  const { hasDefaultCollection } = await import("../platform/linux/secretServiceCollection.ts");
+  return hasDefaultCollection();
+}
+
 /** The operating system's store. On Linux the Secret Service is required: no silent fallback to a session-only keyring. */
 export function createOsSecretStore(service: string = CREDENTIAL_SERVICE): SecretStore {
   const entry = (account: string) => new AsyncEntry(service, account, { linux: { store: "secret-service" } });
@@ -40,11 +55,21 @@ export function createOsSecretStore(service: string = CREDENTIAL_SERVICE): Secre
     try {
       return await call();
     } catch (err) {
-      throw new CredentialStoreUnavailable(err);
+      // A store without a collection fails to write with a bare "no result found".
+      throw new CredentialStoreUnavailable(
+        (await hasCollection()) === false ? new Error(NO_COLLECTION) : err,
+      );
     }
   };
   return {
-    get: (account) => guarded(() => entry(account).getPassword()),
+    async get(account) {
+      const value = await guarded(() => entry(account).getPassword());
+      // Nothing found, because nothing can be kept there: the store is not usable, not empty.
+      if (value === null && (await hasCollection()) === false) {
+        throw new CredentialStoreUnavailable(new Error(NO_COLLECTION));
+      }
+      return value;
+    },
     set: (account, value) => guarded(() => entry(account).setPassword(value)),
     delete: (account) => guarded(async () => void (await entry(account).deleteCredential())),
   };
@@ -72,11 +97,13 @@ export function createMemorySecretStore(initial: Record<string, string> = {}): S
  * connect does not wait for the operating system's store each time. A delete
  * (sign-out) drops every value from memory before it reaches the store; a read
  * that fails is not remembered. A store that cannot be read is logged once
- * (the client then counts as signed out), and again after it has worked.
+ * (the client then counts as signed out), and again after it has worked; so
+ * is a store that cannot keep a sign-in (a failed write).
  */
 export function cachedSecretStore(store: SecretStore): SecretStore {
   const known = new Map<string, string | null>();
   let failureLogged = false;
+  let writeFailureLogged = false;
   return {
     async get(account) {
       if (known.has(account)) return known.get(account)!;
@@ -94,7 +121,14 @@ export function cachedSecretStore(store: SecretStore): SecretStore {
     },
     async set(account, value) {
       known.delete(account);
-      await store.set(account, value);
+      try {
+        await store.set(account, value);
+      } catch (err) {
+        if (!writeFailureLogged) log.warn(`${errorMessage(err)}; no sign-in can be kept until it is`);
+        writeFailureLogged = true;
+        throw err;
+      }
+      writeFailureLogged = false;
       known.set(account, value);
     },
     async delete(account) {

@@ -3,6 +3,7 @@ import path from "node:path";
 import zlib from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { APP_ROOT } from "../config/clientConfig.ts";
+import { drawPictures } from "../../scripts/draw-icons.ts";
 import { decodePng, encodePng, halveImage } from "./png.ts";
 
 describe("PNG pictures", () => {
@@ -57,6 +58,12 @@ describe("PNG pictures", () => {
     expect(img.data[3]).toBe(0);
     const alphas = img.data.filter((_, i) => i % 4 === 3);
     expect(alphas.filter((a) => a === 255).length).toBeGreaterThan(size * 4);
+  });
+
+  it("draws again, byte for byte, the pictures that resources/ holds", () => {
+    for (const { name, file } of drawPictures()) {
+      expect(file.equals(fs.readFileSync(path.join(APP_ROOT, "resources", name))), name).toBe(true);
+    }
   });
 });
 

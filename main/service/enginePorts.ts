@@ -3,7 +3,8 @@
 import type { LocalPorts } from "../config/clientConfig.ts";
 import type { EnginesPort, SingboxRun, SystemPort } from "../connection/connectionPorts.ts";
 import { isXhttpLink } from "../engines/links.ts";
-import { pinNotEnforced } from "../engines/proxyOutbound.ts";
+import { checksCertificateSha256 } from "../engines/engineVersion.ts";
+import { pinNotEnforced, pinsCertificate } from "../engines/proxyOutbound.ts";
 import { buildSingboxConfig, TUN_ADDRESS, type DnsResolvers } from "../engines/singboxConfig.ts";
 import { newControlSecret, type SingboxManager } from "../engines/singboxManager.ts";
 import { buildXrayXhttpConfig } from "../engines/xrayConfig.ts";
@@ -24,7 +25,10 @@ export function createEnginesPort(
   ports: LocalPorts,
   resolvers?: DnsResolvers,
 ): EnginesPort {
-  const document = (run: SingboxRun) => {
+  const document = async (run: SingboxRun) => {
+    // The engine's version matters only to a link that pins its certificate.
+    const pinned = run.socksUpstreamPort == null && pinsCertificate(run.link);
+    const outbound = { certificateSha256: pinned && checksCertificateSha256(await singbox.engineVersion()) };
     // A fresh control-API secret for every run; it must never reach a log.
     const secret = newControlSecret();
     registerSecret(secret);
@@ -37,21 +41,18 @@ export function createEnginesPort(
       clashSecret: secret,
       ports,
       resolvers,
+      outbound,
     });
-    return { doc, secret };
+    return { doc, secret, unenforcedPin: pinned ? pinNotEnforced(run.link, outbound) : null };
   };
   return {
     async startSingbox(run) {
-      const { doc, secret } = document(run);
-      if (pinNotEnforced(run.link)) {
-        log.warn(
-          "the link pins the server certificate (pinSHA256); the engine cannot check it, so it is not enforced",
-        );
-      }
+      const { doc, secret, unenforcedPin } = await document(run);
+      if (unenforcedPin !== null) log.warn(unenforcedPin);
       await singbox.start(doc, secret);
     },
     async restartSingbox(run) {
-      const { doc, secret } = document(run);
+      const { doc, secret } = await document(run);
       await singbox.restart(doc, secret);
     },
     stopSingbox: () => singbox.stop(),

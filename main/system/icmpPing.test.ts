@@ -4,7 +4,8 @@ import { realClock } from "../config/clock.ts";
 import { createRecordingRunner } from "../platform/recordingRunner.ts";
 import { systemProgram } from "../platform/windows/systemPrograms.ts";
 import { encodeIn } from "../../testkit/codePages.ts";
-import { icmpPing, parsePingTime, parseWindowsPingTime, pingArgs } from "./icmpPing.ts";
+import { CONSOLE_LAYOUTS, type PingOutcome } from "../../testkit/windowsConsoleCaptures.ts";
+import { holdsAddress, icmpPing, parsePingTime, parseWindowsPingTime, pingArgs } from "./icmpPing.ts";
 
 const crlf = (...lines: string[]) => lines.join("\r\n") + "\r\n";
 
@@ -171,6 +172,52 @@ describe("Windows ping output", () => {
   it("decoded as UTF-8, a Russian or German reply loses its unit", () => {
     expect(parseWindowsPingTime(encodeIn(866, WIN_RU).toString("utf8"))).toBeNull();
     expect(parseWindowsPingTime(WIN_RU)).toBe(23);
+  });
+});
+
+/** A Windows runner whose chcp answers `codePage` and whose ping writes `output` in it. */
+const windowsRunner = (codePage: number, output: string) =>
+  createRecordingRunner(({ command }) =>
+    command === systemProgram("chcp")
+      ? { stdout: `Active code page: ${codePage}\r\n` }
+      : { code: 0, stdout: encodeIn(codePage, output) },
+  );
+
+describe("Windows ping in ten languages, as their consoles write it", () => {
+  const outcomes: Array<[string, string, PingOutcome, number | null]> = [
+    ["an answer", "217.12.3.11", { kind: "time", ms: 22 }, 22],
+    ["an answer below one millisecond", "127.0.0.1", { kind: "below1" }, 1],
+    ["a time-out", "10.255.255.1", { kind: "timeout" }, null],
+    ["a router's unreachable report", "10.9.9.9", { kind: "unreachable", router: "192.168.1.1" }, null],
+  ];
+  const cases = CONSOLE_LAYOUTS.flatMap((layout) =>
+    outcomes.map(([what, target, outcome, ms]) => ({ layout, what, target, outcome, ms })),
+  );
+
+  it.each(cases)("$layout.language ($layout.codePage), $what", async ({ layout, target, outcome, ms }) => {
+    const runner = windowsRunner(layout.codePage, layout.ping(target, outcome));
+    expect(await icmpPing(target, 2000, { runner, platform: "win32" })).toBe(ms);
+  });
+
+  it.each([
+    ["English", "Reply from 2001:db8::1: bytes=32 time=12ms TTL=57", 12],
+    ["English, loopback", "Reply from ::1: time<1ms", 1],
+    ["Korean, the address glued to its word", "::1의 응답: 시간<1ms", 1],
+    ["Chinese", "来自 fe80::1%12 的回复: 时间=3ms", 3],
+  ])("reads an IPv6 reply (%s)", (_what, line, ms) => {
+    expect(parseWindowsPingTime(`\r\n${line}\r\n`)).toBe(ms);
+  });
+
+  it.each([
+    ["1.1.1.1:", true],
+    ["173.194.117.240의 응답", true],
+    ["[2001:db8::1]", true],
+    ["1.2.3.4.5", false],
+    ["999.1.1.1", false],
+    ["Minimum = 22ms, Maximum = 24ms", false],
+    ["10:30:00", false],
+  ])("finds an address in %j: %s", (text, found) => {
+    expect(holdsAddress(text)).toBe(found);
   });
 });
 

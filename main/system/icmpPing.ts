@@ -1,9 +1,13 @@
 // One echo request through the system's ping command. Windows prints ping's
 // output in the system's language and the console's code page ("время=12мс",
-// "Zeit<1ms"), so its reply is read by position and number, not by words: the
-// line that names the replying address, and in it the field whose value is a
-// number with a unit. A line from a router that reports an error ("Destination
-// net unreachable", with exit status 0) has no such field: no answer.
+// "temps=22 ms", "時間 =10ms", "時間=10ms"), and puts the replying address
+// wherever its language wants it ("Reply from 1.1.1.1:", "Réponse de
+// 217.12.3.11 :", "142.250.185.78 yanıtı:", "来自 182.254.18.159 的回复:",
+// "8.8.8.8의 응답:"). So the reply is read by the parts every layout shares:
+// a line that holds an address, and in it a number right after "=" or "<"
+// followed by its unit, whatever the unit's letters. A line from a router
+// that reports an error ("Destination net unreachable", with exit status 0)
+// has no such number: no answer.
 import net from "node:net";
 import { realClock } from "../config/clock.ts";
 import type { Clock } from "../config/clock.ts";
@@ -36,8 +40,30 @@ export function parsePingTime(output: string): number | null {
   return m && m[1] !== undefined ? Math.round(Number(m[1])) : null;
 }
 
-/** "время=12мс", "Zeit<1ms", "time=12ms": a number right after "=" or "<", then its unit. */
-const WINDOWS_TIME = /^[^=<]*[=<](\d+(?:[.,]\d+)?)\p{L}+$/u;
+// An IPv4 address not inside a longer run of digits and dots.
+const IPV4_IN_TEXT = /(?<![\d.])\d{1,3}(?:\.\d{1,3}){3}(?![\d]|\.\d)/gu;
+// A run that may be an IPv6 address (two colons at least), zone included.
+const IPV6_IN_TEXT = /[0-9A-Fa-f]*:[0-9A-Fa-f:.]*:[0-9A-Fa-f.]*(?:%[\w.]+)?/gu;
+
+/** True when the line names an address anywhere, glued to a word or a colon or not. */
+export function holdsAddress(line: string): boolean {
+  for (const m of line.matchAll(IPV4_IN_TEXT)) if (net.isIPv4(m[0])) return true;
+  for (const m of line.matchAll(IPV6_IN_TEXT)) {
+    // "Reply from ::1: time<1ms": the colon after the address is the sentence's.
+    const run = m[0].replace(/%[\w.]+$/, "");
+    if (net.isIPv6(run) || net.isIPv6(run.replace(/:$/, ""))) return true;
+  }
+  return false;
+}
+
+/**
+ * A number right after "=" or "<" (blanks allowed between, "時間 =10ms"), then
+ * its unit in any letters ("ms", "мс", "temps=22 ms"). A word that is itself
+ * followed by "=" or "<" is the next field's name, not a unit ("bytes=32
+ * time=…", "バイト数 =32 時間 =…"), and a number without letters after it
+ * ("TTL=57") is no time.
+ */
+const WINDOWS_TIME = /[=<]\s*(\d+(?:[.,]\d+)?)\s*\p{L}+(?!\p{L})(?!\s*[=<])/u;
 
 /**
  * The reply time in Windows ping output of any language, in whole
@@ -45,14 +71,9 @@ const WINDOWS_TIME = /^[^=<]*[=<](\d+(?:[.,]\d+)?)\p{L}+$/u;
  */
 export function parseWindowsPingTime(output: string): number | null {
   for (const line of output.split(/\r?\n/)) {
-    const fields = line.trim().split(/\s+/);
-    // The replying address, written with a colon after it, starts the reply's fields.
-    const at = fields.findIndex((f) => f.endsWith(":") && net.isIP(f.slice(0, -1)) !== 0);
-    if (at < 0) continue;
-    for (const field of fields.slice(at + 1)) {
-      const m = WINDOWS_TIME.exec(field);
-      if (m) return Math.max(1, Math.round(Number(m[1]!.replace(",", "."))));
-    }
+    if (!holdsAddress(line)) continue;
+    const m = WINDOWS_TIME.exec(line);
+    if (m) return Math.max(1, Math.round(Number(m[1]!.replace(",", "."))));
   }
   return null;
 }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { TraceHop } from "../boundary/records.ts";
 import { createRecordingRunner } from "../platform/recordingRunner.ts";
 import { encodeIn } from "../../testkit/codePages.ts";
+import { CONSOLE_LAYOUTS } from "../../testkit/windowsConsoleCaptures.ts";
 import { createTraceroute } from "./traceroute.ts";
 import { parseRtt, parseTracerouteLine } from "./tracerouteParser.ts";
 
@@ -36,23 +37,6 @@ const TRACERT = [
   "Trace complete.",
   "",
 ].join("\r\n");
-
-/** A short tracert trace in one language: its unit, header lines, time-out text and closing line. */
-const TRACERT_LINES = (unit: string, to: string, over: string, timedOut: string, complete: string) =>
-  [
-    "",
-    `${to} one.one.one.one [1.1.1.1]`,
-    over,
-    "",
-    `  1    <1 ${unit}    <1 ${unit}    <1 ${unit}  192.168.1.1`,
-    `  2     7 ${unit}     6 ${unit}     8 ${unit}  100.64.0.1`,
-    `  3     *        *        *     ${timedOut}`,
-    `  4     *       14 ${unit}    13 ${unit}  100.64.0.1`,
-    `  5    18 ${unit}    18 ${unit}    18 ${unit}  1.1.1.1`,
-    "",
-    complete,
-    "",
-  ].join("\r\n");
 
 const TRACEROUTE = [
   "traceroute to 1.1.1.1 (1.1.1.1), 30 hops max, 60 byte packets",
@@ -106,59 +90,40 @@ describe("Windows tracert lines", () => {
     ]);
   });
 
-  it.each([
-    [
-      "English",
-      437,
-      TRACERT_LINES(
-        "ms",
-        "Tracing route to",
-        "over a maximum of 30 hops:",
-        "Request timed out.",
-        "Trace complete.",
-      ),
-    ],
-    [
-      "Russian",
-      866,
-      TRACERT_LINES(
-        "мс",
-        "Трассировка маршрута к",
-        "с максимальным числом прыжков 30:",
-        "Превышен интервал ожидания для запроса.",
-        "Трассировка завершена.",
-      ),
-    ],
-    [
-      "German",
-      850,
-      TRACERT_LINES(
-        "ms",
-        "Routenverfolgung zu",
-        "über maximal 30 Hops:",
-        "Zeitüberschreitung der Anforderung.",
-        "Ablaufverfolgung beendet.",
-      ),
-    ],
-  ])("reads a trace of %s Windows in its code page %i", async (_language, codePage, text) => {
-    const hops: Array<TraceHop | null> = [];
-    const runner = createRecordingRunner(({ command }) =>
-      command.endsWith("chcp.com")
-        ? { stdout: `Active code page: ${codePage}\r\n` }
-        : // Pieces cut inside a line, as a pipe delivers them.
-          { stdout: [encodeIn(codePage, text.slice(0, 70)), encodeIn(codePage, text.slice(70))] },
-    );
-    createTraceroute({ platform: "win32", runner, emit: (h) => hops.push(h) }).runTraceroute("1.1.1.1");
-    await vi.waitFor(() => expect(hops.at(-1)).toBeNull());
-    expect(hops).toEqual([
-      hop(1, "192.168.1.1", 1, 1, 1),
-      hop(2, "100.64.0.1", 7, 6, 8),
-      hop(3, null, null, null, null),
-      hop(4, "100.64.0.1", null, 14, 13),
-      hop(5, "1.1.1.1", 18, 18, 18),
-      null,
-    ]);
-  });
+  it.each(CONSOLE_LAYOUTS)(
+    "reads a trace of $language Windows in its code page $codePage",
+    async ({ codePage, tracert }) => {
+      const text = tracert("one.one.one.one", "1.1.1.1", [
+        { hop: 1, probes: ["<1", "<1", "<1"], address: "192.168.1.1" },
+        { hop: 2, probes: ["7", "6", "8"], address: "100.64.0.1" },
+        { hop: 3, probes: ["*", "*", "*"], address: null },
+        { hop: 4, probes: ["*", "14", "13"], address: "100.64.0.1" },
+        { hop: 5, probes: ["18", "18", "18"], address: "1.1.1.1" },
+      ]);
+      const bytes = encodeIn(codePage, text);
+      const hops: Array<TraceHop | null> = [];
+      const runner = createRecordingRunner(({ command }) =>
+        command.endsWith("chcp.com")
+          ? { stdout: `Active code page: ${codePage}\r\n` }
+          : // Pieces cut at every seventh byte, as a pipe may deliver them: inside a line and inside a character.
+            {
+              stdout: Array.from({ length: Math.ceil(bytes.length / 7) }, (_, i) =>
+                bytes.subarray(i * 7, i * 7 + 7),
+              ),
+            },
+      );
+      createTraceroute({ platform: "win32", runner, emit: (h) => hops.push(h) }).runTraceroute("1.1.1.1");
+      await vi.waitFor(() => expect(hops.at(-1)).toBeNull());
+      expect(hops).toEqual([
+        hop(1, "192.168.1.1", 1, 1, 1),
+        hop(2, "100.64.0.1", 7, 6, 8),
+        hop(3, null, null, null, null),
+        hop(4, "100.64.0.1", null, 14, 13),
+        hop(5, "1.1.1.1", 18, 18, 18),
+        null,
+      ]);
+    },
+  );
 
   it.each([
     ["a wrapped line with two times", "  3    <1 ms     2 ms"],

@@ -1,7 +1,8 @@
 // Reading the output of tracert (Windows) and traceroute (other systems) one
 // line at a time into hop records. tracert writes in the system's language
-// ("<1 мс" on Russian Windows), so its times are read by number and position:
-// a number followed by its unit, whatever the unit's letters. A probe without
+// ("<1 мс" on Russian Windows, "<1 毫秒" on Chinese), so its times are read by
+// number and position: a number followed by its unit, whatever the unit's
+// letters. A probe without
 // an answer is "*" and costs only its own time: the address and the other
 // probes' times of the hop stay (real output: "  4     *       14 ms    13 ms
 // 100.64.0.1").
@@ -14,7 +15,7 @@ const IPV6ISH = /^[0-9a-fA-F:]{7,}$/;
 const LEADING_DECIMAL = /^\d+(?:\.\d+)?/;
 /** A probe's time: a number, "<" before it for below one millisecond. */
 const TIME_NUMBER = /^<?\d+(?:[.,]\d+)?$/;
-/** The unit after a time, in any language ("ms", "мс"). */
+/** The unit after a time, in any language ("ms", "мс", "毫秒"). */
 const UNIT = /^\p{L}+$/u;
 /** A time and its unit in one text: "<1", "12 ms", "12мс", "1,5 ms". */
 const RTT = /^<?(\d+(?:[.,]\d+)?)\s*\p{L}*$/u;

@@ -14,9 +14,11 @@ const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), "../../
 type Loose = Record<string, any>;
 const golden = (file: string) => JSON.parse(fs.readFileSync(path.join(FIXTURES, file), "utf8")) as Loose;
 const files = fs.readdirSync(FIXTURES).filter((f) => f.endsWith(".json"));
+/** The documents written for a newer engine than the one the stand-in plays by default. */
+const WRITTEN_FOR: Record<string, string> = { "singbox-hysteria2-pinned-proxy.json": "1.15.0" };
 
-function readSingbox(doc: unknown) {
-  decodeSingboxDocument(doc);
+function readSingbox(doc: unknown, version?: string) {
+  decodeSingboxDocument(doc, version);
   buildSingboxDocument(doc as Record<string, unknown>);
   return readSingboxConfig(doc);
 }
@@ -29,7 +31,7 @@ describe("golden documents and the strict stand-in", () => {
 
   it.each(files)("accepts %s", (file) => {
     const doc = golden(file);
-    const plan = file.startsWith("xray-") ? readXrayConfig(doc) : readSingbox(doc);
+    const plan = file.startsWith("xray-") ? readXrayConfig(doc) : readSingbox(doc, WRITTEN_FOR[file]);
     expect(plan.inbounds.length).toBeGreaterThan(0);
   });
 
@@ -39,6 +41,13 @@ describe("golden documents and the strict stand-in", () => {
     expect(() => readSingbox(unknown)).toThrow(
       'outbounds[0].tls.pinned_certificate_sha256: json: unknown field "pinned_certificate_sha256"',
     );
+    // An engine older than 1.15.0 does not know the certificate's hash.
+    expect(() => readSingbox(golden("singbox-hysteria2-pinned-proxy.json"), "1.15.0-beta.1")).toThrow(
+      'outbounds[0].tls.certificate_sha256: json: unknown field "certificate_sha256"',
+    );
+    const badPin = golden("singbox-hysteria2-pinned-proxy.json");
+    badPin.outbounds[0].tls.certificate_sha256 = ["BA:88:45:17"];
+    expect(() => readSingbox(badPin, "1.15.0")).toThrow("invalid certificate_sha256");
     const badKey = golden("singbox-vless-reality-proxy.json");
     badKey.outbounds[0].tls.reality.public_key = "RPUBKEY";
     expect(() => readSingbox(badKey)).toThrow("invalid public_key");

@@ -1,5 +1,7 @@
 // The two checks sing-box makes of a document before it runs, as the target
-// versions (1.11 and 1.12) make them:
+// versions (1.11 and 1.12) make them, with the few later keys the client
+// writes for the engines that take them (a key newer than the version the
+// stand-in reports is unknown to it, as it is to that engine):
 //   - decoding: every object refuses keys it does not know, every value must
 //     have its key's type (ports are 16-bit), with errors of the form
 //     `outbounds[0].tls.x: json: unknown field "x"`;
@@ -13,6 +15,7 @@ import type { Json } from "./enginePlan.ts";
 
 export type Shape =
   | { t: "str" | "bool" | "int" | "u16" | "u32" | "any" }
+  | { t: "since"; version: string; of: Shape }
   | { t: "listable"; of: Shape }
   | { t: "list"; of: Shape }
   | { t: "obj"; name: string; keys: Record<string, Shape>; open?: boolean }
@@ -35,6 +38,27 @@ export const obj = (name: string, keys: Record<string, Shape>, open = false): Sh
   open,
 });
 const strs = listable(str);
+/** A key the engine knows from `version` on. */
+const since = (version: string, of: Shape): Shape => ({ t: "since", version, of });
+
+/** The version the stand-in reports and decodes as, unless its environment names another (STANDIN_VERSION). */
+export const STANDIN_SINGBOX_VERSION = "1.12.20";
+
+/** a >= b for versions "1.15.0", "1.15.0-beta.2": a pre-release comes before its release. */
+export function versionAtLeast(a: string, b: string): boolean {
+  const parse = (v: string) => {
+    const m = /^(\d+)\.(\d+)\.(\d+)(-.+)?$/.exec(v);
+    if (!m) throw new Error(`not a version: ${v}`);
+    return { n: [Number(m[1]), Number(m[2]), Number(m[3])], pre: m[4] !== undefined };
+  };
+  const x = parse(a);
+  const y = parse(b);
+  for (let i = 0; i < 3; i++) if (x.n[i] !== y.n[i]) return x.n[i]! > y.n[i]!;
+  return !x.pre || y.pre;
+}
+
+// The version of the document being decoded (decoding is synchronous).
+let decodingVersion = STANDIN_SINGBOX_VERSION;
 
 const LISTEN: Record<string, Shape> = {
   listen: str,
@@ -90,6 +114,7 @@ const TLS = obj("OutboundTLSOptions", {
   cipher_suites: strs,
   certificate: strs,
   certificate_path: str,
+  certificate_sha256: since("1.15.0", strs),
   ech: any,
   utls: UTLS,
   reality: REALITY,
@@ -439,6 +464,9 @@ export function decodeValue(shape: Shape, value: unknown, path: string, struct: 
   switch (shape.t) {
     case "any":
       return;
+    case "since":
+      decodeValue(shape.of, value, path, struct, field);
+      return;
     case "str":
       if (typeof value !== "string") typeError(path, value, struct, field, "string");
       return;
@@ -488,7 +516,8 @@ function decodeObject(
   open: boolean,
 ): void {
   for (const [key, v] of Object.entries(value)) {
-    const shape = lookup(keys, key);
+    const known = lookup(keys, key);
+    const shape = known?.t === "since" && !versionAtLeast(decodingVersion, known.version) ? undefined : known;
     const at = path === "" ? key : `${path}.${key}`;
     if (!shape) {
       if (open) continue;
@@ -523,8 +552,9 @@ function decodeRules(
 }
 
 /** The decoding phase: throws the engine's decode error for an unknown key or a wrong type. */
-export function decodeSingboxDocument(doc: unknown): void {
+export function decodeSingboxDocument(doc: unknown, version: string = STANDIN_SINGBOX_VERSION): void {
   if (!isObject(doc)) fail("json: cannot unmarshal into Go value of type option.Options");
+  decodingVersion = version;
   decodeObject(TOP, doc, "", "Options", false);
   const route = isObject(doc.route) ? doc.route : null;
   decodeRules(route?.rules, "route.rules", routeRuleKeys);
@@ -582,6 +612,17 @@ function checkTls(tls: unknown, where: string): void {
   }
   const name = typeof tls.server_name === "string" ? tls.server_name : "";
   if (name === "" && tls.insecure !== true) fail(`${where}: missing server_name or insecure=true`);
+  const pins = tls.certificate_sha256;
+  for (const pin of Array.isArray(pins) ? pins : typeof pins === "string" ? [pins] : []) {
+    // The SHA-256 of a certificate: 32 bytes, base64.
+    if (
+      typeof pin !== "string" ||
+      Buffer.from(pin, "base64").length !== 32 ||
+      !/^[A-Za-z0-9+/]{43}=$/.test(pin)
+    ) {
+      fail(`${where}: invalid certificate_sha256: ${String(pin)}`);
+    }
+  }
 }
 
 /** The building phase: throws the engine's error for a value it cannot use. */

@@ -339,11 +339,16 @@ describe("refusing what the engine would refuse", () => {
     expect(p.output()).toMatch(reason);
   });
 
-  it("refuses arguments other than run -c <file>", async () => {
+  it("answers version as the engine does, and refuses other arguments than run -c <file>", async () => {
     const { spawnSync } = await import("node:child_process");
-    const r = spawnSync(engines.singbox, ["version"], { encoding: "utf8" });
-    expect(r.status).toBe(1);
-    expect(r.stderr).toMatch(/usage: sing-box run -c/);
+    const version = spawnSync(engines.singbox, ["version"], { encoding: "utf8" });
+    expect(version.status).toBe(0);
+    expect(version.stdout).toMatch(/^sing-box version 1\.12\.20\n\nEnvironment: go\S+ \w+\/\w+\nTags: /);
+    for (const args of [["check", "-c", "x.json"], ["version", "-n"]]) {
+      const r = spawnSync(engines.singbox, args, { encoding: "utf8" });
+      expect(r.status).toBe(1);
+      expect(r.stderr).toMatch(/usage: sing-box run -c/);
+    }
   });
 });
 

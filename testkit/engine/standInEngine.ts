@@ -10,6 +10,8 @@
 //   STANDIN_CRASH_AFTER_MS=<ms>   exit with code 2 after that long
 //   STANDIN_CHECK_SERVER=1        check that a proxy outbound's server accepts
 //                                 TCP before each connection through it
+//   STANDIN_VERSION=<version>     the sing-box version it tells (`sing-box
+//                                 version`) and reads documents as
 import fs from "node:fs";
 import type net from "node:net";
 import { createConnectionTable } from "./connectionTable.ts";
@@ -18,7 +20,7 @@ import { createEngineLog } from "./engineLog.ts";
 import type { EngineLog } from "./engineLog.ts";
 import type { EnginePlan, Flavor } from "./enginePlan.ts";
 import { listenInbound } from "./inboundServer.ts";
-import { buildSingboxDocument, decodeSingboxDocument } from "./singboxDecode.ts";
+import { buildSingboxDocument, decodeSingboxDocument, STANDIN_SINGBOX_VERSION } from "./singboxDecode.ts";
 import { readSingboxConfig } from "./singboxPlan.ts";
 import { readXrayConfig } from "./xrayPlan.ts";
 
@@ -36,7 +38,25 @@ function configFileFromArgs(argv: readonly string[]): string | null {
   return null;
 }
 
-function readPlan(flavor: Flavor, file: string): EnginePlan {
+function standInVersion(env: NodeJS.ProcessEnv): string {
+  return env.STANDIN_VERSION?.trim() || STANDIN_SINGBOX_VERSION;
+}
+
+/** What `sing-box version` prints: the version line, a blank line, then the build's particulars. */
+function versionText(version: string): string {
+  const arch = process.arch === "x64" ? "amd64" : process.arch;
+  return [
+    `sing-box version ${version}`,
+    "",
+    `Environment: go1.24.4 ${process.platform}/${arch}`,
+    "Tags: with_gvisor,with_quic,with_dhcp,with_wireguard,with_utls,with_acme,with_clash_api",
+    "Revision: 0a6f1c9e5b2d47e8a3c1f09b6d5e24a7c8b3f1e0",
+    "CGO: disabled",
+    "",
+  ].join("\n");
+}
+
+function readPlan(flavor: Flavor, file: string, version: string): EnginePlan {
   let text: string;
   try {
     text = fs.readFileSync(file, "utf8");
@@ -60,7 +80,7 @@ function readPlan(flavor: Flavor, file: string): EnginePlan {
   }
   // sing-box decodes the whole document strictly first, then builds the service from it.
   try {
-    decodeSingboxDocument(doc);
+    decodeSingboxDocument(doc, version);
   } catch (err) {
     throw new Error(`decode config at ${file}: ${(err as Error).message}`, { cause: err });
   }
@@ -116,6 +136,10 @@ export function runEngine(
     process.exitCode = exitAtOnce;
     return;
   }
+  if (flavor === "sing-box" && argv.length === 1 && argv[0] === "version") {
+    process.stdout.write(versionText(standInVersion(env)));
+    return;
+  }
   const file = configFileFromArgs(argv);
   if (!file) {
     log.error(`usage: ${flavor} run -c <config.json> (got: ${argv.join(" ")})`);
@@ -124,7 +148,7 @@ export function runEngine(
   }
   let plan: EnginePlan;
   try {
-    plan = readPlan(flavor, file);
+    plan = readPlan(flavor, file, standInVersion(env));
   } catch (err) {
     log.error((err as Error).message);
     process.exitCode = 1;

@@ -1,67 +1,64 @@
 // The console's code page, and text decoded by it. Windows' console programs
 // (ping, tracert) write their output in the console's code page: 866 on
-// Russian systems, 850 on German and other Western European ones, 437 on
-// English ones, unless the user chose another. Read as UTF-8, every letter
-// outside ASCII in it (Russian "мс", German "Überschreitung") is lost.
-import { StringDecoder } from "node:string_decoder";
+// Russian systems, 850 on German and French ones, 857 on Turkish ones, 936,
+// 932, 949 and 950 on Chinese, Japanese and Korean ones, 437 on English ones,
+// unless the user chose another (chcp 65001 for UTF-8). Read as UTF-8, every
+// letter outside ASCII in it (Russian "мс", Chinese "毫秒") is lost.
+import iconv from "iconv-lite";
 import type { CommandRunner, OutputDecoder } from "../commandRunner.ts";
+import { createLogger } from "../../log/logger.ts";
 import { systemProgram } from "./systemPrograms.ts";
+
+const log = createLogger("console");
 
 export const CHCP_TIMEOUT_MS = 5000;
 /** The United States code page: ASCII below 128, like every OEM code page. */
 export const FALLBACK_CODE_PAGE = 437;
 
-// The upper halves of the two OEM code pages that the decoder of the runtime
-// does not know (bytes 128 to 255, in order).
-const OEM_TABLES: Record<number, string> = {
-  437: "\u00c7\u00fc\u00e9\u00e2\u00e4\u00e0\u00e5\u00e7\u00ea\u00eb\u00e8\u00ef\u00ee\u00ec\u00c4\u00c5\u00c9\u00e6\u00c6\u00f4\u00f6\u00f2\u00fb\u00f9\u00ff\u00d6\u00dc\u00a2\u00a3\u00a5\u20a7\u0192\u00e1\u00ed\u00f3\u00fa\u00f1\u00d1\u00aa\u00ba\u00bf\u2310\u00ac\u00bd\u00bc\u00a1\u00ab\u00bb\u2591\u2592\u2593\u2502\u2524\u2561\u2562\u2556\u2555\u2563\u2551\u2557\u255d\u255c\u255b\u2510\u2514\u2534\u252c\u251c\u2500\u253c\u255e\u255f\u255a\u2554\u2569\u2566\u2560\u2550\u256c\u2567\u2568\u2564\u2565\u2559\u2558\u2552\u2553\u256b\u256a\u2518\u250c\u2588\u2584\u258c\u2590\u2580\u03b1\u00df\u0393\u03c0\u03a3\u03c3\u00b5\u03c4\u03a6\u0398\u03a9\u03b4\u221e\u03c6\u03b5\u2229\u2261\u00b1\u2265\u2264\u2320\u2321\u00f7\u2248\u00b0\u2219\u00b7\u221a\u207f\u00b2\u25a0\u00a0",
-  850: "\u00c7\u00fc\u00e9\u00e2\u00e4\u00e0\u00e5\u00e7\u00ea\u00eb\u00e8\u00ef\u00ee\u00ec\u00c4\u00c5\u00c9\u00e6\u00c6\u00f4\u00f6\u00f2\u00fb\u00f9\u00ff\u00d6\u00dc\u00f8\u00a3\u00d8\u00d7\u0192\u00e1\u00ed\u00f3\u00fa\u00f1\u00d1\u00aa\u00ba\u00bf\u00ae\u00ac\u00bd\u00bc\u00a1\u00ab\u00bb\u2591\u2592\u2593\u2502\u2524\u00c1\u00c2\u00c0\u00a9\u2563\u2551\u2557\u255d\u00a2\u00a5\u2510\u2514\u2534\u252c\u251c\u2500\u253c\u00e3\u00c3\u255a\u2554\u2569\u2566\u2560\u2550\u256c\u00a4\u00f0\u00d0\u00ca\u00cb\u00c8\u0131\u00cd\u00ce\u00cf\u2518\u250c\u2588\u2584\u00a6\u00cc\u2580\u00d3\u00df\u00d4\u00d2\u00f5\u00d5\u00b5\u00fe\u00de\u00da\u00db\u00d9\u00fd\u00dd\u00af\u00b4\u00ad\u00b1\u2017\u00be\u00b6\u00a7\u00f7\u00b8\u00b0\u00a8\u00b7\u00b9\u00b3\u00b2\u25a0\u00a0",
+// Windows names most code pages by number, and the decoder knows them by that
+// number. These few it knows only by the name Microsoft's table of code page
+// identifiers gives them.
+const NAMED_CODE_PAGES: Readonly<Record<number, string>> = {
+  708: "ASMO-708",
+  10017: "x-mac-ukrainian",
+  20932: "EUC-JP",
+  38598: "iso-8859-8-i",
+  50220: "iso-2022-jp",
+  50221: "csISO2022JP",
+  50222: "iso-2022-jp",
+  51932: "euc-jp",
+  51936: "EUC-CN",
+  51949: "euc-kr",
+  54936: "GB18030",
 };
 
-/** Code pages the runtime's own decoder reads, by the label it knows them by. */
-const LABELS: Record<number, string> = {
-  866: "ibm866",
-  874: "windows-874",
-  1250: "windows-1250",
-  1251: "windows-1251",
-  1252: "windows-1252",
-  1253: "windows-1253",
-  1254: "windows-1254",
-  1255: "windows-1255",
-  1256: "windows-1256",
-  1257: "windows-1257",
-  1258: "windows-1258",
-  20866: "koi8-r",
-  21866: "koi8-u",
-  28591: "iso-8859-1",
-  28595: "iso-8859-5",
-};
-
-function tableDecoder(upper: string): OutputDecoder {
-  return {
-    write: (chunk) => {
-      let out = "";
-      for (const byte of chunk) out += byte < 128 ? String.fromCharCode(byte) : upper[byte - 128]!;
-      return out;
-    },
-    end: () => "",
-  };
+/** The decoder's name for a Windows code page, or null when it does not know the page. */
+export function encodingOf(codePage: number): string | null {
+  if (!Number.isInteger(codePage) || codePage <= 0) return null;
+  const names = [NAMED_CODE_PAGES[codePage], String(codePage), `cp${codePage}`];
+  return names.find((name) => name !== undefined && iconv.encodingExists(name)) ?? null;
 }
 
-/** A decoder of output in `codePage`; a code page it does not know is read as the fallback one (ASCII survives). */
+const reportedUnknown = new Set<number>();
+
+/**
+ * A decoder of output in `codePage`. A code page the decoder does not know is
+ * read as the fallback one (its ASCII letters and numbers survive), with one
+ * log line for each such page.
+ */
 export function decoderFor(codePage: number): OutputDecoder {
-  if (codePage === 65001) {
-    const utf8 = new StringDecoder("utf8");
-    return { write: (chunk) => utf8.write(chunk), end: () => utf8.end() };
+  let name = encodingOf(codePage);
+  if (name === null) {
+    if (!reportedUnknown.has(codePage)) {
+      reportedUnknown.add(codePage);
+      log.warn(
+        `the console's code page ${codePage} is not known here; its output is read as code page ${FALLBACK_CODE_PAGE}, so only its ASCII text is read`,
+      );
+    }
+    name = String(FALLBACK_CODE_PAGE);
   }
-  const table = OEM_TABLES[codePage];
-  if (table) return tableDecoder(table);
-  const label = LABELS[codePage];
-  if (label) {
-    const text = new TextDecoder(label);
-    return { write: (chunk) => text.decode(chunk, { stream: true }), end: () => text.decode() };
-  }
-  return tableDecoder(OEM_TABLES[FALLBACK_CODE_PAGE]!);
+  const decoder = iconv.getDecoder(name);
+  return { write: (chunk) => decoder.write(chunk), end: () => decoder.end() ?? "" };
 }
 
 /** The number in chcp's answer ("Active code page: 866", "Aktive Codepage: 850.", "Текущая кодовая страница: 866"). */
