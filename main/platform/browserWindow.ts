@@ -24,6 +24,7 @@ import path from "node:path";
 // a run without a window never holds it in memory.
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { createLogger, errorMessage } from "../log/logger.ts";
+import { keepTranslationOff } from "./browserProfile.ts";
 import { createX11WindowLayer } from "./linux/x11Window.ts";
 import { isWindowGone, type NativeWindow, type NativeWindowLayer, type WindowRect } from "./nativeWindow.ts";
 import {
@@ -163,6 +164,8 @@ export interface BrowserWindowHost extends WindowHost {
   browserPid(): number | null;
   /** Runs a function in the page and answers its result (tests read the page's state with it). */
   evaluate<T>(fn: () => T): Promise<T>;
+  /** The page as it draws itself, with nothing of the browser's over it, as PNG (tests compare it with the screen). */
+  pagePicture(): Promise<Buffer>;
 }
 
 function hexColor(text: string | undefined): { r: number; g: number; b: number; a: number } | null {
@@ -484,15 +487,16 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
       `--window-size=${normalSize.width},${normalSize.height}`,
       ...BASE_FLAGS,
     ];
-    // The browser refuses to start its sandbox as root; playwright adds this
-    // flag itself in that case as well. Without --test-type the browser then
-    // lays a warning bar about the flag between the window's top and the
-    // page's own title bar.
-    if (process.getuid?.() === 0) args.push("--no-sandbox", "--test-type");
+    // The driver starts the browser without its sandbox for every user (it
+    // adds --no-sandbox itself; the browser refuses its sandbox as root
+    // anyway). Without --test-type the browser lays a warning bar about that
+    // flag between the window's top and the page's own title bar.
+    args.push("--no-sandbox", "--test-type");
     if (options.cacheDir)
       args.push(`--disk-cache-dir=${options.cacheDir}`, "--disable-gpu-shader-disk-cache");
     if (options.hardwareAcceleration === false) args.push("--disable-gpu");
     fs.mkdirSync(options.profileDir, { recursive: true });
+    keepTranslationOff(options.profileDir);
     const { chromium } = await import("playwright-core");
     const context = await chromium.launchPersistentContext(options.profileDir, {
       executablePath: options.executablePath,
@@ -803,6 +807,11 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
     evaluate: (fn) => {
       if (!live) return Promise.reject(new Error("the window is closed"));
       return live.page.evaluate(fn);
+    },
+    async pagePicture() {
+      if (!live) throw new Error("the window is closed");
+      const { data } = (await live.cdp.send("Page.captureScreenshot", { format: "png" })) as { data: string };
+      return Buffer.from(data, "base64");
     },
   };
 }

@@ -24,6 +24,8 @@ export const canRunOnDesktop =
 export interface ClientOnDesktopOptions {
   signedIn: boolean;
   settings?: Settings;
+  /** The browser program; CHROMIUM by default. */
+  browser?: string;
 }
 
 export interface ClientOnDesktop {
@@ -67,7 +69,7 @@ export async function startClientOnDesktop(options: ClientOnDesktopOptions): Pro
         host = await openBrowserWindow({
           ...spec,
           url,
-          executablePath: CHROMIUM,
+          executablePath: options.browser ?? CHROMIUM,
           profileDir: path.join(dataDir, "window-profile"),
           display: desktop.display,
           nativeLayer: createX11WindowLayer({ display: desktop.display }),
