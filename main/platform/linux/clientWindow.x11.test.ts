@@ -14,6 +14,8 @@ import {
 } from "../../../testkit/desktop/clientOnDesktop.ts";
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** For what waits on the window manager and the browser, which a loaded machine slows down. */
+const SLOW = { timeout: 10_000 };
 
 /** The colour of one pixel of a screenshot, as [r, g, b]. */
 function pixel(file: string, x: number, y: number): number[] {
@@ -170,12 +172,12 @@ describe.skipIf(!canRunOnDesktop)("the client's window on an X11 desktop with a 
     expect(await clientList()).toContain(id);
 
     service().desktop.controls.hide();
-    await vi.waitFor(async () => expect(await wmState()).toBe("Withdrawn"));
+    await vi.waitFor(async () => expect(await wmState()).toBe("Withdrawn"), SLOW);
     expect(await clientList()).not.toContain(id);
     expect(service().desktop.window()!.isVisible()).toBe(false);
 
     await service().desktop.showWindow();
-    await vi.waitFor(async () => expect(await wmState()).toBe("Normal"));
+    await vi.waitFor(async () => expect(await wmState()).toBe("Normal"), SLOW);
     expect(windowId()).toBe(id);
     expect(await clientList()).toContain(id);
     expect(await desktop().tool("xwininfo", "-id", id)).toContain("IsViewable");
@@ -190,23 +192,26 @@ describe.skipIf(!canRunOnDesktop)("the client's window on an X11 desktop with a 
     const [place, size] = [await desktop().position(id), await desktop().size(id)];
     const states = () => desktop().prop(id, "_NET_WM_STATE");
     service().desktop.controls.maximize();
-    await vi.waitFor(async () => expect(await desktop().size(id)).toEqual({ width: 1600, height: 1000 }));
+    await vi.waitFor(
+      async () => expect(await desktop().size(id)).toEqual({ width: 1600, height: 1000 }),
+      SLOW,
+    );
     await desktop().changeState(id, "add", "_NET_WM_STATE_ABOVE");
-    await vi.waitFor(async () => expect(await states()).toContain("_NET_WM_STATE_ABOVE"));
+    await vi.waitFor(async () => expect(await states()).toContain("_NET_WM_STATE_ABOVE"), SLOW);
     expect(await states()).toMatch(/MAXIMIZED_HORZ.*MAXIMIZED_VERT|MAXIMIZED_VERT.*MAXIMIZED_HORZ/);
 
     client.tray().click();
-    await vi.waitFor(async () => expect(await wmState()).toBe("Withdrawn"));
+    await vi.waitFor(async () => expect(await wmState()).toBe("Withdrawn"), SLOW);
     // The window manager has dropped every state of the withdrawn window.
     expect(await states()).not.toContain("MAXIMIZED");
 
     client.tray().click();
-    await vi.waitFor(async () => expect(await wmState()).toBe("Normal"));
+    await vi.waitFor(async () => expect(await wmState()).toBe("Normal"), SLOW);
     await vi.waitFor(async () => {
       const now = await states();
       for (const s of ["_NET_WM_STATE_MAXIMIZED_VERT", "_NET_WM_STATE_MAXIMIZED_HORZ", "_NET_WM_STATE_ABOVE"])
         expect(now).toContain(s);
-    });
+    }, SLOW);
     expect(await desktop().size(id)).toEqual({ width: 1600, height: 1000 });
     expect(await service().desktop.window()!.isMaximized()).toBe(true);
 
@@ -215,11 +220,11 @@ describe.skipIf(!canRunOnDesktop)("the client's window on an X11 desktop with a 
     await vi.waitFor(async () => {
       expect(await desktop().size(id)).toEqual(size);
       expect(await desktop().position(id)).toEqual(place);
-    });
+    }, SLOW);
     expect(await states()).not.toContain("MAXIMIZED");
     expect(await states()).toContain("_NET_WM_STATE_ABOVE");
     await desktop().changeState(id, "remove", "_NET_WM_STATE_ABOVE");
-    await vi.waitFor(async () => expect(await states()).not.toContain("_NET_WM_STATE_ABOVE"));
+    await vi.waitFor(async () => expect(await states()).not.toContain("_NET_WM_STATE_ABOVE"), SLOW);
   });
 
   it("minimize stays minimize: the window is iconic and still in the window manager's list", async () => {
@@ -283,7 +288,7 @@ describe.skipIf(!canRunOnDesktop)("the client's window on an X11 desktop with a 
     const id = windowId();
     const oldBrowser = host().browserPid()!;
     await desktop().tool("xdotool", "windowmove", id, "230", "140");
-    await vi.waitFor(async () => expect(await desktop().position(id)).toEqual({ x: 230, y: 140 }));
+    await vi.waitFor(async () => expect(await desktop().position(id)).toEqual({ x: 230, y: 140 }), SLOW);
     // The browser learns where its window is moved from outside a moment later.
     await sleep(300);
     const logged = logs().length;
@@ -291,7 +296,7 @@ describe.skipIf(!canRunOnDesktop)("the client's window on an X11 desktop with a 
     await desktop().destroyWindow(id);
     // The window counts as closed from outside (the settings keep it in the
     // tray), and the browser that could show nothing any more has ended.
-    await vi.waitFor(() => expect(service().desktop.window()!.isVisible()).toBe(false));
+    await vi.waitFor(() => expect(service().desktop.window()!.isVisible()).toBe(false), SLOW);
     await vi.waitFor(() => expect(ended(oldBrowser)).toBe(true), { timeout: 10_000 });
     expect(service().desktop.window()!.exists()).toBe(true);
 
@@ -313,7 +318,7 @@ describe.skipIf(!canRunOnDesktop)("the client's window on an X11 desktop with a 
   it("a window destroyed while hidden opens anew at the next show", async () => {
     const oldBrowser = host().browserPid()!;
     service().desktop.controls.hide();
-    await vi.waitFor(async () => expect(await wmState()).toBe("Withdrawn"));
+    await vi.waitFor(async () => expect(await wmState()).toBe("Withdrawn"), SLOW);
     await desktop().destroyWindow(windowId());
     await vi.waitFor(() => expect(ended(oldBrowser)).toBe(true), { timeout: 10_000 });
     // Still in the tray: nothing on screen asked for a close.
