@@ -24,8 +24,9 @@ import path from "node:path";
 // a run without a window never holds it in memory.
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { createLogger, errorMessage } from "../log/logger.ts";
+import { keepTranslationOff } from "./browserProfile.ts";
 import { createX11WindowLayer } from "./linux/x11Window.ts";
-import type { NativeWindow, NativeWindowLayer } from "./nativeWindow.ts";
+import { isWindowGone, type NativeWindow, type NativeWindowLayer, type WindowRect } from "./nativeWindow.ts";
 import {
   clampSize,
   createHeadlessWindowHost,
@@ -163,6 +164,8 @@ export interface BrowserWindowHost extends WindowHost {
   browserPid(): number | null;
   /** Runs a function in the page and answers its result (tests read the page's state with it). */
   evaluate<T>(fn: () => T): Promise<T>;
+  /** The page as it draws itself, with nothing of the browser's over it, as PNG (tests compare it with the screen). */
+  pagePicture(): Promise<Buffer>;
 }
 
 function hexColor(text: string | undefined): { r: number; g: number; b: number; a: number } | null {
@@ -276,6 +279,27 @@ async function readBrowserPid(context: BrowserContext): Promise<number | null> {
   return info?.processInfo.find((p) => p.type === "browser")?.id ?? null;
 }
 
+/** Where a window stood on the screen. */
+interface Place {
+  left: number;
+  top: number;
+}
+
+/** Where the browser has its window, read from the browser's own target (it answers while the page is dead). */
+async function placeOf(l: Live): Promise<Place | null> {
+  return onBrowserTarget(l.context, async (s) => {
+    const { bounds } = (await s.send("Browser.getWindowBounds", { windowId: l.windowId })) as {
+      bounds: { left?: number; top?: number; windowState?: WindowState };
+    };
+    return bounds.windowState === "normal" && bounds.left !== undefined && bounds.top !== undefined
+      ? { left: bounds.left, top: bounds.top }
+      : null;
+  }).catch(() => null);
+}
+
+/** How long a window shown again may take until the browser reports the state it was hidden in. */
+const STATE_BACK_MS = 2000;
+
 /** Starts the browser window. Rejects when the browser cannot be started. */
 export async function openBrowserWindow(options: BrowserWindowOptions): Promise<BrowserWindowHost> {
   checkPageUrl(options.url);
@@ -289,6 +313,14 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
   let closingByUs = false;
   let pendingSize: { width: number; height: number } | null = null;
   let modeBeforeMinimize: "normal" | "maximized" = "normal";
+  /** The window's last place and size in its normal state while on screen: a restore after a hide returns there. */
+  let normalRect: WindowRect | null = null;
+  /** The state the window was hidden in, for show to wait until the browser has it back. */
+  let stateAtHide: WindowState | null = null;
+  /** Where the next window opens: the place of one that went without being closed. */
+  let nextPlace: Place | null = null;
+  /** The browser of a window that went is ending: the next one waits for it (they share the profile). */
+  let ending: Promise<void> = Promise.resolve();
   let closeHandler: (() => CloseDecision) | null = null;
   let queue: Promise<unknown> = Promise.resolve();
   const icon = iconDataUrl(options.iconPath);
@@ -303,14 +335,28 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
     return next;
   };
 
-  const readBounds = async (l: Live) =>
-    (await l.cdp.send("Browser.getWindowBounds", { windowId: l.windowId })).bounds as {
+  const readBounds = async (l: Live) => {
+    const b = (await l.cdp.send("Browser.getWindowBounds", { windowId: l.windowId })).bounds as {
       left?: number;
       top?: number;
       width?: number;
       height?: number;
       windowState?: WindowState;
     };
+    // A withdrawn window reads as normal whatever state it was hidden in.
+    if (
+      b.windowState === "normal" &&
+      !hidden &&
+      live === l &&
+      b.left !== undefined &&
+      b.top !== undefined &&
+      b.width !== undefined &&
+      b.height !== undefined
+    ) {
+      normalRect = { x: b.left, y: b.top, width: b.width, height: b.height };
+    }
+    return b;
+  };
 
   const setBounds = (l: Live, bounds: Record<string, unknown>) =>
     l.cdp.send("Browser.setWindowBounds", { windowId: l.windowId, bounds });
@@ -348,14 +394,18 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
     if (live) await settleNormalSize(live);
   };
 
-  const windowGone = (l: Live) => {
-    l.gone = true;
-    l.native?.release();
-    l.native = null;
-    if (live !== l || l.abandoned) return;
-    live = null;
-    void l.context.close().catch(() => {});
-    if (closingByUs || closedForGood) return;
+  /** Lets a window's browser go; the next window waits until it has ended. */
+  const endBrowser = (l: Live, before?: () => Promise<void>) => {
+    const previous = ending;
+    ending = (async () => {
+      await previous;
+      await before?.().catch(() => {});
+      await l.context.close().catch(() => {});
+    })();
+  };
+
+  /** What a close from the system does, as the close handler decides. */
+  const systemClosed = () => {
     let decision: CloseDecision = "close";
     try {
       decision = closeHandler?.() ?? "close";
@@ -369,21 +419,84 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
     }
   };
 
+  const windowGone = (l: Live) => {
+    l.gone = true;
+    l.native?.release();
+    l.native = null;
+    if (live !== l || l.abandoned) return;
+    live = null;
+    endBrowser(l);
+    if (closingByUs || closedForGood) return;
+    systemClosed();
+  };
+
+  /**
+   * The window system says the window is gone while its browser lives on: it
+   * was destroyed from outside ("destroyed"), or a call found it no longer
+   * there ("found"). The browser, which can show no page any more, is ended
+   * and the next show opens a new window where this one was. A window
+   * destroyed while on screen was closed by someone: the close handler
+   * decides as for any close from the system. One gone while hidden, or found
+   * gone by a call, stays hidden until the next show.
+   */
+  const nativeGone = (l: Live, how: "destroyed" | "found") => {
+    if (live !== l || l.gone) return;
+    l.gone = true;
+    l.abandoned = true;
+    live = null;
+    l.native?.release();
+    l.native = null;
+    if (closingByUs || closedForGood) {
+      endBrowser(l);
+      return;
+    }
+    log.warn(
+      how === "destroyed"
+        ? "the window was destroyed; it opens anew at the next show"
+        : "the window has gone; it opens anew at the next show",
+    );
+    if (how === "destroyed" && !hidden) systemClosed();
+    else hidden = true;
+    endBrowser(l, async () => {
+      nextPlace = (await placeOf(l)) ?? nextPlace;
+    });
+  };
+
+  /**
+   * Runs a window operation on the live window, checking first that the
+   * window system still has it. An operation that finds the window gone lets
+   * it go and answers false.
+   */
+  const onLive = async (fn: (l: Live) => Promise<void>): Promise<boolean> => {
+    const l = live;
+    if (!l) return false;
+    try {
+      await l.native?.check?.();
+      await fn(l);
+      return true;
+    } catch (err) {
+      if (!isWindowGone(err)) throw err;
+      nativeGone(l, "found");
+      return false;
+    }
+  };
+
   const launch = async (): Promise<Live> => {
     const args = [
       `--app=${options.url}`,
       `--window-size=${normalSize.width},${normalSize.height}`,
       ...BASE_FLAGS,
     ];
-    // The browser refuses to start its sandbox as root; playwright adds this
-    // flag itself in that case as well. Without --test-type the browser then
-    // lays a warning bar about the flag between the window's top and the
-    // page's own title bar.
-    if (process.getuid?.() === 0) args.push("--no-sandbox", "--test-type");
+    // The driver starts the browser without its sandbox for every user (it
+    // adds --no-sandbox itself; the browser refuses its sandbox as root
+    // anyway). Without --test-type the browser lays a warning bar about that
+    // flag between the window's top and the page's own title bar.
+    args.push("--no-sandbox", "--test-type");
     if (options.cacheDir)
       args.push(`--disk-cache-dir=${options.cacheDir}`, "--disable-gpu-shader-disk-cache");
     if (options.hardwareAcceleration === false) args.push("--disable-gpu");
     fs.mkdirSync(options.profileDir, { recursive: true });
+    keepTranslationOff(options.profileDir);
     const { chromium } = await import("playwright-core");
     const context = await chromium.launchPersistentContext(options.profileDir, {
       executablePath: options.executablePath,
@@ -440,6 +553,20 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
     }
   };
 
+  /** Opens the window again once the last one's browser has ended, where that one was when known. */
+  const reopen = async (): Promise<Live> => {
+    await ending;
+    const place = nextPlace;
+    nextPlace = null;
+    stateAtHide = null;
+    const l = await launch();
+    live = l;
+    // Placed once it is up: a position given at launch lands the window
+    // where its frame, which comes off later, puts it.
+    if (place) await setBounds(l, { left: place.left, top: place.top }).catch(() => {});
+    return l;
+  };
+
   let frameNoted = false;
   /** One log line for a frame that stays, however often the window is opened again. */
   const frameStays = (why: string) => {
@@ -455,10 +582,11 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
       frameStays("no window system layer on this system");
       return;
     }
+    let native: NativeWindow | null = null;
     try {
       l.pid = await readBrowserPid(l.context);
       if (l.pid === null) throw new Error("the browser did not tell its process id");
-      const native = await layer.find(l.pid);
+      native = await layer.find(l.pid);
       if (!native) throw new Error(`no window of process ${l.pid} on ${layer.name}`);
       if (l.gone) {
         native.release();
@@ -466,8 +594,16 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
       }
       await native.removeFrame();
       l.native = native;
+      native.onGone?.(() => nativeGone(l, "destroyed"));
       if (hidden) await native.hide();
     } catch (err) {
+      if (isWindowGone(err)) {
+        // Gone before it could be held: as a window found gone later.
+        l.native = native;
+        nativeGone(l, "found");
+        return;
+      }
+      native?.release();
       frameStays(errorMessage(err).split("\n")[0]!);
     }
   };
@@ -481,31 +617,56 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
     if (live !== l || closedForGood) return;
     log.warn("the window's page crashed; opening the window again");
     // The new window opens where the old one was.
-    const place = await onBrowserTarget(l.context, async (s) => {
-      const { bounds } = (await s.send("Browser.getWindowBounds", { windowId: l.windowId })) as {
-        bounds: { left?: number; top?: number; windowState?: WindowState };
-      };
-      return bounds.windowState === "normal" && bounds.left !== undefined && bounds.top !== undefined
-        ? { left: bounds.left, top: bounds.top }
-        : null;
-    }).catch(() => null);
+    const place = await placeOf(l);
     l.abandoned = true;
     l.gone = true;
     live = null;
     l.native?.release();
     l.native = null;
-    await l.context.close().catch(() => {});
-    live = await launch();
-    if (place) await setBounds(live, place).catch(() => {});
+    endBrowser(l);
+    if (place) nextPlace = place;
+    await reopen();
     // The new window's native layer withdraws it as well once it is found.
     if (hidden) await hideLive();
   };
 
-  const hideLive = async () => {
-    const l = live;
-    if (!l) return;
-    if (l.native) await l.native.hide();
-    else await toMinimized(l);
+  /** Takes the window off the screen, keeping what show needs to bring it back as it was. */
+  const hideLive = () =>
+    onLive(async (l) => {
+      if (!l.native) {
+        await toMinimized(l);
+        return;
+      }
+      const b = await readBounds(l);
+      stateAtHide = b.windowState ?? null;
+      await l.native.hide();
+    });
+
+  /** Shows the live window; false when it was found gone. */
+  const showLive = () =>
+    onLive(async (l) => {
+      if (hidden && l.native) {
+        await l.native.show(normalRect ?? undefined);
+        const was = stateAtHide;
+        stateAtHide = null;
+        if (was === "maximized" || was === "fullscreen") await stateBack(l, was);
+      }
+      const b = await readBounds(l);
+      if (b.windowState === "minimized") {
+        if (modeBeforeMinimize === "maximized") await setBounds(l, { windowState: "maximized" });
+        else await toNormal(l);
+      }
+      hidden = false;
+      await l.page.bringToFront();
+    });
+
+  /** Waits (bounded) until the browser reports the state the window manager gave back, so the next toggle acts on it. */
+  const stateBack = async (l: Live, state: WindowState) => {
+    const until = Date.now() + STATE_BACK_MS;
+    while (Date.now() < until) {
+      if ((await readBounds(l)).windowState === state) return;
+      await new Promise((r) => setTimeout(r, 25));
+    }
   };
 
   live = await launch();
@@ -515,63 +676,65 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
     show: () =>
       serial("show", undefined, async () => {
         if (closedForGood) return;
-        if (!live) live = await launch();
-        const l = live;
-        if (hidden && l.native) await l.native.show();
-        const b = await readBounds(l);
-        if (b.windowState === "minimized") {
-          if (modeBeforeMinimize === "maximized") await setBounds(l, { windowState: "maximized" });
-          else await toNormal(l);
+        if (!live) await reopen();
+        // A window found gone on the way opens anew at once.
+        if (!(await showLive()) && !closedForGood) {
+          await reopen();
+          await showLive();
         }
-        hidden = false;
-        await l.page.bringToFront();
       }),
     hide: () =>
       serial("hide", undefined, async () => {
         if (closedForGood) return;
-        hidden = true;
+        // A withdrawn window has nothing more to hide, and no state left to read.
+        if (hidden && live?.native) return;
         await hideLive();
+        hidden = true;
       }),
     minimize: () =>
       serial("minimize", undefined, async () => {
-        if (live) await toMinimized(live);
+        await onLive(toMinimized);
       }),
     toggleMaximize: () =>
       serial("maximize", undefined, async () => {
-        const l = live;
-        if (!l) return;
-        const b = await readBounds(l);
-        if (b.windowState === "maximized") await toNormal(l);
-        else await setBounds(l, { windowState: "maximized" });
+        await onLive(async (l) => {
+          const b = await readBounds(l);
+          if (b.windowState === "maximized") await toNormal(l);
+          else await setBounds(l, { windowState: "maximized" });
+        });
       }),
     isFrameless: () => !!live?.native,
     startMove: () =>
       serial("move", undefined, async () => {
-        const l = live;
-        if (!l?.native || hidden) return;
-        // A maximized window stays put: the press may be the first of a
-        // double click that restores it.
-        if ((await readBounds(l)).windowState !== "normal") return;
-        await l.native.startMove();
+        if (hidden) return;
+        await onLive(async (l) => {
+          if (!l.native) return;
+          // A maximized window stays put: the press may be the first of a
+          // double click that restores it.
+          if ((await readBounds(l)).windowState !== "normal") return;
+          await l.native.startMove();
+        });
       }),
     startResize: (edge) =>
       serial("resize", undefined, async () => {
-        const l = live;
-        if (!l?.native || hidden) return;
-        if ((await readBounds(l)).windowState !== "normal") return;
-        await l.native.startResize(edge, {
-          minWidth: min.width,
-          minHeight: min.height,
-          maxWidth: max.width,
-          maxHeight: max.height,
+        if (hidden) return;
+        await onLive(async (l) => {
+          if (!l.native) return;
+          if ((await readBounds(l)).windowState !== "normal") return;
+          await l.native.startResize(edge, {
+            minWidth: min.width,
+            minHeight: min.height,
+            maxWidth: max.width,
+            maxHeight: max.height,
+          });
         });
       }),
     restore: () =>
       serial("restore", undefined, async () => {
-        const l = live;
-        if (!l) return;
-        const b = await readBounds(l);
-        if (b.windowState !== "normal") await toNormal(l);
+        await onLive(async (l) => {
+          const b = await readBounds(l);
+          if (b.windowState !== "normal") await toNormal(l);
+        });
       }),
     isVisible: () => !closedForGood && !hidden,
     isMinimized: () =>
@@ -596,18 +759,16 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
     setSize: (width, height) =>
       serial("resize", undefined, async () => {
         const size = clampSize(width, height, min, max);
-        const l = live;
-        if (!l) {
-          normalSize = size;
-          return;
-        }
-        const b = await readBounds(l);
-        if (b.windowState === "normal") {
-          await setBounds(l, size);
-          normalSize = size;
-        } else {
-          pendingSize = size;
-        }
+        const applied = await onLive(async (l) => {
+          const b = await readBounds(l);
+          if (b.windowState === "normal") {
+            await setBounds(l, size);
+            normalSize = size;
+          } else {
+            pendingSize = size;
+          }
+        });
+        if (!applied) normalSize = size;
       }),
     setMinimumSize: (width, height) =>
       serial("minimum size", undefined, async () => {
@@ -639,12 +800,18 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
         if (l) l.gone = true;
         l?.native?.release();
         if (l) await l.context.close();
+        await ending;
       }),
     nativeWindowId: () => live?.native?.id ?? null,
     browserPid: () => live?.pid ?? null,
     evaluate: (fn) => {
       if (!live) return Promise.reject(new Error("the window is closed"));
       return live.page.evaluate(fn);
+    },
+    async pagePicture() {
+      if (!live) throw new Error("the window is closed");
+      const { data } = (await live.cdp.send("Page.captureScreenshot", { format: "png" })) as { data: string };
+      return Buffer.from(data, "base64");
     },
   };
 }

@@ -7,6 +7,7 @@ import { once } from "node:events";
 import fs from "node:fs";
 import { promisify } from "node:util";
 import x11 from "x11";
+import type { XClient } from "x11";
 import { waitFor } from "../waitFor.ts";
 
 const run = promisify(execFile);
@@ -35,6 +36,10 @@ export interface XDesktop {
   drag(from: { x: number; y: number }, ...through: Array<{ x: number; y: number }>): Promise<void>;
   /** Asks the window manager to close the window, as its close button or Alt+F4 would. */
   closeWindow(windowId: string): Promise<void>;
+  /** Destroys the window from another client (XDestroyWindow), as `xdotool windowclose` and some window managers do. */
+  destroyWindow(windowId: string): Promise<void>;
+  /** Asks the window manager to add or remove one `_NET_WM_STATE` of a mapped window, as a pager would. */
+  changeState(windowId: string, change: "add" | "remove", state: string): Promise<void>;
   /** The whole screen as a PNG file. */
   screenshot(file: string): Promise<void>;
   close(): Promise<void>;
@@ -98,6 +103,11 @@ export async function startXDesktop(size = { width: 1600, height: 1000 }): Promi
       return { x: Number(m[1]), y: Number(m[2]) };
     },
     closeWindow: (windowId) => sendToRoot(display, "_NET_CLOSE_WINDOW", Number(windowId), [0, 2, 0, 0, 0]),
+    async destroyWindow(windowId) {
+      await tool("xdotool", "windowclose", windowId);
+    },
+    changeState: (windowId, change, state) =>
+      sendToRoot(display, "_NET_WM_STATE", Number(windowId), [change === "add" ? 1 : 0, state, 0, 2, 0]),
     async size(windowId) {
       const out = await tool("xdotool", "getwindowgeometry", windowId);
       const m = /Geometry: (\d+)x(\d+)/.exec(out);
@@ -125,22 +135,34 @@ export async function startXDesktop(size = { width: 1600, height: 1000 }): Promi
   };
 }
 
-/** An EWMH request about a window, sent to the root as a pager would. */
-function sendToRoot(display: string, message: string, wid: number, data: number[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const client = x11.createClient({ display }, (err, d) => {
-      if (err) return reject(err);
-      client.InternAtom(false, message, (e, atom) => {
-        if (e) return reject(e);
-        client.SendClientMessage(d.screen[0]!.root, wid, atom, 32, data, undefined, (e2) => {
-          if (e2) return reject(e2);
-          client.GetInputFocus(() => {
-            client.terminate();
-            resolve();
-          });
-        });
-      });
-    });
-    client.on("error", reject);
+/** An EWMH request about a window, sent to the root as a pager would; names in its data are atoms. */
+async function sendToRoot(
+  display: string,
+  message: string,
+  wid: number,
+  data: Array<number | string>,
+): Promise<void> {
+  const { client, root } = await new Promise<{ client: XClient; root: number }>((resolve, reject) => {
+    const c = x11.createClient({ display }, (err, d) =>
+      err ? reject(err) : resolve({ client: c, root: d.screen[0]!.root }),
+    );
+    c.on("error", reject);
   });
+  const ask = <T>(fn: (cb: (err: Error | null | undefined, value: T) => boolean) => void) =>
+    new Promise<T>((resolve, reject) =>
+      fn((err, value) => {
+        if (err) reject(err);
+        else resolve(value);
+        return true;
+      }),
+    );
+  try {
+    const atom = (name: string) => ask<number>((cb) => client.InternAtom(false, name, cb));
+    const words = await Promise.all(data.map((v) => (typeof v === "string" ? atom(v) : v)));
+    const type = await atom(message);
+    await ask<void>((cb) => client.SendClientMessage(root, wid, type, 32, words, undefined, cb));
+    await ask<unknown>((cb) => client.GetInputFocus(cb));
+  } finally {
+    client.terminate();
+  }
 }

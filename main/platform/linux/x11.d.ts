@@ -1,7 +1,8 @@
 // The part of the `x11` package's client that the window layer uses. Every
 // request takes a Node-style callback, called with the reply or the X error.
 declare module "x11" {
-  type Callback<T> = (err: Error | null | undefined, value: T) => void;
+  /** An error is taken as handled when the callback answers true; else the client emits it as "error". */
+  type Callback<T> = (err: Error | null | undefined, value: T) => boolean | void;
 
   export interface XProperty {
     type: number;
@@ -57,6 +58,7 @@ declare module "x11" {
       values: { x?: number; y?: number; width?: number; height?: number },
       cb?: Callback<void>,
     ): void;
+    ChangeWindowAttributes(wid: number, values: { eventMask?: number }, cb?: Callback<void>): void;
     MapWindow(wid: number, cb?: Callback<void>): void;
     UnmapWindow(wid: number, cb?: Callback<void>): void;
     SendEvent(
@@ -77,6 +79,7 @@ declare module "x11" {
     ): void;
     GetInputFocus(cb: Callback<unknown>): void;
     on(event: "error", handler: (err: Error) => void): this;
+    on(event: "event", handler: (ev: { name?: string; wid?: number }) => void): this;
     on(event: "end" | "close", handler: () => void): this;
     terminate(): void;
   }

@@ -8,6 +8,15 @@
 //   functions (resize, move, maximize) left as the window manager has them.
 // - Hide withdraws the window (unmap and the synthetic UnmapNotify of ICCCM
 //   4.1.4), so it leaves the screen and the taskbar; show maps the same window.
+//   The window manager drops `_NET_WM_STATE` from a withdrawn window and
+//   forgets the size a maximized window had before, so hide keeps the states
+//   it finds and show sets them on the window again before mapping it (a
+//   client may set that property itself while its window is withdrawn), with
+//   the window first placed where a restore is to bring it.
+// - The window is watched for its destruction, and every call first checks
+//   that it still exists and still belongs to the browser's process: a window
+//   destroyed from outside (XDestroyWindow by another client) or found gone
+//   by any request makes the call reject with the window-gone error.
 // - A move, and a resize by the page's window edges (the frame that had the
 //   resize border is gone), follow the pointer from here. `_NET_WM_MOVERESIZE` cannot be used:
 //   the press that starts the drag gives the browser an implicit pointer grab
@@ -18,12 +27,22 @@ import type X11 from "x11";
 import type { XClient } from "x11";
 import { createLogger, errorMessage } from "../../log/logger.ts";
 import type { WindowEdge } from "../../boundary/records.ts";
-import type { NativeWindow, NativeWindowLayer, SizeLimits } from "../nativeWindow.ts";
+import {
+  windowGoneError,
+  type NativeWindow,
+  type NativeWindowLayer,
+  type SizeLimits,
+  type WindowRect,
+} from "../nativeWindow.ts";
 
 const log = createLogger("window");
 
 const PROP_REPLACE = 0;
 const ANY_PROPERTY_TYPE = 0;
+const XA_ATOM = 4;
+/** X errors that say the window named in a request does not exist. */
+const BAD_WINDOW = 3;
+const BAD_DRAWABLE = 9;
 const MAP_STATE_VIEWABLE = 2;
 const BUTTON1_MASK = 0x100;
 /** `_MOTIF_WM_HINTS`: only the decorations field is given, and it asks for none. */
@@ -37,24 +56,26 @@ export const MOVE_POLL_MS = 8;
 /** A move ends by itself after this long, whatever the pointer says. */
 const MOVE_LIMIT_MS = 120_000;
 
-interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+/** States the window manager keeps for itself: they are not carried over a hide. */
+const WM_OWNED_STATES = ["_NET_WM_STATE_FOCUSED", "_NET_WM_STATE_HIDDEN"];
+/** States in which the window's size is the window manager's, not the window's own. */
+const SIZED_BY_WM_STATES = [
+  "_NET_WM_STATE_MAXIMIZED_VERT",
+  "_NET_WM_STATE_MAXIMIZED_HORZ",
+  "_NET_WM_STATE_FULLSCREEN",
+];
 
 /**
  * The window's box after its edge (or corner) was dragged by dx, dy, its size
  * kept within the limits (a maximum of 0 means none); the opposite edge stays.
  */
 export function resizedRect(
-  origin: Rect,
+  origin: WindowRect,
   edge: WindowEdge,
   dx: number,
   dy: number,
   limits: SizeLimits,
-): Rect {
+): WindowRect {
   const within = (v: number, min: number, max: number) => Math.max(min, max > 0 ? Math.min(v, max) : v);
   const west = edge.includes("w");
   const north = edge.startsWith("n");
@@ -81,8 +102,18 @@ export interface X11LayerOptions {
   findTimeoutMs?: number;
 }
 
-function call<T>(fn: (cb: (err: Error | null | undefined, value: T) => void) => void): Promise<T> {
-  return new Promise((resolve, reject) => fn((err, value) => (err ? reject(err) : resolve(value))));
+/**
+ * One request as a promise. The callback answers true: the library reports an
+ * error that no callback took as a failure of the whole connection.
+ */
+function call<T>(fn: (cb: (err: Error | null | undefined, value: T) => boolean) => void): Promise<T> {
+  return new Promise((resolve, reject) =>
+    fn((err, value) => {
+      if (err) reject(err);
+      else resolve(value);
+      return true;
+    }),
+  );
 }
 
 interface Connection {
@@ -166,14 +197,69 @@ async function viewableTopLevels(conn: Connection): Promise<number[]> {
   return out;
 }
 
-function x11Window(conn: Connection, wid: number): NativeWindow {
+function isBadWindow(err: unknown): boolean {
+  const code = (err as { error?: unknown } | null)?.error;
+  return code === BAD_WINDOW || code === BAD_DRAWABLE;
+}
+
+function x11Window(conn: Connection, wid: number, browserPid: number): NativeWindow {
   const { client, root } = conn;
+  const id = `0x${wid.toString(16)}`;
   let moveTimer: ReturnType<typeof setInterval> | null = null;
+  /** Why the window counts as gone, once it does. */
+  let goneWhy: string | null = null;
+  let released = false;
+  const goneListeners: Array<() => void> = [];
+  /** The states hide found, for show to set again. */
+  let keptStates: number[] | null = null;
 
   const stopMove = () => {
     if (moveTimer) clearInterval(moveTimer);
     moveTimer = null;
   };
+
+  const markGone = (why: string) => {
+    if (goneWhy !== null) return;
+    goneWhy = why;
+    stopMove();
+    if (released) return;
+    for (const listener of goneListeners.splice(0)) {
+      try {
+        listener();
+      } catch (err) {
+        log.warn("a window-gone listener failed:", errorMessage(err));
+      }
+    }
+  };
+
+  client.on("event", (ev: { name?: string; wid?: number }) => {
+    if (ev.name === "DestroyNotify" && ev.wid === wid) markGone("destroyed");
+  });
+  // Errors of the selection are left to the first call: a window destroyed
+  // before it is watched fails that call's check.
+  client.ChangeWindowAttributes(wid, { eventMask: x11.eventMask.StructureNotify! }, () => true);
+
+  /** Runs requests about the window; one that finds no such window makes the window gone. */
+  const onWindow = async <T>(work: () => Promise<T>): Promise<T> => {
+    if (goneWhy !== null) throw windowGoneError(id, goneWhy);
+    try {
+      return await work();
+    } catch (err) {
+      if (!isBadWindow(err)) throw err;
+      markGone("no such window");
+      throw windowGoneError(id, "no such window");
+    }
+  };
+
+  /** The window still exists and is still the browser's (an id is free again once its window is destroyed). */
+  const checkOwned = () =>
+    onWindow(async () => {
+      const pids = await conn.cardinals(wid, "_NET_WM_PID");
+      if (pids[0] !== browserPid) {
+        markGone("not the browser's window any more");
+        throw windowGoneError(id, "not the browser's window any more");
+      }
+    });
 
   const setFrameless = async () => {
     const hints = await conn.atom("_MOTIF_WM_HINTS");
@@ -182,6 +268,8 @@ function x11Window(conn: Connection, wid: number): NativeWindow {
     );
   };
 
+  const atoms = (names: string[]) => Promise.all(names.map((n) => conn.atom(n)));
+
   const pointer = () =>
     call<{ rootX: number; rootY: number; keyMask: number }>((cb) => client.QueryPointer(root, cb));
 
@@ -189,15 +277,21 @@ function x11Window(conn: Connection, wid: number): NativeWindow {
    * While the pointer's first button stays down, places the window where
    * `place` puts it for the pointer's distance from where it was pressed.
    */
-  const follow = async (what: string, place: (origin: Rect, dx: number, dy: number) => Partial<Rect>) => {
+  const follow = async (
+    what: string,
+    place: (origin: WindowRect, dx: number, dy: number) => Partial<WindowRect>,
+  ) => {
     stopMove();
+    await checkOwned();
     const start = await pointer();
     if ((start.keyMask & BUTTON1_MASK) === 0) return;
-    const [at, size] = await Promise.all([
-      call<{ destX: number; destY: number }>((cb) => client.TranslateCoordinates(wid, root, 0, 0, cb)),
-      call<{ width: number; height: number }>((cb) => client.GetGeometry(wid, cb)),
-    ]);
-    const origin: Rect = { x: at.destX, y: at.destY, width: size.width, height: size.height };
+    const [at, size] = await onWindow(() =>
+      Promise.all([
+        call<{ destX: number; destY: number }>((cb) => client.TranslateCoordinates(wid, root, 0, 0, cb)),
+        call<{ width: number; height: number }>((cb) => client.GetGeometry(wid, cb)),
+      ]),
+    );
+    const origin: WindowRect = { x: at.destX, y: at.destY, width: size.width, height: size.height };
     const began = Date.now();
     let last = { x: start.rootX, y: start.rootY };
     let busy = false;
@@ -210,13 +304,14 @@ function x11Window(conn: Connection, wid: number): NativeWindow {
           if (p.rootX !== last.x || p.rootY !== last.y) {
             last = { x: p.rootX, y: p.rootY };
             const rect = place(origin, p.rootX - start.rootX, p.rootY - start.rootY);
-            await call<void>((cb) => client.ConfigureWindow(wid, rect, cb));
+            await onWindow(() => call<void>((cb) => client.ConfigureWindow(wid, rect, cb)));
           }
           if ((p.keyMask & BUTTON1_MASK) === 0 || Date.now() - began > MOVE_LIMIT_MS) {
             if (moveTimer === timer) stopMove();
           }
         } catch (err) {
-          log.warn(`window ${what} failed:`, errorMessage(err));
+          // A window found gone has told its listeners; the move just ends.
+          if (goneWhy === null) log.warn(`window ${what} failed:`, errorMessage(err));
           if (moveTimer === timer) stopMove();
         } finally {
           busy = false;
@@ -227,40 +322,74 @@ function x11Window(conn: Connection, wid: number): NativeWindow {
   };
 
   return {
-    id: `0x${wid.toString(16)}`,
+    id,
     async removeFrame() {
-      await setFrameless();
-      await conn.sync();
+      await checkOwned();
+      await onWindow(async () => {
+        await setFrameless();
+        await conn.sync();
+      });
     },
     async hide() {
       stopMove();
-      await call<void>((cb) => client.UnmapWindow(wid, cb));
-      const mask = x11.eventMask.SubstructureRedirect! | x11.eventMask.SubstructureNotify!;
-      await call<void>((cb) =>
-        client.SendEvent(
-          root,
-          0,
-          mask,
-          { name: "UnmapNotify", seq: 0, event: root, wid, fromConfigure: false },
-          cb,
-        ),
-      );
-      await conn.sync();
+      await checkOwned();
+      await onWindow(async () => {
+        // Read before the unmap: the window manager removes the property then.
+        // A second hide finds the window withdrawn, its states already taken.
+        if (keptStates === null) {
+          const owned = await atoms(WM_OWNED_STATES);
+          keptStates = (await conn.cardinals(wid, "_NET_WM_STATE")).filter((a) => !owned.includes(a));
+        }
+        await call<void>((cb) => client.UnmapWindow(wid, cb));
+        const mask = x11.eventMask.SubstructureRedirect! | x11.eventMask.SubstructureNotify!;
+        await call<void>((cb) =>
+          client.SendEvent(
+            root,
+            0,
+            mask,
+            { name: "UnmapNotify", seq: 0, event: root, wid, fromConfigure: false },
+            cb,
+          ),
+        );
+        await conn.sync();
+      });
     },
-    async show() {
-      // The hints are read again when the window manager takes the window
-      // back; they are set again in case the browser changed them meanwhile.
-      await setFrameless();
-      await call<void>((cb) => client.MapWindow(wid, cb));
-      const active = await conn.atom("_NET_ACTIVE_WINDOW");
-      await call<void>((cb) =>
-        client.SendClientMessage(root, wid, active, 32, [SOURCE_PAGER, 0, 0, 0, 0], undefined, cb),
-      );
-      await conn.sync();
+    async show(normal) {
+      await checkOwned();
+      await onWindow(async () => {
+        // The hints are read again when the window manager takes the window
+        // back; they are set again in case the browser changed them meanwhile.
+        await setFrameless();
+        const states = keptStates ?? [];
+        keptStates = null;
+        if (states.length > 0) {
+          const sizedByWm = await atoms(SIZED_BY_WM_STATES);
+          // The window manager keeps the size the window has when it is
+          // mapped as the size to restore to.
+          if (normal && states.some((a) => sizedByWm.includes(a))) {
+            await call<void>((cb) => client.ConfigureWindow(wid, normal, cb));
+          }
+          const stateAtom = await conn.atom("_NET_WM_STATE");
+          await call<void>((cb) =>
+            client.ChangeProperty(PROP_REPLACE, wid, stateAtom, XA_ATOM, 32, states, cb),
+          );
+        }
+        await call<void>((cb) => client.MapWindow(wid, cb));
+        const active = await conn.atom("_NET_ACTIVE_WINDOW");
+        await call<void>((cb) =>
+          client.SendClientMessage(root, wid, active, 32, [SOURCE_PAGER, 0, 0, 0, 0], undefined, cb),
+        );
+        await conn.sync();
+      });
     },
     startMove: () => follow("move", (o, dx, dy) => ({ x: o.x + dx, y: o.y + dy })),
     startResize: (edge, limits) => follow("resize", (o, dx, dy) => resizedRect(o, edge, dx, dy, limits)),
+    check: checkOwned,
+    onGone(listener) {
+      goneListeners.push(listener);
+    },
     release() {
+      released = true;
       stopMove();
       try {
         client.terminate();
@@ -281,7 +410,7 @@ export function createX11WindowLayer(options: X11LayerOptions): NativeWindowLaye
       try {
         for (;;) {
           const wid = await findByPid(conn, browserPid);
-          if (wid !== null) return x11Window(conn, wid);
+          if (wid !== null) return x11Window(conn, wid, browserPid);
           if (Date.now() > deadline) break;
           await new Promise((r) => setTimeout(r, 100));
         }
