@@ -282,4 +282,63 @@ describe.skipIf(!haveChromium)("the browser window host (headless Chromium)", ()
     await vi.waitFor(async () => expect(await w.getBounds()).toMatchObject({ width: 900, height: 700 }));
     expect(page.reports.some((r) => r.w !== undefined && Number(r.w) < 900)).toBe(true);
   });
+  describe("the browser's sandbox", () => {
+    /** A browser that writes each start's arguments to a file before it runs the real one. */
+    const recordingBrowser = (name: string, sandboxWorks: boolean) => {
+      const dir = path.join(profiles, `${name}-bin`);
+      fs.mkdirSync(dir, { recursive: true });
+      const argsFile = path.join(dir, "starts");
+      const file = path.join(dir, "chromium");
+      // This machine runs its tests as root, where the real browser needs
+      // --no-sandbox: a browser whose sandbox "works" adds it itself.
+      const script = sandboxWorks
+        ? `echo "$*" >> "${argsFile}"\nexec "${CHROMIUM}" "$@" --no-sandbox\n`
+        : `echo "$*" >> "${argsFile}"\ncase " $* " in *" --no-sandbox "*) exec "${CHROMIUM}" "$@";; esac\necho "No usable sandbox!" >&2\nexit 1\n`;
+      fs.writeFileSync(file, `#!/bin/sh\n${script}`, { mode: 0o755 });
+      return { file, starts: () => fs.readFileSync(argsFile, "utf8").trim().split("\n") };
+    };
+    const openWith = async (name: string, executablePath: string) => {
+      const lines: string[] = [];
+      restoreLog = setLogSink((_level, line) => void lines.push(line));
+      host = await openBrowserWindow({
+        url: page.url,
+        executablePath,
+        profileDir: path.join(profiles, name),
+        headless: true,
+        allowDevTools: false,
+        width: 1000,
+        height: 800,
+      });
+      return lines;
+    };
+    const noSandbox = (args: string) => / --no-sandbox( |$)/.test(` ${args}`);
+    afterEach(() => vi.restoreAllMocks());
+
+    it("stays on for a user who is not root", async () => {
+      vi.spyOn(process, "getuid").mockReturnValue(1000);
+      const browser = recordingBrowser("sandboxed", true);
+      await openWith("sandboxed", browser.file);
+      expect(host?.exists()).toBe(true);
+      expect(browser.starts().map(noSandbox)).toEqual([false]);
+    });
+
+    it("is left off where the system cannot give one, with a log line, and the window opens", async () => {
+      vi.spyOn(process, "getuid").mockReturnValue(1000);
+      const browser = recordingBrowser("no-sandbox-here", false);
+      const lines = await openWith("no-sandbox-here", browser.file);
+      expect(host?.exists()).toBe(true);
+      const starts = browser.starts();
+      expect(starts.map(noSandbox)).toEqual([false, true]);
+      expect(starts[1]).toContain("--test-type");
+      expect(lines.some((l) => l.includes("did not start with its sandbox"))).toBe(true);
+    });
+
+    it("is off as root, where the browser refuses one", async () => {
+      vi.spyOn(process, "getuid").mockReturnValue(0);
+      const browser = recordingBrowser("as-root", false);
+      await openWith("as-root", browser.file);
+      expect(host?.exists()).toBe(true);
+      expect(browser.starts().map(noSandbox)).toEqual([true]);
+    });
+  });
 });

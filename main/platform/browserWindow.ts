@@ -311,6 +311,8 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
   let hidden = false;
   let closedForGood = false;
   let closingByUs = false;
+  /** The browser could not start with its sandbox on this system. */
+  let sandboxRefused = false;
   let pendingSize: { width: number; height: number } | null = null;
   let modeBeforeMinimize: "normal" | "maximized" = "normal";
   /** The window's last place and size in its normal state while on screen: a restore after a hide returns there. */
@@ -487,29 +489,45 @@ export async function openBrowserWindow(options: BrowserWindowOptions): Promise<
       `--window-size=${normalSize.width},${normalSize.height}`,
       ...BASE_FLAGS,
     ];
-    // The driver starts the browser without its sandbox for every user (it
-    // adds --no-sandbox itself; the browser refuses its sandbox as root
-    // anyway). Without --test-type the browser lays a warning bar about that
-    // flag between the window's top and the page's own title bar.
-    args.push("--no-sandbox", "--test-type");
     if (options.cacheDir)
       args.push(`--disk-cache-dir=${options.cacheDir}`, "--disable-gpu-shader-disk-cache");
     if (options.hardwareAcceleration === false) args.push("--disable-gpu");
     fs.mkdirSync(options.profileDir, { recursive: true });
     keepTranslationOff(options.profileDir);
     const { chromium } = await import("playwright-core");
-    const context = await chromium.launchPersistentContext(options.profileDir, {
-      executablePath: options.executablePath,
-      headless: options.headless ?? false,
-      args,
-      ...(options.display ? { env: { ...process.env, DISPLAY: options.display } } : {}),
-      viewport: null,
-      // No "controlled by automated software" bar in the client's window.
-      ignoreDefaultArgs: ["--enable-automation"],
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
+    const start = (sandbox: boolean) =>
+      chromium.launchPersistentContext(options.profileDir, {
+        executablePath: options.executablePath,
+        headless: options.headless ?? false,
+        // Without its sandbox the browser needs --test-type, or it lays a
+        // warning bar about --no-sandbox between the window's top and the
+        // page's own title bar.
+        args: sandbox ? args : [...args, "--test-type"],
+        chromiumSandbox: sandbox,
+        ...(options.display ? { env: { ...process.env, DISPLAY: options.display } } : {}),
+        viewport: null,
+        // No "controlled by automated software" bar in the client's window.
+        ignoreDefaultArgs: ["--enable-automation"],
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+      });
+    // The browser keeps its sandbox, except as root, where it refuses to run
+    // with one, and on a system that cannot give it one (no user namespaces,
+    // no setuid helper): that start fails at once and is made again without.
+    const sandbox = !sandboxRefused && process.getuid?.() !== 0;
+    let context: BrowserContext;
+    try {
+      context = await start(sandbox);
+    } catch (err) {
+      if (!sandbox) throw err;
+      sandboxRefused = true;
+      log.warn(
+        "the browser did not start with its sandbox, so it runs without one:",
+        errorMessage(err).split("\n")[0],
+      );
+      context = await start(false);
+    }
     try {
       const page = context.pages()[0] ?? (await context.waitForEvent("page", { timeout: 30_000 }));
       // Later documents get the scripts before their own; the first one gets them now.
