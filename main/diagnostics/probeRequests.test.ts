@@ -172,7 +172,7 @@ describe("each delay request", () => {
     const resources = path.join(root, "recording");
     layOutRecordingSingbox(resources);
     const opts = await options(resources, 0);
-    const prober = createLocationProber({ ...opts, singboxStartWaitMs: 300 });
+    const prober = createLocationProber(opts);
     const [a, b] = servers as [LocationServer, LocationServer];
     const items: ProbeItem[] = [
       { key: "de|vless", link: locationLink("vless", a.port) },
