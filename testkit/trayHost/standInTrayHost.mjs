@@ -6,7 +6,8 @@
 // {"exit":<code>} (ends as a crashing host would) and {"windows":{<pid>:<hwnd>}}
 // (the client windows it can find by process id, "*" for any; a window
 // request answers from these as the real host does, or goes unanswered while
-// {"windows":null} holds).
+// {"windows":null} holds; each such change is acknowledged with
+// {"windowsSet":true}).
 import net from "node:net";
 import readline from "node:readline";
 
@@ -27,7 +28,10 @@ const answer = (msg) => {
 readline.createInterface({ input: control }).on("line", (line) => {
   const cmd = JSON.parse(line);
   if (cmd.send) process.stdout.write(`${JSON.stringify(cmd.send)}\n`);
-  if ("windows" in cmd) windows = cmd.windows;
+  if ("windows" in cmd) {
+    windows = cmd.windows;
+    report({ windowsSet: true });
+  }
   if (typeof cmd.exit === "number") process.exit(cmd.exit);
 });
 

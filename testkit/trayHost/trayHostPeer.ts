@@ -34,8 +34,11 @@ export interface StandInHost {
   clickItem(label: string): void;
   /** Ends the host with an exit code, as a crash would. */
   crash(code?: number): void;
-  /** The client windows the host finds by process id ("*": any); null: window requests go unanswered. */
-  setWindows(windows: Record<string, string> | null): void;
+  /**
+   * The client windows the host finds by process id ("*": any); null: window
+   * requests go unanswered. Settles once the host holds the change.
+   */
+  setWindows(windows: Record<string, string> | null): Promise<void>;
 }
 
 export interface TrayHostPeer {
@@ -54,9 +57,15 @@ export async function startTrayHostPeer(): Promise<TrayHostPeer> {
   const server = net.createServer((sock) => {
     sockets.add(sock);
     let host: StandInHost | null = null;
+    const windowsSet: Array<() => void> = [];
     const command = (obj: unknown) => sock.write(`${JSON.stringify(obj)}\n`);
     readline.createInterface({ input: sock }).on("line", (line) => {
-      const msg = JSON.parse(line) as { started?: number; got?: HostMessage; raw?: string };
+      const msg = JSON.parse(line) as {
+        started?: number;
+        got?: HostMessage;
+        raw?: string;
+        windowsSet?: boolean;
+      };
       if (msg.started) {
         const h: StandInHost = {
           pid: msg.started,
@@ -77,10 +86,16 @@ export async function startTrayHostPeer(): Promise<TrayHostPeer> {
             command({ send: { event: "item", menu: menu!.menu, index } });
           },
           crash: (code = 1) => command({ exit: code }),
-          setWindows: (windows) => command({ windows }),
+          setWindows: (windows) =>
+            new Promise<void>((resolve) => {
+              windowsSet.push(resolve);
+              command({ windows });
+            }),
         };
         host = h;
         hosts.push(h);
+      } else if (msg.windowsSet) {
+        windowsSet.shift()?.();
       } else if (msg.got && host) {
         host.messages.push(msg.got);
         host.raw.push(msg.raw ?? "");

@@ -40,8 +40,9 @@ const windowOps = () => host.messages.filter((m) => m.op === "window");
 
 describe("the window's layer through the tray's host", () => {
   it("finds the window by process id, waiting for it to show up; none in time answers null", async () => {
-    const layer = createWindowsWindowLayer({ host: async () => tray!, findTimeoutMs: 600 });
-    const late = setTimeout(() => host.setWindows({ "4242": "0x3e8" }), 300);
+    // Time enough for a loaded machine to see the window that shows up late.
+    const layer = createWindowsWindowLayer({ host: async () => tray!, findTimeoutMs: 10_000 });
+    const late = setTimeout(() => void host.setWindows({ "4242": "0x3e8" }), 300);
     const win = await layer.find(4242);
     clearTimeout(late);
     expect(win?.id).toBe("0x3e8");
@@ -49,17 +50,20 @@ describe("the window's layer through the tray's host", () => {
     await win!.hide();
     await win!.show();
     await win!.startMove();
+    // The host reports what it got on a socket of its own, which may lag its answers.
+    await vi.waitFor(() => expect(windowOps().at(-1)?.action).toBe("move"));
     const ops = windowOps();
     expect(ops.at(0)).toMatchObject({ action: "find", pid: 4242 });
     // The browser's own title bar stays: no window style changes.
     expect(ops.filter((m) => m.action !== "find").map((m) => m.action)).toEqual(["hide", "show", "move"]);
     expect(new Set(ops.map((m) => m.id)).size).toBe(ops.length);
 
-    expect(await layer.find(7)).toBeNull();
+    const impatient = createWindowsWindowLayer({ host: async () => tray!, findTimeoutMs: 600 });
+    expect(await impatient.find(7)).toBeNull();
   });
 
   it("a request fails when the host ends before answering, and at once once the stand-in has taken over", async () => {
-    host.setWindows(null);
+    await host.setWindows(null);
     const pending = tray!.windowRequest("hide", 1);
     await vi.waitFor(() => expect(windowOps()).toHaveLength(1));
     host.crash(1);
@@ -96,7 +100,7 @@ describe.skipIf(!fs.existsSync(CHROMIUM))("the browser window on Windows' layer 
     });
 
   it("leaves the browser's own title bar as it is, with one log line; hide, show and a title bar drag go to its window", async () => {
-    host.setWindows({ "*": "0x1a2b" });
+    await host.setWindows({ "*": "0x1a2b" });
     win = await open("found");
     await vi.waitFor(() => expect(win!.nativeWindowId()).toBe("0x1a2b"));
     const pid = win.browserPid();
@@ -120,7 +124,7 @@ describe.skipIf(!fs.existsSync(CHROMIUM))("the browser window on Windows' layer 
   });
 
   it("without the browser's window the frame stays with one log line, and hide minimizes", async () => {
-    host.setWindows({});
+    await host.setWindows({});
     win = await open("not-found", 300);
     await vi.waitFor(() => expect(logs.some((l) => l.includes("the system frame stays"))).toBe(true));
     expect(win.isFrameless()).toBe(false);
