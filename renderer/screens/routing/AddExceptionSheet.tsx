@@ -9,11 +9,12 @@ import {
   useState,
   type Dispatch,
   type FormEvent,
+  type RefObject,
   type SetStateAction,
 } from "react";
 import type { NewException, RouteRule, RoutingException } from "../../../main/boundary/records.ts";
 import { useBridge } from "../../app/bridgeContext.tsx";
-import { useEscapeClose } from "../../app/layers.ts";
+import { useModalDialog } from "../../app/layers.ts";
 import type { UiDictionary } from "../../i18n/en.ts";
 import { useT } from "../../i18n/runtime.tsx";
 import {
@@ -99,9 +100,11 @@ interface SheetProps {
   setExceptions: Dispatch<SetStateAction<RoutingException[]>>;
   rules: readonly RouteRule[];
   onClose: () => void;
+  /** The card the sheet lies over: what it covers while open. */
+  over: RefObject<HTMLElement | null>;
 }
 
-export function AddExceptionSheet({ state: s, exceptions, setExceptions, rules, onClose }: SheetProps) {
+export function AddExceptionSheet({ state: s, exceptions, setExceptions, rules, onClose, over }: SheetProps) {
   const t = useT();
   const { api } = useBridge();
   // Marks of the operations in flight, read at the press: a second press in
@@ -131,7 +134,8 @@ export function AddExceptionSheet({ state: s, exceptions, setExceptions, rules, 
     s.setInputError(null);
     onClose();
   };
-  useEscapeClose(true, close);
+  const box = useRef<HTMLDivElement>(null);
+  useModalDialog(box, close, over);
 
   const changeGroup = (id: string) => {
     // A page change still sliding belongs to the group being left.
@@ -226,7 +230,7 @@ export function AddExceptionSheet({ state: s, exceptions, setExceptions, rules, 
   };
 
   return (
-    <div className="t-rt-sheet" role="dialog" aria-label={t.addException}>
+    <div ref={box} className="t-rt-sheet" role="dialog" aria-modal="true" aria-label={t.addException}>
       <div className="t-rt-sheet-head">
         {(["apps", "manual"] as const).map((tab) => (
           <button

@@ -152,6 +152,7 @@ export function RoutingPage() {
   const [loadingExc, setLoadingExc] = useState(false);
   const [removing, setRemoving] = useState<ReadonlySet<string>>(new Set());
   const [showAdd, setShowAdd] = useState(false);
+  const excCard = useRef<HTMLElement>(null);
   const sheet = useAddSheetState();
 
   const rules = meta?.routing?.rules ?? [];
@@ -221,7 +222,7 @@ export function RoutingPage() {
         <section className="t-screen-card t-rt-card t-rt-norules">{t.noRulesLoaded}</section>
       )}
 
-      <section className="t-screen-card t-rt-card t-rt-exc-card" aria-label={t.myExceptions}>
+      <section ref={excCard} className="t-screen-card t-rt-card t-rt-exc-card" aria-label={t.myExceptions}>
         <div className="t-rt-card-head t-rt-exc-head">
           <span>{t.myExceptions}</span>
           {connected && exceptions.length > 0 && (
@@ -245,14 +246,14 @@ export function RoutingPage() {
         ) : (
           <GroupList groups={excGroups} removing={removing} connected={connected} onRemove={removeGroup} />
         )}
-        {!showAdd && (
-          <button type="button" className="t-rt-add-open" onClick={() => setShowAdd(true)}>
-            <Plus size={14} strokeWidth={1.8} />
-            {t.addException}
-          </button>
-        )}
+        {/* Hidden, not removed, while the sheet is open: the focus comes back to it. */}
+        <button type="button" className="t-rt-add-open" hidden={showAdd} onClick={() => setShowAdd(true)}>
+          <Plus size={14} strokeWidth={1.8} />
+          {t.addException}
+        </button>
         {showAdd && (
           <AddExceptionSheet
+            over={excCard}
             state={sheet}
             exceptions={exceptions}
             setExceptions={setExceptions}
