@@ -45,6 +45,8 @@ async function main(): Promise<void> {
   service = await createService({
     staticDir: process.env.TARVO_PAGE_DIR || path.join(APP_ROOT, "dist", "renderer"),
     startHidden: process.argv.includes(START_HIDDEN_ARG),
+    // A second start asks this one to show its window (the instance lock above).
+    windowWays: { startAgain: true },
     exit: (code) => {
       lock.release();
       process.exit(code);
