@@ -7,7 +7,8 @@
 // live: a neighbour with a higher stacking level than the layer (the title bar
 // over the dashboard menu, the toast over everything), and the parts outside
 // its box that belong to it (a pop-over's trigger, a dropdown's backdrop). A
-// layer that lies over one part of a page covers only that part.
+// sheet that lies over one part of a page leaves the rest of the page usable
+// by the pointer; it holds the focus instead.
 //
 // The focus moves into a layer when it opens and goes back to the control that
 // opened it when it closes. Escape closes the topmost layer, as its own cancel
@@ -24,10 +25,10 @@ export interface LayerSpec {
   close?: () => void;
   /** Parts outside the box that belong to the layer and stay live with it. */
   keep?: readonly RefObject<Element | null>[];
-  /** The element whose content the layer lies over, when that is not the whole window. */
-  over?: RefObject<HTMLElement | null>;
   /** A dialog: Tab and Shift+Tab go round its own controls. */
   trap?: boolean;
+  /** It lies over a part of its page only: what is around it stays usable (hold the focus with `trap`). */
+  partial?: boolean;
 }
 
 interface OpenLayer {
@@ -65,19 +66,19 @@ function levelOf(box: HTMLElement | null): number {
 }
 
 /** The layer drawn on top: the highest level, and of those the last opened. */
-function topmost(): OpenLayer | undefined {
+function topmost(among: readonly OpenLayer[] = open): OpenLayer | undefined {
   let top: OpenLayer | undefined;
-  for (const l of open) {
+  for (const l of among) {
     if (!top || l.level > top.level || (l.level === top.level && l.order > top.order)) top = l;
   }
   return top;
 }
 
-/** Neighbours of the live parts, up to the covered element, that are drawn above the layer. */
-function drawnAbove(live: readonly Element[], scope: Element, level: number): Element[] {
+/** Neighbours of the live parts that are drawn above the layer. */
+function drawnAbove(live: readonly Element[], level: number): Element[] {
   const above: Element[] = [];
   for (const el of live) {
-    for (let node: Element = el; node !== scope && node.parentElement; node = node.parentElement) {
+    for (let node: Element = el; node !== document.body && node.parentElement; node = node.parentElement) {
       for (const sibling of node.parentElement.children) {
         if (sibling === node || live.some((l) => sibling.contains(l))) continue;
         if (zIndexOf(sibling) > level && !above.includes(sibling)) above.push(sibling);
@@ -92,23 +93,23 @@ function cover(): void {
   const previous = undoCover;
   undoCover = null;
   watcher?.disconnect();
-  const top = topmost();
+  // A sheet over a part of a page covers nothing; the layer under it still does.
+  const top = topmost(open.filter((l) => !l.spec.current.partial));
   const spec = top?.spec.current;
   const box = spec?.box.current;
   if (top && spec && box?.isConnected) {
-    const scope = spec.over?.current ?? document.body;
     const own = [box, ...(spec.keep ?? []).map((r) => r.current)].filter(
-      (el): el is Element => !!el && el.isConnected && scope.contains(el),
+      (el): el is Element => !!el && el.isConnected && document.body.contains(el),
     );
-    const live = [...own, ...drawnAbove(own, scope, top.level)];
+    const live = [...own, ...drawnAbove(own, top.level)];
     // Marked before the old marks go, so nothing covered by both is live in between.
-    undoCover = inertOthers(live, scope);
+    undoCover = inertOthers(live, document.body);
     // A box added later beside the layer's path (a portal on the body) is covered too.
     watcher ??= new MutationObserver(cover);
     for (const el of own) {
       for (let node: Element | null = el.parentElement; node; node = node.parentElement) {
         watcher.observe(node, { childList: true });
-        if (node === scope) break;
+        if (node === document.body) break;
       }
     }
   }
@@ -215,7 +216,7 @@ export function useLayer(active: boolean, spec: LayerSpec): void {
 export function useModalDialog(
   box: RefObject<HTMLElement | null>,
   close: () => void,
-  over?: RefObject<HTMLElement | null>,
+  options: { partial?: boolean } = {},
 ): void {
-  useLayer(true, { box, close, over, trap: true });
+  useLayer(true, { box, close, trap: true, partial: options.partial });
 }

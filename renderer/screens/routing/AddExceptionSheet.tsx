@@ -9,7 +9,6 @@ import {
   useState,
   type Dispatch,
   type FormEvent,
-  type RefObject,
   type SetStateAction,
 } from "react";
 import type { NewException, RouteRule, RoutingException } from "../../../main/boundary/records.ts";
@@ -100,11 +99,9 @@ interface SheetProps {
   setExceptions: Dispatch<SetStateAction<RoutingException[]>>;
   rules: readonly RouteRule[];
   onClose: () => void;
-  /** The card the sheet lies over: what it covers while open. */
-  over: RefObject<HTMLElement | null>;
 }
 
-export function AddExceptionSheet({ state: s, exceptions, setExceptions, rules, onClose, over }: SheetProps) {
+export function AddExceptionSheet({ state: s, exceptions, setExceptions, rules, onClose }: SheetProps) {
   const t = useT();
   const { api } = useBridge();
   // Marks of the operations in flight, read at the press: a second press in
@@ -135,7 +132,8 @@ export function AddExceptionSheet({ state: s, exceptions, setExceptions, rules, 
     onClose();
   };
   const box = useRef<HTMLDivElement>(null);
-  useModalDialog(box, close, over);
+  // It lies over the lower part of the exceptions card only; the rows above it stay usable.
+  useModalDialog(box, close, { partial: true });
 
   const changeGroup = (id: string) => {
     // A page change still sliding belongs to the group being left.

@@ -152,7 +152,6 @@ export function RoutingPage() {
   const [loadingExc, setLoadingExc] = useState(false);
   const [removing, setRemoving] = useState<ReadonlySet<string>>(new Set());
   const [showAdd, setShowAdd] = useState(false);
-  const excCard = useRef<HTMLElement>(null);
   const sheet = useAddSheetState();
 
   const rules = meta?.routing?.rules ?? [];
@@ -222,7 +221,7 @@ export function RoutingPage() {
         <section className="t-screen-card t-rt-card t-rt-norules">{t.noRulesLoaded}</section>
       )}
 
-      <section ref={excCard} className="t-screen-card t-rt-card t-rt-exc-card" aria-label={t.myExceptions}>
+      <section className="t-screen-card t-rt-card t-rt-exc-card" aria-label={t.myExceptions}>
         <div className="t-rt-card-head t-rt-exc-head">
           <span>{t.myExceptions}</span>
           {connected && exceptions.length > 0 && (
@@ -253,7 +252,6 @@ export function RoutingPage() {
         </button>
         {showAdd && (
           <AddExceptionSheet
-            over={excCard}
             state={sheet}
             exceptions={exceptions}
             setExceptions={setExceptions}
