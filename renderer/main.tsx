@@ -1,5 +1,10 @@
 // The page's entry: the boundary comes first, then the stylesheet and the interface.
-import { installBridge, showStartFailure } from "./bridge/installBridge.ts";
+import {
+  explainMissingSecret,
+  installBridge,
+  MissingSecretError,
+  showStartFailure,
+} from "./bridge/installBridge.ts";
 import "./styles/base.css";
 import { mount } from "./shell/mountShell.tsx";
 
@@ -8,6 +13,7 @@ try {
   installBridge();
   started = true;
 } catch (err) {
-  showStartFailure(err instanceof Error ? err.message : String(err));
+  if (err instanceof MissingSecretError) void explainMissingSecret();
+  else showStartFailure(err instanceof Error ? err.message : String(err));
 }
 if (started) mount();

@@ -19,7 +19,8 @@ import { createMemorySecretStore, SUB_TOKEN_ACCOUNT, TG_ID_ACCOUNT } from "../ma
 import { setLogSink } from "../main/log/logger.ts";
 import { createScriptedDialogs, type ScriptedDialogs } from "../main/platform/dialogs.ts";
 import { createRecordingTray, type RecordingTray, type TrayIcon } from "../main/platform/tray.ts";
-import { createService, type Service } from "../main/service/createService.ts";
+import { createService, type Service, type ServiceOptions } from "../main/service/createService.ts";
+import { createHeadlessWindowHost } from "../main/window/windowHost.ts";
 import { getStoredSettings, openAppStore } from "../main/store/appStore.ts";
 import { createRecordingWindowHost, type RecordingWindowHost } from "../main/window/recordingWindowHost.ts";
 import { clientEnv } from "./clientEnv.ts";
@@ -58,6 +59,10 @@ export interface HarnessOptions {
    * is the client that `restartAfterKill` starts in this process after it.
    */
   killable?: boolean;
+  /** Run without a window, as where no browser is found (the recording window otherwise). */
+  headless?: boolean;
+  /** The launcher's own ways to the window. */
+  windowWays?: ServiceOptions["windowWays"];
 }
 
 export interface ClientHarness {
@@ -141,8 +146,9 @@ export async function startClientHarness(options: HarnessOptions = {}): Promise<
       clock,
       secrets,
       staticDir: options.staticDir ?? null,
-      openWindow: async () => window,
+      openWindow: async () => (options.headless ? createHeadlessWindowHost() : window),
       createTrayIcon: options.createTrayIcon ?? (() => tray),
+      windowWays: options.windowWays,
       dialogs,
       browserLauncher: (url) => void opened.push(url),
       elevated: options.elevated ?? true,

@@ -13,6 +13,7 @@ import { WebSocketServer, type WebSocket } from "ws";
 import { createLogger } from "../log/logger.ts";
 import type { BoundaryHost } from "./host.ts";
 import { servePageFile } from "./pageFiles.ts";
+import { WINDOW_WAYS_PATH, type WindowWays } from "./windowWays.ts";
 
 const log = createLogger("bridge");
 
@@ -34,6 +35,8 @@ export interface BridgeServerOptions {
   preferredPort?: number | null;
   /** Fixed secret for tests; a fresh random one otherwise. */
   secret?: string;
+  /** Read at each request of `WINDOW_WAYS_PATH`; without it that path is not served. */
+  windowWays?: () => WindowWays;
 }
 
 export interface BridgeServer {
@@ -70,6 +73,12 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   const server = http.createServer((req, res) => {
     if (!hostAllowed(req)) {
       res.writeHead(421, { "Content-Type": "text/plain; charset=utf-8" }).end("Misdirected request");
+      return;
+    }
+    if (options.windowWays && req.method === "GET" && (req.url ?? "").split("?")[0] === WINDOW_WAYS_PATH) {
+      res
+        .writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" })
+        .end(JSON.stringify(options.windowWays()));
       return;
     }
     if (!root) {

@@ -58,6 +58,8 @@ export async function runClient(options: ClientOptions = {}): Promise<void> {
     ...options.service,
     staticDir: process.env.TARVO_PAGE_DIR || path.join(APP_ROOT, "dist", "renderer"),
     startHidden: process.argv.includes(START_HIDDEN_ARG),
+    // A second start asks this one to show its window (the instance lock above).
+    windowWays: { startAgain: true },
     exit: (code) => {
       lock.release();
       process.exit(code);

@@ -30,9 +30,11 @@ describe("deferred tray", () => {
     tray.onClick(() => clicks.push("icon"));
     tray.displayBalloon({ title: "A", content: "1", iconType: "info" });
     tray.displayBalloon({ title: "B", content: "2", iconType: "warning" });
-    const real = createRecordingTray();
+    const real = { ...createRecordingTray(), isShown: () => true };
+    expect(tray.isShown()).toBe(false);
     load.resolve(real);
     await settle();
+    expect(tray.isShown()).toBe(true);
     expect(real.record.images).toEqual(["on.png"]);
     expect(real.record.tooltip).toBe("Tarvo");
     expect(real.labels()).toEqual(["Quit"]);

@@ -60,6 +60,7 @@ export function deferredTray(
       if (real) real.onClick(handler);
       else held.click = handler;
     },
+    isShown: () => real?.isShown() ?? false,
     destroy() {
       destroyed = true;
       real?.destroy();

@@ -100,10 +100,13 @@ describe("the hosted tray", () => {
     expect(second.last("tooltip")?.text).toBe("Tarvo — Подключено");
     expect(second.labels()).toEqual(["Отключить VPN", "---", "Выход"]);
     expect(tray.mode()).toBe("host");
+    expect(tray.isShown()).toBe(true);
     expect(logs.filter((l) => l.includes("tray host ended"))).toHaveLength(1);
 
     second.crash(2);
     await waitFor("the stand-in", () => tray!.mode() === "stand-in");
+    // No icon on the desktop any more: a page without its secret does not send anyone to it.
+    expect(tray.isShown()).toBe(false);
     const standIn = tray.standIn()!;
     expect(standIn.record).toMatchObject({ image: "/res/tray-on.png", tooltip: "Tarvo — Подключено" });
     expect(standIn.labels()).toEqual(["Отключить VPN", "---", "Выход"]);

@@ -240,6 +240,8 @@ export function createHostedTray(options: HostedTrayOptions): HostedTray {
       clickHandler = handler;
       standIn?.onClick(handler);
     },
+    // A host that is running (or starting again) has the icon in the notification area.
+    isShown: () => !standIn && !destroyed && child !== null,
     windowRequest(action, pid) {
       if (standIn || destroyed || !child) return Promise.reject(new Error("the tray host is not running"));
       const id = ++windowRequestNumber;

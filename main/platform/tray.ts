@@ -26,6 +26,8 @@ export interface TrayIcon {
   displayBalloon(balloon: Balloon): void;
   /** A click on the icon itself (not on the menu). Replaces an earlier handler. */
   onClick(handler: () => void): void;
+  /** Whether the icon is on the desktop now, where a person can use it. */
+  isShown(): boolean;
   destroy(): void;
 }
 
@@ -89,6 +91,8 @@ export function createRecordingTray(options: RecordingTrayOptions = {}): Recordi
     onClick(handler) {
       clickHandler = handler;
     },
+    // Only recorded: nothing of it is on a desktop.
+    isShown: () => false,
     destroy() {
       record.destroyed = true;
       clickHandler = null;

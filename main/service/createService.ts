@@ -5,6 +5,7 @@ import path from "node:path";
 import { createBoundaryHost, type BoundaryHost } from "../boundary/host.ts";
 import type { ServiceHandlers } from "../boundary/schema.ts";
 import { startBridgeServer, type BridgeServer } from "../boundary/bridgeServer.ts";
+import type { WindowWays } from "../boundary/windowWays.ts";
 import {
   portsFromEnv,
   resourcesDirFromEnv,
@@ -117,6 +118,8 @@ export interface ServiceOptions {
   relaunchSelf?: () => void;
   /** Started at log-in: the window starts hidden. */
   startHidden?: boolean;
+  /** The ways to the window that the launcher gives (a second start, its printed address, Enter in its terminal). */
+  windowWays?: Partial<Pick<WindowWays, "startAgain" | "printedAddress" | "terminalEnter">>;
 }
 
 export interface Service {
@@ -235,6 +238,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   let handingOver = false;
   let relaunchAfterQuit = false;
 
+  let addressPrinted = false;
   const platformDesktop = createPlatformDesktop({ platform, env, createTrayIcon: options.createTrayIcon });
   const desktop = createDesktop({
     settings: () => getStoredSettings(store),
@@ -245,7 +249,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     quitApp: () => void quit(),
     devBuild: userData.devBuild,
     openWindow: (spec) =>
-      options.openWindow
+      (options.openWindow
         ? options.openWindow(spec, bridge.pageUrl)
         : openWindowHost({
             ...spec,
@@ -257,7 +261,12 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
             env,
             platform,
             nativeLayer: platformDesktop.nativeWindowLayer,
-          }),
+          })
+      ).then((win) => {
+        // A run without a window has printed the window's address instead.
+        if (!win.exists()) addressPrinted = true;
+        return win;
+      }),
     createTrayIcon: platformDesktop.createTrayIcon,
     resourcesDir,
   });
@@ -461,6 +470,12 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     host,
     staticDir: options.staticDir ?? null,
     preferredPort: options.staticDir ? storedPagePort(store) : null,
+    windowWays: () => ({
+      tray: desktop.tray()?.isShown() ?? false,
+      startAgain: options.windowWays?.startAgain ?? false,
+      printedAddress: addressPrinted || (options.windowWays?.printedAddress ?? false),
+      terminalEnter: options.windowWays?.terminalEnter ?? false,
+    }),
   });
   if (options.staticDir && store.get("pagePort") !== bridge.port) {
     // Only a cache's help: a settings file that cannot be written must not stop the start.

@@ -1,12 +1,13 @@
 // The layers over the window by keyboard, on the demo page: Escape closes the
-// topmost pop-over or dialog as its own close does (and only that one); the
-// three dialogs take the focus when they open, keep Tab among their own
-// controls, and give the focus back to the control that opened them.
+// topmost pop-over or dialog as its own close does (and only that one); every
+// layer of the screen walk keeps Tab and Shift+Tab away from what it covers;
+// a layer takes the focus when it opens and gives it back to the control that
+// opened it; the dialogs keep Tab among their own controls.
 import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hasBrowser, openDemoPage, type DemoPage } from "../../testkit/browser/openDemoPage.ts";
-import { atRest } from "../../testkit/browser/screenWalk.ts";
+import { atRest, dashboardReady, LAYERS } from "../../testkit/browser/screenWalk.ts";
 import { WAIT, shotsDir } from "../screens/activity/browserKit.ts";
 
 const SHOTS = shotsDir("keyboard");
@@ -97,6 +98,14 @@ describe.skipIf(!hasBrowser)("pop-overs and dialogs by keyboard", () => {
       ".t-lang-panel",
     ],
     ["close dialog", async (p) => p.getByTestId("title-bar").locator(".t-topbar-btn.close"), ".t-close-card"],
+    [
+      "add-exception sheet",
+      async (p) => {
+        await openPage(p, "routing");
+        return p.locator(".t-rt-add-open");
+      },
+      ".t-rt-sheet",
+    ],
   ])("the %s holds the focus while open and gives it back", async (name, opener, selector) => {
     const { page } = d;
     const button = await opener(page);
@@ -148,5 +157,98 @@ describe.skipIf(!hasBrowser)("pop-overs and dialogs by keyboard", () => {
     await page.keyboard.press("Escape");
     expect(await page.locator(".t-expanded").count()).toBe(1);
     await closePage(page);
+  });
+});
+
+/**
+ * The focused element, described, when it is neither inside the open layer nor
+ * drawn above it in sight (as the title bar is over the dashboard menu); null
+ * when the focus is where it may be, or nowhere.
+ */
+function focusOutside(page: Page, box: string): Promise<string | null> {
+  return page.evaluate((sel) => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return null;
+    if (document.querySelector(sel)?.contains(el)) return null;
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    if (r.width > 0 && hit && el.contains(hit)) return null;
+    const name = el.getAttribute("aria-label") ?? (el.textContent ?? "").trim().slice(0, 30);
+    return `${el.tagName.toLowerCase()}.${[...el.classList].join(".")} "${name}"`;
+  }, box);
+}
+
+describe.skipIf(!hasBrowser)("what a layer covers is out of the keyboard's reach", () => {
+  let d: DemoPage;
+
+  beforeAll(async () => {
+    d = await openDemoPage({
+      signedIn: true,
+      lang: "en",
+      settings: { minimizeToTray: false, closeAction: "ask" },
+      viewport: { width: 1280, height: 800 },
+    });
+  }, 120_000);
+
+  afterAll(async () => {
+    await d?.close();
+  });
+
+  async function freshDashboard(): Promise<Page> {
+    const { page } = d;
+    await page.reload();
+    await dashboardReady(page);
+    await atRest(page);
+    return page;
+  }
+
+  it("Tab and Shift+Tab 30 times stay in each layer of the walk, and Enter then connects nothing", async () => {
+    const faults: string[] = [];
+    const opened: string[] = [];
+    for (const layer of LAYERS) {
+      const page = await freshDashboard();
+      if (!(await layer.open(page))) continue;
+      opened.push(layer.name);
+      await atRest(page);
+      if (!(await focusInside(page.locator(layer.box))))
+        faults.push(`${layer.name}: not focused when opened`);
+      for (const key of ["Tab", "Shift+Tab"]) {
+        for (let i = 1; i <= 30; i++) {
+          await page.keyboard.press(key);
+          const at = await focusOutside(page, layer.box);
+          if (at) faults.push(`${layer.name}: ${key} ×${i} on ${at}`);
+        }
+      }
+      await page.keyboard.press("Enter");
+      await page.waitForTimeout(300);
+      const status = d.stack.service.state.get().status;
+      if (status !== "disconnected") faults.push(`${layer.name}: Enter left the connection ${status}`);
+    }
+    expect(opened).toEqual(LAYERS.map((l) => l.name));
+    expect(faults).toEqual([]);
+  }, 300_000);
+
+  it.each<[string, string, string, "Enter" | "Escape"]>([
+    [
+      "the page host",
+      '[data-testid="panel-activity"] [aria-label="Expand fullscreen"]',
+      ".t-expanded",
+      "Enter",
+    ],
+    ["the dashboard menu", ".t-grid-btn", '[data-testid="panel-manager"]', "Escape"],
+    ["the notification dropdown", '[data-testid="title-bar"] .t-notif', ".t-notif-panel-wrap", "Escape"],
+    ["the location picker", '[data-testid="location-trigger"]', '[data-testid="location-picker"]', "Escape"],
+  ])("%s opened from the keyboard takes the focus and gives it back", async (_name, opener, box, leave) => {
+    const page = await freshDashboard();
+    const button = page.locator(opener).first();
+    await button.focus();
+    await page.keyboard.press("Enter");
+    await page.locator(box).waitFor(WAIT);
+    await atRest(page);
+    expect(await focusInside(page.locator(box))).toBe(true);
+    // The page host's Back is its first control; the others close by Escape.
+    await page.keyboard.press(leave);
+    await page.locator(box).waitFor({ state: "detached", ...WAIT });
+    await expect.poll(() => isFocused(button)).toBe(true);
   });
 });

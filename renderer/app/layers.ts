@@ -1,19 +1,47 @@
-// Keyboard use of the layers laid over the window (pop-overs and dialogs):
-// Escape closes the topmost one open, as its own cancel or close does, and
-// nothing beneath it; a dialog takes the focus when it opens, keeps Tab and
-// Shift+Tab among its own controls, and gives the focus back to the control
-// that opened it when it closes.
-import { useEffect, useLayoutEffect, type RefObject } from "react";
+// The layers laid over the window (the page host, the full notification list,
+// the dashboard menu, the pop-overs and the dialogs), by keyboard and for
+// screen readers.
+//
+// While a layer is the topmost one open, everything it covers is inert: Tab,
+// clicks and screen readers pass it by. What is drawn above the layer stays
+// live: a neighbour with a higher stacking level than the layer (the title bar
+// over the dashboard menu, the toast over everything), and the parts outside
+// its box that belong to it (a pop-over's trigger, a dropdown's backdrop). A
+// sheet that lies over one part of a page leaves the rest of the page usable
+// by the pointer; it holds the focus instead.
+//
+// The focus moves into a layer when it opens and goes back to the control that
+// opened it when it closes. Escape closes the topmost layer, as its own cancel
+// or close does, and nothing beneath it; a dialog also keeps Tab and Shift+Tab
+// among its own controls.
+import { inertOthers } from "aria-hidden";
+import { useLayoutEffect, type RefObject } from "react";
 import { useLatest } from "./latestRef.ts";
 
-interface Layer {
-  close: RefObject<() => void>;
-  /** The dialog's box, for layers that hold the focus. */
-  trap: RefObject<HTMLElement | null> | null;
+export interface LayerSpec {
+  /** The layer's own box. */
+  box: RefObject<HTMLElement | null>;
+  /** Its own cancel or close, for Escape; a layer without one (a full page) ignores Escape. */
+  close?: () => void;
+  /** Parts outside the box that belong to the layer and stay live with it. */
+  keep?: readonly RefObject<Element | null>[];
+  /** A dialog: Tab and Shift+Tab go round its own controls. */
+  trap?: boolean;
+  /** It lies over a part of its page only: what is around it stays usable (hold the focus with `trap`). */
+  partial?: boolean;
 }
 
-/** Open layers, the most recently opened last. */
-const open: Layer[] = [];
+interface OpenLayer {
+  spec: RefObject<LayerSpec>;
+  /** The stacking level it is drawn at: the highest of its box and the boxes around it. */
+  level: number;
+  order: number;
+}
+
+const open: OpenLayer[] = [];
+let opened = 0;
+let undoCover: (() => void) | null = null;
+let watcher: MutationObserver | null = null;
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -24,19 +52,83 @@ function focusables(box: HTMLElement): HTMLElement[] {
   );
 }
 
+function zIndexOf(el: Element): number {
+  const z = Number.parseInt(getComputedStyle(el).zIndex, 10);
+  return Number.isFinite(z) ? z : 0;
+}
+
+function levelOf(box: HTMLElement | null): number {
+  let level = 0;
+  for (let el: Element | null = box; el && el !== document.body; el = el.parentElement) {
+    level = Math.max(level, zIndexOf(el));
+  }
+  return level;
+}
+
+/** The layer drawn on top: the highest level, and of those the last opened. */
+function topmost(among: readonly OpenLayer[] = open): OpenLayer | undefined {
+  let top: OpenLayer | undefined;
+  for (const l of among) {
+    if (!top || l.level > top.level || (l.level === top.level && l.order > top.order)) top = l;
+  }
+  return top;
+}
+
+/** Neighbours of the live parts that are drawn above the layer. */
+function drawnAbove(live: readonly Element[], level: number): Element[] {
+  const above: Element[] = [];
+  for (const el of live) {
+    for (let node: Element = el; node !== document.body && node.parentElement; node = node.parentElement) {
+      for (const sibling of node.parentElement.children) {
+        if (sibling === node || live.some((l) => sibling.contains(l))) continue;
+        if (zIndexOf(sibling) > level && !above.includes(sibling)) above.push(sibling);
+      }
+    }
+  }
+  return above;
+}
+
+/** Makes everything the topmost layer covers inert, and keeps it so while the page under it changes. */
+function cover(): void {
+  const previous = undoCover;
+  undoCover = null;
+  watcher?.disconnect();
+  // A sheet over a part of a page covers nothing; the layer under it still does.
+  const top = topmost(open.filter((l) => !l.spec.current.partial));
+  const spec = top?.spec.current;
+  const box = spec?.box.current;
+  if (top && spec && box?.isConnected) {
+    const own = [box, ...(spec.keep ?? []).map((r) => r.current)].filter(
+      (el): el is Element => !!el && el.isConnected && document.body.contains(el),
+    );
+    const live = [...own, ...drawnAbove(own, top.level)];
+    // Marked before the old marks go, so nothing covered by both is live in between.
+    undoCover = inertOthers(live, document.body);
+    // A box added later beside the layer's path (a portal on the body) is covered too.
+    watcher ??= new MutationObserver(cover);
+    for (const el of own) {
+      for (let node: Element | null = el.parentElement; node; node = node.parentElement) {
+        watcher.observe(node, { childList: true });
+        if (node === document.body) break;
+      }
+    }
+  }
+  previous?.();
+}
+
 function onKeyDown(e: KeyboardEvent): void {
-  const top = open[open.length - 1];
+  const top = topmost()?.spec.current;
   if (!top) return;
   if (e.key === "Escape") {
     // A field that handles Escape itself (cancelling an edit) keeps it.
-    if (e.defaultPrevented) return;
+    if (e.defaultPrevented || !top.close) return;
     e.preventDefault();
     e.stopPropagation();
-    top.close.current();
+    top.close();
     return;
   }
-  const box = top.trap?.current;
-  if (e.key !== "Tab" || !box) return;
+  const box = top.box.current;
+  if (e.key !== "Tab" || !top.trap || !box) return;
   const items = focusables(box);
   if (items.length === 0) {
     e.preventDefault();
@@ -52,47 +144,79 @@ function onKeyDown(e: KeyboardEvent): void {
   }
 }
 
-function push(layer: Layer): () => void {
-  if (open.length === 0) window.addEventListener("keydown", onKeyDown);
-  open.push(layer);
-  return () => {
-    const at = open.indexOf(layer);
-    if (at >= 0) open.splice(at, 1);
-    if (open.length === 0) window.removeEventListener("keydown", onKeyDown);
-  };
+/** The focus before the current one: a control that opened a layer may have passed it on already. */
+let focusedBefore: Element | null = null;
+let focusedNow: Element | null = null;
+if (typeof document !== "undefined") {
+  document.addEventListener(
+    "focusin",
+    (e) => {
+      if (e.target === focusedNow) return;
+      focusedBefore = focusedNow;
+      focusedNow = e.target instanceof Element ? e.target : null;
+    },
+    true,
+  );
 }
 
-/** While `active`, Escape calls `close` unless a layer opened later is still open. */
-export function useEscapeClose(active: boolean, close: () => void): void {
-  const latest = useLatest(close);
-  useEffect(() => {
-    if (!active) return;
-    return push({ close: latest, trap: null });
-  }, [active, latest]);
+function openerOf(box: HTMLElement | null): HTMLElement | null {
+  const now = document.activeElement;
+  const candidate = box && now && box.contains(now) ? focusedBefore : now;
+  return candidate instanceof HTMLElement && candidate !== document.body ? candidate : null;
+}
+
+function focusInto(box: HTMLElement): void {
+  if (box.contains(document.activeElement)) return;
+  const start = box.querySelector<HTMLElement>("[data-autofocus]") ?? focusables(box)[0] ?? box;
+  if (start === box && !box.hasAttribute("tabindex")) box.tabIndex = -1;
+  start.focus({ preventScroll: true });
 }
 
 /**
- * A modal dialog in `box`, mounted while it is open: Escape calls `close`,
- * the focus moves into it (to the element marked `data-autofocus`, else its
- * first control), Tab stays inside, and the opener gets the focus back.
+ * A layer over the window while `active`: what it covers is inert, the focus
+ * moves into `box` (to the element marked `data-autofocus`, else its first
+ * control), Escape calls `close`, and when it closes the focus goes back to
+ * the control that opened it.
  */
-export function useModalDialog(box: RefObject<HTMLElement | null>, close: () => void): void {
-  const latest = useLatest(close);
+export function useLayer(active: boolean, spec: LayerSpec): void {
+  const latest = useLatest(spec);
   useLayoutEffect(() => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const el = box.current;
-    if (el) {
-      const start = el.querySelector<HTMLElement>("[data-autofocus]") ?? focusables(el)[0] ?? el;
-      if (start === el && !el.hasAttribute("tabindex")) el.tabIndex = -1;
-      start.focus({ preventScroll: true });
-    }
-    const pop = push({ close: latest, trap: box });
+    if (!active) return;
+    const box = latest.current.box.current;
+    const opener = openerOf(box);
+    if (open.length === 0) window.addEventListener("keydown", onKeyDown);
+    const layer: OpenLayer = { spec: latest, level: levelOf(box), order: ++opened };
+    open.push(layer);
+    cover();
+    if (box && topmost() === layer) focusInto(box);
     return () => {
-      pop();
-      // Back to the opener, unless the focus has already gone somewhere on purpose.
-      const now = document.activeElement;
-      const lost = !now || now === document.body || !now.isConnected || (el?.contains(now) ?? false);
-      if (opener?.isConnected && lost) opener.focus({ preventScroll: true });
+      const at = open.indexOf(layer);
+      if (at >= 0) open.splice(at, 1);
+      if (open.length === 0) {
+        window.removeEventListener("keydown", onKeyDown);
+        watcher?.disconnect();
+        watcher = null;
+      }
+      cover();
+      // Once the page has settled (the opener may be shown again in the same
+      // update), back to the opener, unless the focus has gone somewhere on
+      // purpose or the layer is open again (React takes effects down and puts
+      // them back up when it checks them, or when it hides and shows a part).
+      queueMicrotask(() => {
+        if (open.some((l) => l.spec.current.box.current === box)) return;
+        const now = document.activeElement;
+        const lost = !now || now === document.body || !now.isConnected || (box?.contains(now) ?? false);
+        if (lost && opener?.isConnected && !opener.closest("[inert]")) opener.focus({ preventScroll: true });
+      });
     };
-  }, [box, latest]);
+  }, [active, latest]);
+}
+
+/** A modal dialog in `box`, mounted while it is open: a layer that keeps Tab among its controls. */
+export function useModalDialog(
+  box: RefObject<HTMLElement | null>,
+  close: () => void,
+  options: { partial?: boolean } = {},
+): void {
+  useLayer(true, { box, close, trap: true, partial: options.partial });
 }

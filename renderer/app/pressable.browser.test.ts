@@ -15,20 +15,6 @@ import { shotsDir } from "../screens/activity/browserKit.ts";
 const SHOTS = shotsDir("pressable");
 const WAIT = { timeout: 20_000 };
 
-/** The layer a screen of the walk puts on top; only its controls are meant to be pressed then. */
-function layerOf(screen: string): string | null {
-  if (screen === "dashboard") return null;
-  if (screen === "location-picker") return '[data-testid="location-picker"]';
-  if (screen === "notifications") return ".t-notif-panel-wrap";
-  if (screen === "menu" || screen.startsWith("menu-")) return '[data-testid="panel-manager"]';
-  if (screen.startsWith("page-") || screen.startsWith("settings-")) return ".t-expanded";
-  if (screen === "language-dialog") return ".t-lang-panel";
-  if (screen === "routing-add-sheet") return ".t-rt-sheet";
-  if (screen === "device-confirm") return '[role="alertdialog"]';
-  if (screen === "close-dialog") return ".t-close-card";
-  throw new Error(`the walk reached "${screen}", which has no layer here`);
-}
-
 describe.skipIf(!hasBrowser)("every visible control is topmost at its centre", () => {
   const open: DemoPage[] = [];
   afterAll(async () => {
@@ -130,9 +116,10 @@ describe.skipIf(!hasBrowser)("every visible control is topmost at its centre", (
         const lines: string[] = [];
         const screens: string[] = [];
         let checked = 0;
-        await walkScreens(page, async (screen) => {
+        // Only the controls of the layer on top are meant to be pressed then.
+        await walkScreens(page, async (screen, layer) => {
           screens.push(screen);
-          const r = await coveredControls(page, layerOf(screen));
+          const r = await coveredControls(page, layer);
           checked += r.checked;
           for (const c of r.covered) lines.push(`${screen}: ${c.control} under ${c.under} at ${c.x},${c.y}`);
           for (const c of r.cutOff)

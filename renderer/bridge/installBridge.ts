@@ -5,6 +5,7 @@
 // The secret arrives in the start address's fragment. It is kept in the tab's
 // session storage for the tab's life (so a reload reconnects) and taken out of
 // the address bar at once (so nothing that reads the address later sees it).
+import { WINDOW_WAYS_PATH, type WindowWays } from "../../main/boundary/windowWays.ts";
 import { createBridge, webSocketChannel, type Bridge } from "./bridgeClient.ts";
 
 declare global {
@@ -18,8 +19,53 @@ declare global {
 export const SECRET_STORAGE_KEY = "tarvo.launchSecret";
 
 export const MISSING_SECRET =
-  "This page was opened without its launch secret, so it cannot reach the Tarvo service. " +
-  "Open the window from Tarvo's tray icon or start Tarvo again.";
+  "This page was opened without its launch secret, so it cannot reach the Tarvo service.";
+
+export class MissingSecretError extends Error {
+  constructor() {
+    super(MISSING_SECRET);
+  }
+}
+
+/**
+ * What a reader of the page without its secret can do where the client runs:
+ * each way to the window that the service says works there. Starting the
+ * client again is what is left where the service cannot say.
+ */
+export function windowAdvice(ways: WindowWays | null): string {
+  const say: string[] = [];
+  if (ways?.tray) say.push("open the window from Tarvo's tray icon");
+  if (ways?.printedAddress) say.push("open the address Tarvo printed when it started");
+  if (ways?.terminalEnter) say.push("press Enter in the terminal Tarvo was started from");
+  if (!ways || ways.startAgain || say.length === 0) say.push("start Tarvo again");
+  const text = say.length > 1 ? `${say.slice(0, -1).join(", ")} or ${say[say.length - 1]}` : say[0]!;
+  return `${text[0]!.toUpperCase()}${text.slice(1)}.`;
+}
+
+function asWays(v: unknown): WindowWays | null {
+  if (typeof v !== "object" || v === null) return null;
+  const r = v as Record<string, unknown>;
+  return {
+    tray: r.tray === true,
+    startAgain: r.startAgain === true,
+    printedAddress: r.printedAddress === true,
+    terminalEnter: r.terminalEnter === true,
+  };
+}
+
+/** Says on the page that the secret is missing, then what works here, as the service tells it. */
+export async function explainMissingSecret(win: Window = window): Promise<void> {
+  const doc = win.document;
+  showStartFailure(MISSING_SECRET, doc);
+  let ways: WindowWays | null = null;
+  try {
+    const reply = await win.fetch(WINDOW_WAYS_PATH, { cache: "no-store" });
+    if (reply.ok) ways = asWays(await reply.json());
+  } catch {
+    // The service is gone: starting it again is what is left.
+  }
+  showStartFailure(`${MISSING_SECRET} ${windowAdvice(ways)}`, doc);
+}
 
 export function readLaunchSecret(hash: string): string | null {
   const params = new URLSearchParams(hash.replace(/^#/, ""));
@@ -51,7 +97,7 @@ export function takeLaunchSecret(win: Window): string | null {
 export function installBridge(win: Window = window): Bridge {
   const secret = takeLaunchSecret(win);
   followPastedSecret(win, secret);
-  if (!secret) throw new Error(MISSING_SECRET);
+  if (!secret) throw new MissingSecretError();
   const socket = new WebSocket(`ws://${win.location.host}/bridge?s=${encodeURIComponent(secret)}`);
   const bridge = createBridge(webSocketChannel(socket));
   win.api = bridge.api;

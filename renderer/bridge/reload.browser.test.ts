@@ -14,7 +14,12 @@ describe.skipIf(!hasBrowser)("a reload of the page", () => {
   let d: DemoPage;
 
   beforeAll(async () => {
-    d = await openDemoPage({ signedIn: true, lang: "en" });
+    // As `npm run demo` runs in a terminal: it prints the address and takes Enter; no tray icon is shown.
+    d = await openDemoPage({
+      signedIn: true,
+      lang: "en",
+      windowWays: { printedAddress: true, terminalEnter: true },
+    });
     await d.page.getByTestId("panel-speedtest").waitFor(WAIT);
   }, 120_000);
 
@@ -53,13 +58,17 @@ describe.skipIf(!hasBrowser)("a reload of the page", () => {
     await page.locator('[data-testid="hero"][data-status="disconnected"]').waitFor({ timeout: 30_000 });
   }, 120_000);
 
-  it("a tab without the secret says so; the printed address pasted into it starts the page", async () => {
+  it("a tab without the secret says so and what works here; the printed address pasted into it starts the page", async () => {
     const tab = await d.context.newPage();
     try {
       await tab.goto(new URL(d.stack.pageUrl).origin + "/");
       const note = tab.getByTestId("no-secret");
       await note.waitFor(WAIT);
-      expect(await note.textContent()).toContain("without its launch secret");
+      await note.getByText("press Enter").waitFor(WAIT);
+      expect(await note.textContent()).toBe(
+        "This page was opened without its launch secret, so it cannot reach the Tarvo service. " +
+          "Open the address Tarvo printed when it started or press Enter in the terminal Tarvo was started from.",
+      );
       await tab.screenshot({ path: path.join(SHOTS, "no-secret.png") });
       // Only the fragment changes, which loads nothing by itself.
       await tab.evaluate((url) => (location.href = url), d.stack.pageUrl);

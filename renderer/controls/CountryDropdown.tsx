@@ -5,7 +5,7 @@ import { createPortal } from "react-dom";
 import { ChevronDown } from "lucide-react";
 import { layoutRect, layoutViewport } from "../app/layoutSpace.ts";
 import "flag-icons/css/flag-icons.min.css";
-import { useEscapeClose } from "../app/layers.ts";
+import { useLayer } from "../app/layers.ts";
 import { useOutsidePress } from "../app/outsidePress.ts";
 import { GlassSegmentedControl } from "./GlassSegmentedControl.tsx";
 import "./controls.css";
@@ -61,7 +61,7 @@ export function CountryDropdown({ value, options, allLabel, onChange }: CountryD
 
   // A press outside closes the list and does nothing else.
   useOutsidePress(open, [rootRef, popRef], () => setOpen(false));
-  useEscapeClose(open, () => setOpen(false));
+  useLayer(open, { box: popRef, keep: [rootRef], close: () => setOpen(false) });
 
   useEffect(() => {
     if (!open) return;

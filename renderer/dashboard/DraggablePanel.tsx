@@ -22,6 +22,7 @@ import { trackGlow } from "../app/glow.ts";
 import { layoutPoint, layoutRect } from "../app/layoutSpace.ts";
 import { PANEL_ICONS, usePanelTitle } from "./panelMeta.tsx";
 import { PanelBody } from "./panelRegistry.tsx";
+import { useFitText } from "./useFitText.ts";
 
 export interface DraggablePanelProps {
   cfg: PanelConfig;
@@ -102,6 +103,8 @@ function sameView(a: DragView | null, b: DragView): boolean {
 export function DraggablePanel(props: DraggablePanelProps) {
   const { cfg, winW, winH, heroCol, pinDelay } = props;
   const title = usePanelTitle(cfg.id);
+  const titleRef = useRef<HTMLSpanElement>(null);
+  useFitText(titleRef, title);
   const [closing, setClosing] = useState(false);
   const [drag, setDrag] = useState<DragView | null>(null);
   const frameRef = useRef<HTMLDivElement>(null);
@@ -319,8 +322,15 @@ export function DraggablePanel(props: DraggablePanelProps) {
             {PANEL_ICONS[cfg.id]}
           </span>
           <span
+            ref={titleRef}
             className="t-panel-title"
-            style={{ flex: 1, minWidth: 0, fontSize: "clamp(13px, 0.85vw, 17px)", letterSpacing: "0.04em" }}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              // A title longer than the header's room is set smaller (useFitText), never cut.
+              fontSize: "calc(clamp(13px, 0.85vw, 17px) * var(--fit, 1))",
+              letterSpacing: "0.04em",
+            }}
           >
             {title}
           </span>

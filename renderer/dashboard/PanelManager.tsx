@@ -4,7 +4,7 @@
 import { Bell, ChevronLeft, LogOut, Maximize2, Pin, PinOff, QrCode, X } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { useApp, useVpnMeta } from "../app/contexts.tsx";
-import { useEscapeClose } from "../app/layers.ts";
+import { useLayer } from "../app/layers.ts";
 import { useT } from "../i18n/runtime.tsx";
 import type { PanelConfig, PanelId } from "./gridModel.ts";
 import { trackGlow } from "../app/glow.ts";
@@ -103,7 +103,8 @@ export function PanelManager(props: PanelManagerProps) {
   const shown = displayedId ?? selected;
   const visible = new Map(props.panels.map((p) => [p.id, p.visible]));
 
-  useEscapeClose(true, props.onClose);
+  const box = useRef<HTMLDivElement>(null);
+  useLayer(true, { box, close: props.onClose });
 
   const toggleSelect = (entry: Entry) => setSelected((cur) => (cur === entry ? null : entry));
   const showList = !(lite && selected !== null);
@@ -113,6 +114,7 @@ export function PanelManager(props: PanelManagerProps) {
 
   return (
     <div
+      ref={box}
       className="t-pm-backdrop"
       data-testid="panel-manager"
       onClick={props.onClose}

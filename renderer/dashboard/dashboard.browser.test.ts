@@ -206,15 +206,13 @@ describe.skipIf(!hasBrowser)("dashboard in the window", () => {
       await page.getByTestId("location-trigger").click();
       await picker.waitFor(WAIT);
       await page.waitForTimeout(250); // the opening animation, so the picker stands where it stays
-      const at = point(
-        await box(page, `[data-testid="${testId}"]`),
-        await box(page, '[data-testid="location-picker"]'),
-      );
-      const hit = await page.evaluate(
-        ({ x, y, id }) => Boolean(document.elementFromPoint(x, y)?.closest(`[data-testid="${id}"]`)),
-        { ...at, id: testId },
-      );
-      expect(hit).toBe(true);
+      const control = await box(page, `[data-testid="${testId}"]`);
+      const open = await box(page, '[data-testid="location-picker"]');
+      const at = point(control, open);
+      // The control's own point, clear of the picker. (While the picker is open the
+      // control is inert, out of the pointer's reach, so only its box tells.)
+      const inside = (b: Box) => at.x > b.x && at.x < b.x + b.width && at.y > b.y && at.y < b.y + b.height;
+      expect(inside(control) && !inside(open)).toBe(true);
       await page.mouse.click(at.x, at.y);
       await picker.waitFor({ state: "detached", ...WAIT });
     }

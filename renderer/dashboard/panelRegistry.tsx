@@ -63,36 +63,18 @@ function InertToggle() {
 export function IntelligenceBody({ size }: { size: PanelSize }) {
   const t = useT();
   const small = size === "s";
+  // The upper block takes the free height and never more: the small print stays below it.
   return (
-    <div
-      className="t-labs-body"
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        height: "100%",
-        boxSizing: "border-box",
-        padding: "8px 14px 10px",
-      }}
-    >
-      <div style={{ flex: 1, minHeight: 0 }}>
-        <p className="t-body" style={{ margin: 0, marginBottom: small ? 0 : 8 }}>
-          {t.intelligenceBody}
-        </p>
-        {small ? null : (
-          <p className="t-body" style={{ margin: 0, marginBottom: 16 }}>
-            {t.intelligenceMay}
-          </p>
-        )}
-        <div
-          style={{ display: "flex", alignItems: "center", gap: 12, opacity: 0.5, marginTop: small ? 10 : 0 }}
-        >
+    <div className={`t-labs-body size-${size}`}>
+      <div className="t-labs-upper">
+        <p className="t-body t-labs-intro">{t.intelligenceBody}</p>
+        {small ? null : <p className="t-body t-labs-may">{t.intelligenceMay}</p>}
+        <div className="t-labs-switch">
           <InertToggle />
-          <span style={{ fontSize: 12 }}>{t.labsUnavailable}</span>
+          <span>{t.labsUnavailable}</span>
         </div>
       </div>
-      <p className="t-micro" style={{ margin: 0, marginTop: 12 }}>
-        {t.intelExpWarn}
-      </p>
+      <p className="t-micro t-labs-warn">{t.intelExpWarn}</p>
     </div>
   );
 }

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import type { LocationNode } from "../../main/boundary/records.ts";
 import type { PageApi } from "../../main/boundary/schema.ts";
 import { useAlive, useLatest } from "../app/latestRef.ts";
-import { useEscapeClose } from "../app/layers.ts";
+import { useLayer } from "../app/layers.ts";
 import { layoutRect, layoutViewport } from "../app/layoutSpace.ts";
 import { useOutsidePress } from "../app/outsidePress.ts";
 import { manualPingPairs, pickerPlacement, type PickerPlacement, type ProtoFilter } from "./locations.ts";
@@ -98,7 +98,11 @@ export function useLocationPicker(
   }, [api, alive, live, closePicker]);
 
   useOutsidePress(locationPickerOpen && !locationPickerClosing, [pickerRef, triggerRef], closePicker);
-  useEscapeClose(locationPickerOpen && !locationPickerClosing, closePicker);
+  useLayer(locationPickerOpen && !locationPickerClosing, {
+    box: pickerRef,
+    keep: [triggerRef],
+    close: closePicker,
+  });
 
   const runPings = useCallback(
     async (list: readonly LocationNode[]) => {

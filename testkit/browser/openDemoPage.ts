@@ -14,7 +14,7 @@ import {
   type RecordingWindowHost,
 } from "../../main/window/recordingWindowHost.ts";
 import { buildPage } from "../demo/buildPage.ts";
-import { startDemoStack, type DemoStack } from "../demo/demoStack.ts";
+import { startDemoStack, type DemoStack, type DemoStackOptions } from "../demo/demoStack.ts";
 
 export const CHROMIUM = process.env.TARVO_BROWSER || "/usr/bin/chromium";
 /** Browser tests skip themselves where no browser is installed. */
@@ -31,6 +31,8 @@ export interface DemoPageOptions {
   settings?: Settings;
   /** Window size (default 1200 × 800). */
   viewport?: { width: number; height: number };
+  /** The ways to the window the demo's launcher gives (the terminal's, in `npm run demo`). */
+  windowWays?: DemoStackOptions["windowWays"];
 }
 
 export interface DemoPage {
@@ -86,6 +88,7 @@ export async function openDemoPage(options: DemoPageOptions = {}): Promise<DemoP
       openWindow: async () => window,
       createTrayIcon: () => createRecordingTray(),
       browserLauncher: (url) => void opened.push(url),
+      windowWays: options.windowWays,
     });
   } catch (err) {
     restoreLog();

@@ -59,6 +59,8 @@ export interface DemoStackOptions {
   baseEnv?: NodeJS.ProcessEnv;
   /** Ends the process after the service's quit steps. */
   exit?: (code: number) => void;
+  /** The ways to the window that the demo's own terminal gives. */
+  windowWays?: ServiceOptions["windowWays"];
 }
 
 export interface DemoStack {
@@ -151,6 +153,7 @@ export async function startDemoStack(options: DemoStackOptions): Promise<DemoSta
       elevated: true,
       exit: options.exit ?? (() => {}),
       relaunchSelf: () => {},
+      windowWays: options.windowWays,
     });
     await service.ready();
   } catch (err) {

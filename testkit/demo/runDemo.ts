@@ -41,6 +41,8 @@ async function main(): Promise<void> {
     credentials: "file",
     browserLauncher: demoBrowserLauncher((line) => console.log(line)),
     exit: stop,
+    // The banner below prints the window's address; Enter shows the window where a terminal reads it.
+    windowWays: { printedAddress: true, terminalEnter: process.stdin.isTTY === true },
   });
   if (quitRequested) {
     void stack.service.quit();

@@ -177,6 +177,7 @@ describe.skipIf(!haveBus)("the Linux tray on the desktop bus", () => {
     tray.displayBalloon({ title: "TARVO VPN", content: "hello", iconType: "info" });
     await tray.ready;
     expect(tray.places()).toEqual(places);
+    expect(tray.isShown()).toBe(places.item === "bus");
     const trayLines = logs.filter((l) => l.startsWith("[tray]"));
     expect(trayLines).toHaveLength(1);
     expect(trayLines[0]).toContain(line);

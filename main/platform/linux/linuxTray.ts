@@ -280,6 +280,7 @@ export function createLinuxTray(options: LinuxTrayOptions = {}): LinuxTray {
       clickHandler = handler;
       standIn?.onClick(handler);
     },
+    isShown: () => itemPlace === "bus" && !destroyed,
     destroy() {
       if (destroyed) return;
       destroyed = true;

@@ -13,7 +13,7 @@ import {
 } from "react";
 import type { NewException, RouteRule, RoutingException } from "../../../main/boundary/records.ts";
 import { useBridge } from "../../app/bridgeContext.tsx";
-import { useEscapeClose } from "../../app/layers.ts";
+import { useModalDialog } from "../../app/layers.ts";
 import type { UiDictionary } from "../../i18n/en.ts";
 import { useT } from "../../i18n/runtime.tsx";
 import {
@@ -131,7 +131,9 @@ export function AddExceptionSheet({ state: s, exceptions, setExceptions, rules, 
     s.setInputError(null);
     onClose();
   };
-  useEscapeClose(true, close);
+  const box = useRef<HTMLDivElement>(null);
+  // It lies over the lower part of the exceptions card only; the rows above it stay usable.
+  useModalDialog(box, close, { partial: true });
 
   const changeGroup = (id: string) => {
     // A page change still sliding belongs to the group being left.
@@ -226,7 +228,7 @@ export function AddExceptionSheet({ state: s, exceptions, setExceptions, rules, 
   };
 
   return (
-    <div className="t-rt-sheet" role="dialog" aria-label={t.addException}>
+    <div ref={box} className="t-rt-sheet" role="dialog" aria-modal="true" aria-label={t.addException}>
       <div className="t-rt-sheet-head">
         {(["apps", "manual"] as const).map((tab) => (
           <button

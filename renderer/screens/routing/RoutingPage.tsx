@@ -245,12 +245,11 @@ export function RoutingPage() {
         ) : (
           <GroupList groups={excGroups} removing={removing} connected={connected} onRemove={removeGroup} />
         )}
-        {!showAdd && (
-          <button type="button" className="t-rt-add-open" onClick={() => setShowAdd(true)}>
-            <Plus size={14} strokeWidth={1.8} />
-            {t.addException}
-          </button>
-        )}
+        {/* Hidden, not removed, while the sheet is open: the focus comes back to it. */}
+        <button type="button" className="t-rt-add-open" hidden={showAdd} onClick={() => setShowAdd(true)}>
+          <Plus size={14} strokeWidth={1.8} />
+          {t.addException}
+        </button>
         {showAdd && (
           <AddExceptionSheet
             state={sheet}

@@ -13,6 +13,7 @@ import {
 import { createPortal } from "react-dom";
 import { Bell, ChevronDown, ChevronLeft } from "lucide-react";
 import { useBridge } from "../../app/bridgeContext.tsx";
+import { useLayer } from "../../app/layers.ts";
 import { useT } from "../../i18n/runtime.tsx";
 import { GlassSegmentedControl } from "../../controls/index.ts";
 import { identityKeys, sameFields, useWindowedList } from "../../controls/windowedList.ts";
@@ -299,6 +300,9 @@ export function NotificationsFullscreen({ onClose }: { onClose: () => void }) {
   const [bucket, setBucket] = useState<Bucket | null>(null);
 
   const rows = useNotificationFeed((n) => mapFullNotification(n, ru), [ru]);
+  // The list covers the whole window; Back is its only way out.
+  const box = useRef<HTMLDivElement>(null);
+  useLayer(true, { box });
 
   const visible = useMemo(() => visibleRows(rows, group, bucket), [rows, group, bucket]);
   const sections = useMemo(() => sectionsOf(visible, bucket, ru), [visible, bucket, ru]);
@@ -307,7 +311,7 @@ export function NotificationsFullscreen({ onClose }: { onClose: () => void }) {
   const value = t[GROUP_FILTER.find((g) => g.key === group)!.labelKey];
 
   return createPortal(
-    <div className="t-notif-fs">
+    <div ref={box} className="t-notif-fs">
       <div className="t-topbar t-expanded-bar" {...dragArea}>
         <button type="button" className="t-expanded-back" onClick={() => onClose()}>
           <ChevronLeft size={14} aria-hidden="true" />

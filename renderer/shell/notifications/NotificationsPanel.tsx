@@ -6,7 +6,7 @@ import { Expand, TriangleAlert, X } from "lucide-react";
 import { useApp } from "../../app/contexts.tsx";
 import { useBridge } from "../../app/bridgeContext.tsx";
 import { trackGlow } from "../../app/glow.ts";
-import { useEscapeClose } from "../../app/layers.ts";
+import { useLayer } from "../../app/layers.ts";
 import { useT } from "../../i18n/runtime.tsx";
 import { GlassSegmentedControl } from "../../controls/index.ts";
 import { identityKeys, sameFields, useWindowedList } from "../../controls/windowedList.ts";
@@ -121,7 +121,10 @@ export function NotificationsPanel({ onClose, onExpand }: NotificationsPanelProp
     }, CLOSE_ANIM_MS);
   };
 
-  useEscapeClose(!closing, close);
+  const panel = useRef<HTMLDivElement>(null);
+  const backdrop = useRef<HTMLDivElement>(null);
+  // The backdrop over the whole window is the dropdown's too: a press on it closes the dropdown.
+  useLayer(!closing, { box: panel, keep: [backdrop], close });
 
   const shown = useMemo(() => filterByGroup(rows, group), [rows, group]);
   const scrolls = shown.length > MAX_NOTIFS;
@@ -152,8 +155,9 @@ export function NotificationsPanel({ onClose, onExpand }: NotificationsPanelProp
 
   return createPortal(
     <>
-      <div className="t-notif-backdrop" onClick={close} />
+      <div ref={backdrop} className="t-notif-backdrop" onClick={close} />
       <div
+        ref={panel}
         className={panelClass}
         style={{ height: dropdownHeight(shown.length) }}
         role="dialog"

@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState, type ComponentType } from "react";
 import { createPortal } from "react-dom";
 import { ChevronLeft } from "lucide-react";
+import { useLayer } from "../../app/layers.ts";
 import type { PanelId } from "../../app/panelId.ts";
 import { useBridge } from "../../app/bridgeContext.tsx";
 import { usePanelTitle } from "../../dashboard/index.ts";
@@ -46,6 +47,9 @@ export function ExpandedOverlay({ type, onClose, onWindowClose }: ExpandedOverla
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const latestOnClose = useRef(onClose);
   latestOnClose.current = onClose;
+  // The page covers the whole window; Back is its only way out (no Escape).
+  const box = useRef<HTMLDivElement>(null);
+  useLayer(true, { box });
 
   useEffect(
     () => () => {
@@ -69,7 +73,7 @@ export function ExpandedOverlay({ type, onClose, onWindowClose }: ExpandedOverla
   const Page = known ? PAGES[type] : null;
 
   return createPortal(
-    <div className={`t-expanded${closing ? " closing" : ""}`} data-panel={type}>
+    <div ref={box} className={`t-expanded${closing ? " closing" : ""}`} data-panel={type}>
       <div className="t-topbar t-expanded-bar" {...dragArea}>
         <button type="button" className="t-expanded-back" onClick={back}>
           <ChevronLeft size={14} aria-hidden="true" />
