@@ -1,0 +1,161 @@
+// Views that are not part of the first screen (the screens' full pages, the
+// notification lists, the charts, the QR code) live in files of their own.
+// Each file loads the first time one of its views is drawn, or earlier, in the
+// background, once the first screen has been painted (`preloadLazyViews`).
+//
+// There is no Suspense boundary around them: React holds back the content
+// that a boundary reveals until 300 ms after its fallback was shown, and until
+// the content's pictures have loaded. Here the code's arrival is an ordinary
+// update, drawn in the next frame; until then the view's place stays empty,
+// or shows its placeholder.
+//
+// A view may name the requests it makes as it starts. When its code is not
+// here yet, they are sent at once, beside the code's fetch, and the view's own
+// first call of each (same member, same arguments) takes the answer on its way.
+import { useEffect, useMemo, useRef, useSyncExternalStore, type ComponentType, type ReactNode } from "react";
+import type { PageApi } from "../../main/boundary/schema.ts";
+import { afterNextPaint } from "./afterPaint.ts";
+import { BridgeProvider, useBridge, type BridgeValue } from "./bridgeContext.tsx";
+
+/** A request a view makes as it starts: the member and its arguments. */
+export type StartRequest = {
+  [M in keyof PageApi]: PageApi[M] extends (...args: infer A) => Promise<unknown>
+    ? readonly [M, ...A]
+    : never;
+}[keyof PageApi];
+
+export interface LazyViewOptions {
+  /** Drawn in the view's place until its code is here. */
+  placeholder?: ReactNode;
+  /** Requests the view makes as it starts, sent beside its code's fetch. */
+  startRequests?: readonly StartRequest[];
+}
+
+interface Code<M> {
+  /** Starts the load once; a failed load is tried again by the next call. */
+  load(): Promise<M>;
+  loaded(): M | null;
+  subscribe(listener: () => void): () => void;
+}
+
+const codes = new Map<() => Promise<unknown>, Code<unknown>>();
+
+function codeOf<M>(load: () => Promise<M>): Code<M> {
+  const known = codes.get(load);
+  if (known) return known as Code<M>;
+  let module: M | null = null;
+  let pending: Promise<M> | null = null;
+  const listeners = new Set<() => void>();
+  const code: Code<M> = {
+    load() {
+      pending ??= load().then(
+        (m) => {
+          module = m;
+          for (const listener of [...listeners]) listener();
+          return m;
+        },
+        (err: unknown) => {
+          pending = null;
+          throw err;
+        },
+      );
+      return pending;
+    },
+    loaded: () => module,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  codes.set(load, code as Code<unknown>);
+  return code;
+}
+
+/** Loads the code of every lazily drawn view, one file after another; failures are left for the view to try again. */
+export async function preloadLazyViews(): Promise<void> {
+  for (const code of [...codes.values()]) await code.load().catch(() => {});
+}
+
+/** Once the screen that calls it has been painted, loads the lazily drawn views' code while the page is idle. */
+export function usePreloadLazyViews(): void {
+  useEffect(() => {
+    let idle: (() => void) | null = null;
+    const cancel = afterNextPaint(() => {
+      if (typeof requestIdleCallback === "function") {
+        const id = requestIdleCallback(() => void preloadLazyViews(), { timeout: 2000 });
+        idle = () => cancelIdleCallback(id);
+      } else {
+        const id = setTimeout(() => void preloadLazyViews(), 0);
+        idle = () => clearTimeout(id);
+      }
+    });
+    return () => {
+      cancel();
+      idle?.();
+    };
+  }, []);
+}
+
+const keyOf = (member: string, args: readonly unknown[]) => `${member}\u0000${JSON.stringify(args)}`;
+
+/** The bridge with answers already on their way: each is taken by the first call that matches it. */
+function withStartAnswers(bridge: BridgeValue, sent: Map<string, Promise<unknown>>): BridgeValue {
+  const api = new Proxy(bridge.api, {
+    get(target, member, receiver) {
+      const real: unknown = Reflect.get(target, member, receiver);
+      if (typeof member !== "string" || typeof real !== "function") return real;
+      return (...args: unknown[]) => {
+        const key = keyOf(member, args);
+        const answer = sent.get(key);
+        if (answer) {
+          sent.delete(key);
+          return answer;
+        }
+        return (real as (...a: unknown[]) => unknown).apply(target, args);
+      };
+    },
+  });
+  return { api, controls: bridge.controls };
+}
+
+export function lazyView<K extends string, P extends object = Record<string, never>>(
+  load: () => Promise<Record<K, ComponentType<P>>>,
+  name: K,
+  options: LazyViewOptions = {},
+): ComponentType<P> {
+  const code = codeOf(load);
+  const View = (props: P) => {
+    const bridge = useBridge();
+    const module = useSyncExternalStore(code.subscribe, code.loaded);
+    // Sent once per showing, and only while the code is still on its way.
+    const sent = useRef<Map<string, Promise<unknown>> | null>(null);
+    if (sent.current === null) {
+      sent.current = new Map();
+      if (!module) {
+        for (const [member, ...args] of options.startRequests ?? []) {
+          const call = bridge.api[member] as (...a: unknown[]) => Promise<unknown>;
+          const answer = call(...args);
+          // The view may never take it (closed at once): its failure is the view's, not the page's.
+          answer.catch(() => {});
+          sent.current.set(keyOf(member, args), answer);
+        }
+      }
+    }
+    const given = useMemo(
+      () => (sent.current!.size > 0 ? withStartAnswers(bridge, sent.current!) : bridge),
+      [bridge],
+    );
+    if (!module) {
+      code.load().catch(() => {});
+      return options.placeholder ?? null;
+    }
+    const Loaded = module[name] as ComponentType<object>;
+    return (
+      <BridgeProvider bridge={given}>
+        <Loaded {...props} />
+      </BridgeProvider>
+    );
+  };
+  View.displayName = name;
+  return View;
+}
