@@ -1,9 +1,10 @@
 // The page as the client serves it (production build, compressed, over the
 // client's own page server) in headless Chromium on the demo stack, beside a
 // page of React drawing one element (bench/baseline/), built and served the
-// same way in the same run. For each: the first contentful paint and the first
-// render over fresh browser contexts, and the JavaScript loaded before the
-// first paint (its gzip size). Then a second window of the same browser
+// same way in the same run. For each, over fresh browser contexts: the first
+// contentful paint, the first render, the first screen drawn as a whole (hero
+// and panels at least half opaque, bench/pageOpen.ts), and the JavaScript
+// loaded before the first paint (its gzip size). Then a second window of the same browser
 // profile, and the window of the client started again on the same data: which
 // files each still reads from the network.
 // Then the pages the dashboard opens (the account page, the notification
@@ -38,7 +39,7 @@ import { CHROMIUM } from "../testkit/browser/openDemoPage.ts";
 import { DEMO_TG_ID } from "../testkit/hub/demoSeed.ts";
 import { growAccount } from "../testkit/hub/largeAccount.ts";
 import { findAccount } from "../testkit/hub/simulatorState.ts";
-import { pressToDrawn, type DrawnTarget } from "./pageOpen.ts";
+import { DRAWN_HELPERS, pressToDrawn, type DrawnTarget } from "./pageOpen.ts";
 
 const RUNS = 16;
 const FCP_RATIO_AIM = 2;
@@ -69,26 +70,39 @@ async function buildBaseline(outDir: string): Promise<string> {
   return outDir;
 }
 
-// Notes the moment the first screen (main shell, sign-in screen or the baseline's element) appears.
+// Notes the moment the first screen (main shell, sign-in screen or the baseline's element)
+// appears in the document, and the moment it is on the screen as a whole: the hero and every
+// panel (or the sign-in form, or the baseline's element) drawn at least half opaque.
 const WATCH_FIRST_RENDER = `
   new MutationObserver(() => {
     if (!window.__firstRender && document.querySelector('[data-testid="shell"],[data-testid="sign-in"],[data-testid="baseline"]'))
       window.__firstRender = performance.now();
   }).observe(document, { childList: true, subtree: true });
+  window.__drawn.when(() => {
+    const parts = [...document.querySelectorAll('[data-testid="hero"],.t-panel-wrap,.t-login-card,[data-testid="baseline"]')];
+    return parts.length > 0 && parts.every((el) => window.__drawn.shown(el));
+  }).then((at) => { window.__inView = at; });
 `;
 
 interface Load {
   fcp: number;
   firstRender: number;
+  /** The first screen drawn as a whole (see WATCH_FIRST_RENDER). */
+  inView: number;
   /** Paths of the scripts that had arrived by the first paint. */
   scriptsBeforePaint: string[];
 }
 
 async function loadOnce(page: Page, url: string, testId: string): Promise<Load> {
+  await page.addInitScript(DRAWN_HELPERS);
   await page.addInitScript(WATCH_FIRST_RENDER);
   await page.goto(url);
   await page.getByTestId(testId).first().waitFor({ timeout: 30_000 });
-  await page.waitForFunction(() => performance.getEntriesByName("first-contentful-paint").length > 0);
+  await page.waitForFunction(
+    () =>
+      performance.getEntriesByName("first-contentful-paint").length > 0 &&
+      (window as unknown as { __inView?: number }).__inView !== undefined,
+  );
   return page.evaluate(() => {
     const fcp = performance.getEntriesByName("first-contentful-paint")[0]!.startTime;
     const scripts = performance
@@ -99,6 +113,7 @@ async function loadOnce(page: Page, url: string, testId: string): Promise<Load> 
     return {
       fcp,
       firstRender: (window as unknown as { __firstRender: number }).__firstRender,
+      inView: (window as unknown as { __inView: number }).__inView,
       scriptsBeforePaint: scripts,
     };
   });
@@ -263,6 +278,7 @@ async function main(): Promise<void> {
       return {
         fcp: median(loads.map((l) => l.fcp)),
         firstRender: median(loads.map((l) => l.firstRender)),
+        inView: median(loads.map((l) => l.inView)),
         jsBeforePaint: [...scripts].reduce((sum, p) => sum + gzipSizeOf(dir, p), 0),
         scripts: scripts.size,
         secondWindow: await secondWindowReads(browser, url, testId),
@@ -345,7 +361,7 @@ async function main(): Promise<void> {
     ] as const) {
       console.log(
         `${name}: first contentful paint ${ms(r.fcp)} (${(r.fcp / baseline.fcp).toFixed(2)}× the one-element page),` +
-          ` first render ${ms(r.firstRender)}; JavaScript before the first paint ${kb(r.jsBeforePaint)} gzip` +
+          ` first render ${ms(r.firstRender)}, in full view ${ms(r.inView)}; JavaScript before the first paint ${kb(r.jsBeforePaint)} gzip` +
           ` in ${r.scripts} file(s); a second window, besides the document: ${reads(r.secondWindow)}`,
       );
     }
