@@ -12,23 +12,16 @@
 // A view may name the requests it makes as it starts. When its code is not
 // here yet, they are sent at once, beside the code's fetch, and the view's own
 // first call of each (same member, same arguments) takes the answer on its way.
-import { useEffect, useMemo, useRef, useSyncExternalStore, type ComponentType, type ReactNode } from "react";
-import type { PageApi } from "../../main/boundary/schema.ts";
+import { useEffect, useRef, useSyncExternalStore, type ComponentType, type ReactNode } from "react";
+import { sendEarly, type EarlyRequest } from "../bridge/earlyAnswers.ts";
 import { afterNextPaint } from "./afterPaint.ts";
 import { BridgeProvider, useBridge, type BridgeValue } from "./bridgeContext.tsx";
-
-/** A request a view makes as it starts: the member and its arguments. */
-export type StartRequest = {
-  [M in keyof PageApi]: PageApi[M] extends (...args: infer A) => Promise<unknown>
-    ? readonly [M, ...A]
-    : never;
-}[keyof PageApi];
 
 export interface LazyViewOptions {
   /** Drawn in the view's place until its code is here. */
   placeholder?: ReactNode;
   /** Requests the view makes as it starts, sent beside its code's fetch. */
-  startRequests?: readonly StartRequest[];
+  startRequests?: readonly EarlyRequest[];
 }
 
 interface Code<M> {
@@ -96,28 +89,6 @@ export function usePreloadLazyViews(): void {
   }, []);
 }
 
-const keyOf = (member: string, args: readonly unknown[]) => `${member}\u0000${JSON.stringify(args)}`;
-
-/** The bridge with answers already on their way: each is taken by the first call that matches it. */
-function withStartAnswers(bridge: BridgeValue, sent: Map<string, Promise<unknown>>): BridgeValue {
-  const api = new Proxy(bridge.api, {
-    get(target, member, receiver) {
-      const real: unknown = Reflect.get(target, member, receiver);
-      if (typeof member !== "string" || typeof real !== "function") return real;
-      return (...args: unknown[]) => {
-        const key = keyOf(member, args);
-        const answer = sent.get(key);
-        if (answer) {
-          sent.delete(key);
-          return answer;
-        }
-        return (real as (...a: unknown[]) => unknown).apply(target, args);
-      };
-    },
-  });
-  return { api, controls: bridge.controls };
-}
-
 export function lazyView<K extends string, P extends object = Record<string, never>>(
   load: () => Promise<Record<K, ComponentType<P>>>,
   name: K,
@@ -128,30 +99,21 @@ export function lazyView<K extends string, P extends object = Record<string, nev
     const bridge = useBridge();
     const module = useSyncExternalStore(code.subscribe, code.loaded);
     // Sent once per showing, and only while the code is still on its way.
-    const sent = useRef<Map<string, Promise<unknown>> | null>(null);
-    if (sent.current === null) {
-      sent.current = new Map();
-      if (!module) {
-        for (const [member, ...args] of options.startRequests ?? []) {
-          const call = bridge.api[member] as (...a: unknown[]) => Promise<unknown>;
-          const answer = call(...args);
-          // The view may never take it (closed at once): its failure is the view's, not the page's.
-          answer.catch(() => {});
-          sent.current.set(keyOf(member, args), answer);
-        }
-      }
+    const given = useRef<{ from: BridgeValue; value: BridgeValue } | null>(null);
+    if (given.current === null || given.current.from !== bridge) {
+      const early = given.current === null && !module ? options.startRequests : undefined;
+      given.current = {
+        from: bridge,
+        value: early ? { api: sendEarly(bridge.api, early), controls: bridge.controls } : bridge,
+      };
     }
-    const given = useMemo(
-      () => (sent.current!.size > 0 ? withStartAnswers(bridge, sent.current!) : bridge),
-      [bridge],
-    );
     if (!module) {
       code.load().catch(() => {});
       return options.placeholder ?? null;
     }
     const Loaded = module[name] as ComponentType<object>;
     return (
-      <BridgeProvider bridge={given}>
+      <BridgeProvider bridge={given.current.value}>
         <Loaded {...props} />
       </BridgeProvider>
     );
