@@ -131,8 +131,15 @@ async function windowReads(context: BrowserContext, url: string, testId: string)
   try {
     await page.goto(url);
     await page.getByTestId(testId).first().waitFor({ timeout: 30_000 });
-    // What the first screen fetches after it is drawn (type faces, pictures) counts too.
+    // What the first screen fetches after it is drawn (type faces, pictures, and
+    // the code the page loads in the background once it is shown) counts too.
     await page.waitForLoadState("networkidle");
+    for (let seen = -1; ;) {
+      await page.waitForTimeout(1000);
+      const now = await page.evaluate(() => performance.getEntriesByType("resource").length);
+      if (now === seen) break;
+      seen = now;
+    }
     return await page.evaluate(() =>
       performance
         .getEntriesByType("resource")

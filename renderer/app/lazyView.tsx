@@ -1,7 +1,7 @@
 // Views that are not part of the first screen (the screens' full pages, the
 // notification lists, the charts, the QR code) live in files of their own.
 // Each file loads the first time one of its views is drawn, or earlier, in the
-// background, once the first screen has been painted (`preloadLazyViews`).
+// background, once the first screen is on the screen (`usePreloadLazyViews`).
 //
 // There is no Suspense boundary around them: React holds back the content
 // that a boundary reveals until 300 ms after its fallback was shown, and until
@@ -14,7 +14,7 @@
 // first call of each (same member, same arguments) takes the answer on its way.
 import { useEffect, useRef, useSyncExternalStore, type ComponentType, type ReactNode } from "react";
 import { sendEarly, type EarlyRequest } from "../bridge/earlyAnswers.ts";
-import { afterNextPaint } from "./afterPaint.ts";
+import { afterFirstShown } from "./afterPaint.ts";
 import { BridgeProvider, useBridge, type BridgeValue } from "./bridgeContext.tsx";
 
 export interface LazyViewOptions {
@@ -69,13 +69,13 @@ export async function preloadLazyViews(): Promise<void> {
   for (const code of [...codes.values()]) await code.load().catch(() => {});
 }
 
-/** Once the screen that calls it has been painted, loads the lazily drawn views' code while the page is idle. */
+/** Once the screen that calls it is on the screen, loads the lazily drawn views' code while the page is idle. */
 export function usePreloadLazyViews(): void {
   useEffect(() => {
     let idle: (() => void) | null = null;
-    const cancel = afterNextPaint(() => {
+    const cancel = afterFirstShown(() => {
       if (typeof requestIdleCallback === "function") {
-        const id = requestIdleCallback(() => void preloadLazyViews(), { timeout: 2000 });
+        const id = requestIdleCallback(() => void preloadLazyViews(), { timeout: 500 });
         idle = () => cancelIdleCallback(id);
       } else {
         const id = setTimeout(() => void preloadLazyViews(), 0);

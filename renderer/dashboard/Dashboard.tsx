@@ -3,7 +3,7 @@
 // kept in memory only and starts from its defaults at every start; the root
 // holds it, so a sign-out and a new sign-in find the panels where they were.
 import { useCallback, useEffect, useMemo, useState } from "react";
-import { afterNextPaint } from "../app/afterPaint.ts";
+import { afterFirstShown } from "../app/afterPaint.ts";
 import { useApp } from "../app/contexts.tsx";
 import { usePreloadLazyViews } from "../app/lazyView.tsx";
 import { useDashboardMenu } from "../app/dashboardMenu.ts";
@@ -43,9 +43,9 @@ export function Dashboard({ onLogout, onOpenNotifications, layout }: DashboardPr
   const setExpanded = app?.setExpanded;
   const { bringToFront, clearPinError } = layout;
   // The rays' blurred light is the costliest part of the window to draw: the
-  // first frame is painted without it, so the panels and the hero show sooner.
+  // first frame is drawn without it, so the panels and the hero show sooner.
   const [raysDue, setRaysDue] = useState(false);
-  useEffect(() => afterNextPaint(() => setRaysDue(true)), []);
+  useEffect(() => afterFirstShown(() => setRaysDue(true)), []);
   usePreloadLazyViews();
 
   const expandPanel = useCallback(
