@@ -1,22 +1,30 @@
 // The page as the client serves it (production build, compressed, over the
 // client's own page server) in headless Chromium on the demo stack, beside a
 // page of React drawing one element (bench/baseline/), built and served the
-// same way in the same run. For each: the first contentful paint and the first
-// render over fresh browser contexts, and the JavaScript loaded before the
-// first paint (its gzip size). Then a second window of the same browser
+// same way in the same run. For each, over fresh browser contexts: the first
+// contentful paint, the first render, the first screen drawn as a whole (hero
+// and panels at least half opaque, bench/pageOpen.ts), and the JavaScript
+// loaded before the first paint (its gzip size). Then a second window of the same browser
 // profile, and the window of the client started again on the same data: which
 // files each still reads from the network.
+// Then the pages the dashboard opens (the account page, the notification
+// dropdown, the routing page, the traffic page), at the demo's sizes and with
+// the account grown by testkit/hub/largeAccount.ts: the time from the press to
+// the page's content drawn (bench/pageOpen.ts), at its first opening in a
+// fresh window once the first screen has settled, and at its second.
 // Aims: first contentful paint at most twice the one-element page's; the
 // JavaScript before the first paint at most 150 KB gzip; a window opened again
 // (in the same run or the next) reads no file but index.html, which is never
-// cached.
-// Run: npm run bench -- page   (loopback only; about a minute)
+// cached; a page drawn within 250 ms of the press at its first opening and
+// 120 ms at its second.
+// Run: npm run bench -- page   (loopback only; a few minutes)
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { build } from "vite";
 import react from "@vitejs/plugin-react";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
+import type { Settings } from "../main/boundary/records.ts";
 import { APP_ROOT } from "../main/config/clientConfig.ts";
 import { startBridgeServer } from "../main/boundary/bridgeServer.ts";
 import { createBoundaryHost } from "../main/boundary/host.ts";
@@ -26,12 +34,24 @@ import { createRecordingTray } from "../main/platform/tray.ts";
 import { precompress } from "../scripts/precompress.ts";
 import { stubHandlers } from "../testkit/boundary/stubHandlers.ts";
 import { buildPage } from "../testkit/demo/buildPage.ts";
-import { startDemoStack } from "../testkit/demo/demoStack.ts";
+import { startDemoStack, type DemoStack } from "../testkit/demo/demoStack.ts";
 import { CHROMIUM } from "../testkit/browser/openDemoPage.ts";
+import { DEMO_TG_ID } from "../testkit/hub/demoSeed.ts";
+import { growAccount } from "../testkit/hub/largeAccount.ts";
+import { findAccount } from "../testkit/hub/simulatorState.ts";
+import { DRAWN_HELPERS, pressToDrawn, type DrawnTarget } from "./pageOpen.ts";
 
 const RUNS = 16;
 const FCP_RATIO_AIM = 2;
 const JS_AIM_BYTES = 150 * 1024;
+/** Fresh windows per page and size; each opens the page twice. */
+const OPEN_RUNS = 5;
+/** Items of each list in the large account. */
+const LARGE_ITEMS = 3000;
+const FIRST_OPEN_AIM_MS = 250;
+const SECOND_OPEN_AIM_MS = 120;
+/** How long the first screen is left before the first press: its entrances have played. */
+const SETTLE_MS = 1500;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -50,26 +70,39 @@ async function buildBaseline(outDir: string): Promise<string> {
   return outDir;
 }
 
-// Notes the moment the first screen (main shell, sign-in screen or the baseline's element) appears.
+// Notes the moment the first screen (main shell, sign-in screen or the baseline's element)
+// appears in the document, and the moment it is on the screen as a whole: the hero and every
+// panel (or the sign-in form, or the baseline's element) drawn at least half opaque.
 const WATCH_FIRST_RENDER = `
   new MutationObserver(() => {
     if (!window.__firstRender && document.querySelector('[data-testid="shell"],[data-testid="sign-in"],[data-testid="baseline"]'))
       window.__firstRender = performance.now();
   }).observe(document, { childList: true, subtree: true });
+  window.__drawn.when(() => {
+    const parts = [...document.querySelectorAll('[data-testid="hero"],.t-panel-wrap,.t-login-card,[data-testid="baseline"]')];
+    return parts.length > 0 && parts.every((el) => window.__drawn.shown(el));
+  }).then((at) => { window.__inView = at; });
 `;
 
 interface Load {
   fcp: number;
   firstRender: number;
+  /** The first screen drawn as a whole (see WATCH_FIRST_RENDER). */
+  inView: number;
   /** Paths of the scripts that had arrived by the first paint. */
   scriptsBeforePaint: string[];
 }
 
 async function loadOnce(page: Page, url: string, testId: string): Promise<Load> {
+  await page.addInitScript(DRAWN_HELPERS);
   await page.addInitScript(WATCH_FIRST_RENDER);
   await page.goto(url);
   await page.getByTestId(testId).first().waitFor({ timeout: 30_000 });
-  await page.waitForFunction(() => performance.getEntriesByName("first-contentful-paint").length > 0);
+  await page.waitForFunction(
+    () =>
+      performance.getEntriesByName("first-contentful-paint").length > 0 &&
+      (window as unknown as { __inView?: number }).__inView !== undefined,
+  );
   return page.evaluate(() => {
     const fcp = performance.getEntriesByName("first-contentful-paint")[0]!.startTime;
     const scripts = performance
@@ -80,6 +113,7 @@ async function loadOnce(page: Page, url: string, testId: string): Promise<Load> 
     return {
       fcp,
       firstRender: (window as unknown as { __firstRender: number }).__firstRender,
+      inView: (window as unknown as { __inView: number }).__inView,
       scriptsBeforePaint: scripts,
     };
   });
@@ -97,8 +131,15 @@ async function windowReads(context: BrowserContext, url: string, testId: string)
   try {
     await page.goto(url);
     await page.getByTestId(testId).first().waitFor({ timeout: 30_000 });
-    // What the first screen fetches after it is drawn (type faces, pictures) counts too.
+    // What the first screen fetches after it is drawn (type faces, pictures, and
+    // the code the page loads in the background once it is shown) counts too.
     await page.waitForLoadState("networkidle");
+    for (let seen = -1; ;) {
+      await page.waitForTimeout(1000);
+      const now = await page.evaluate(() => performance.getEntriesByType("resource").length);
+      if (now === seen) break;
+      seen = now;
+    }
     return await page.evaluate(() =>
       performance
         .getEntriesByType("resource")
@@ -124,6 +165,84 @@ async function secondWindowReads(browser: Browser, url: string, testId: string):
   }
 }
 
+interface OpenedView {
+  name: string;
+  control: (page: Page) => Locator;
+  drawn: DrawnTarget;
+  /** Closes the view and waits until it is gone. */
+  close: (page: Page) => Promise<void>;
+}
+
+const expandButton = (id: string) => (page: Page) =>
+  page.getByTestId(`panel-${id}`).getByRole("button", { name: "Expand fullscreen" });
+const backFromPage = async (page: Page) => {
+  await page.locator(".t-expanded-back").click();
+  await page.locator(".t-expanded").waitFor({ state: "detached" });
+};
+
+const VIEWS: OpenedView[] = [
+  {
+    name: "account page",
+    control: expandButton("account"),
+    drawn: { selector: '.t-expanded [data-testid^="device-"]' },
+    close: backFromPage,
+  },
+  {
+    name: "notification dropdown",
+    control: (page) => page.getByRole("button", { name: "Notifications", exact: true }),
+    drawn: { selector: ".t-notif-panel-wrap .t-notif-row" },
+    close: async (page) => {
+      await page
+        .getByRole("dialog", { name: "Notifications" })
+        .getByRole("button", { name: "Close" })
+        .click();
+      await page.locator(".t-notif-panel-wrap").waitFor({ state: "detached" });
+    },
+  },
+  {
+    name: "routing page",
+    control: expandButton("routing"),
+    drawn: { selector: ".t-expanded .t-rt-group" },
+    close: backFromPage,
+  },
+  {
+    name: "traffic page",
+    control: expandButton("activity"),
+    drawn: { selector: ".t-expanded .t-traffic-chart .recharts-area-curve", hit: ".t-traffic-chart" },
+    close: backFromPage,
+  },
+];
+
+interface Opens {
+  first: number[];
+  second: number[];
+}
+
+/** Each view opened twice in fresh windows of the signed-in client on `stack`. */
+async function viewOpens(browser: Browser, stack: DemoStack): Promise<Map<string, Opens>> {
+  const out = new Map<string, Opens>();
+  for (const view of VIEWS) {
+    const opens: Opens = { first: [], second: [] };
+    for (let run = 0; run < OPEN_RUNS; run++) {
+      const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+      try {
+        const page = await context.newPage();
+        await page.goto(stack.pageUrl);
+        await page.getByTestId("panel-speedtest").waitFor({ timeout: 30_000 });
+        await page.waitForTimeout(SETTLE_MS);
+        opens.first.push(await pressToDrawn(page, view.control(page), view.drawn));
+        await view.close(page);
+        await page.waitForTimeout(400);
+        opens.second.push(await pressToDrawn(page, view.control(page), view.drawn));
+      } finally {
+        await context.close();
+      }
+    }
+    out.set(view.name, opens);
+  }
+  return out;
+}
+
 function gzipSizeOf(dir: string, urlPath: string): number {
   const file = path.join(dir, decodeURIComponent(urlPath).replace(/^\/+/, ""));
   const gz = `${file}.gz`;
@@ -134,8 +253,20 @@ async function main(): Promise<void> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "tarvo-bench-page-"));
   const restoreLog = setLogSink(() => {});
   const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
+  const startClient = (dataDir: string, signedIn: boolean, settings?: Settings) =>
+    startDemoStack({
+      dataDir,
+      settings,
+      staticDir: pageDir,
+      credentials: "memory",
+      signedIn,
+      openWindow: async () => createRecordingWindowHost(),
+      createTrayIcon: () => createRecordingTray(),
+      browserLauncher: () => {},
+    });
+  let pageDir = "";
   try {
-    const pageDir = await buildPage(path.join(tmp, "page"));
+    pageDir = await buildPage(path.join(tmp, "page"));
     const baselineDir = await buildBaseline(path.join(tmp, "baseline"));
 
     const measure = async (url: string, testId: string, dir: string) => {
@@ -154,6 +285,7 @@ async function main(): Promise<void> {
       return {
         fcp: median(loads.map((l) => l.fcp)),
         firstRender: median(loads.map((l) => l.firstRender)),
+        inView: median(loads.map((l) => l.inView)),
         jsBeforePaint: [...scripts].reduce((sum, p) => sum + gzipSizeOf(dir, p), 0),
         scripts: scripts.size,
         secondWindow: await secondWindowReads(browser, url, testId),
@@ -169,15 +301,7 @@ async function main(): Promise<void> {
     );
 
     const client = async (signedIn: boolean) => {
-      const stack = await startDemoStack({
-        dataDir: path.join(tmp, signedIn ? "in" : "out"),
-        staticDir: pageDir,
-        credentials: "memory",
-        signedIn,
-        openWindow: async () => createRecordingWindowHost(),
-        createTrayIcon: () => createRecordingTray(),
-        browserLauncher: () => {},
-      });
+      const stack = await startClient(path.join(tmp, signedIn ? "in" : "out"), signedIn);
       try {
         return await measure(stack.pageUrl, signedIn ? "shell" : "sign-in", pageDir);
       } finally {
@@ -194,15 +318,7 @@ async function main(): Promise<void> {
       let reads: Read[] = [];
       try {
         for (let run = 0; run < 2; run++) {
-          const stack = await startDemoStack({
-            dataDir,
-            staticDir: pageDir,
-            credentials: "memory",
-            signedIn: true,
-            openWindow: async () => createRecordingWindowHost(),
-            createTrayIcon: () => createRecordingTray(),
-            browserLauncher: () => {},
-          });
+          const stack = await startClient(dataDir, true);
           try {
             reads = await windowReads(context, stack.pageUrl, "shell");
           } finally {
@@ -214,6 +330,23 @@ async function main(): Promise<void> {
       }
       return reads;
     })();
+
+    const opened = new Map<string, Map<string, Opens>>();
+    for (const size of ["small", "large"] as const) {
+      // The controls are found by their English names.
+      const stack = await startClient(path.join(tmp, `open-${size}`), true, { language: "en" });
+      try {
+        const account = findAccount(stack.sim.state, DEMO_TG_ID)!;
+        if (size === "large") growAccount(account, Date.now(), LARGE_ITEMS);
+        opened.set(
+          `${size}: ${account.devices.length} devices, ${account.notifications.length} notices, ` +
+            `${account.exceptions.length} exceptions, ${account.traffic.points.length} traffic points`,
+          await viewOpens(browser, stack),
+        );
+      } finally {
+        await stack.close();
+      }
+    }
 
     const ms = (v: number) => `${v.toFixed(0)} ms`;
     const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`;
@@ -235,13 +368,33 @@ async function main(): Promise<void> {
     ] as const) {
       console.log(
         `${name}: first contentful paint ${ms(r.fcp)} (${(r.fcp / baseline.fcp).toFixed(2)}× the one-element page),` +
-          ` first render ${ms(r.firstRender)}; JavaScript before the first paint ${kb(r.jsBeforePaint)} gzip` +
+          ` first render ${ms(r.firstRender)}, in full view ${ms(r.inView)}; JavaScript before the first paint ${kb(r.jsBeforePaint)} gzip` +
           ` in ${r.scripts} file(s); a second window, besides the document: ${reads(r.secondWindow)}`,
       );
     }
     console.log(
       `client started again, its window in the same profile, besides the document: ${reads(nextStart)}`,
     );
+    const slowOpens: string[] = [];
+    console.log(
+      `pages opened from the dashboard, press to content drawn (median of ${OPEN_RUNS} fresh windows; ` +
+        `aims: first opening ≤ ${FIRST_OPEN_AIM_MS} ms, second ≤ ${SECOND_OPEN_AIM_MS} ms):`,
+    );
+    for (const [size, views] of opened) {
+      console.log(`  ${size}`);
+      for (const [name, o] of views) {
+        const first = median(o.first);
+        const second = median(o.second);
+        console.log(
+          `    ${name}: first opening ${ms(first)} [${o.first.map((v) => v.toFixed(0)).join(" ")}], ` +
+            `second ${ms(second)} [${o.second.map((v) => v.toFixed(0)).join(" ")}]`,
+        );
+        if (first > FIRST_OPEN_AIM_MS)
+          slowOpens.push(`${name} (${size.split(":")[0]}) first opening ${ms(first)}`);
+        if (second > SECOND_OPEN_AIM_MS)
+          slowOpens.push(`${name} (${size.split(":")[0]}) second opening ${ms(second)}`);
+      }
+    }
     const ratio = signedIn.fcp / baseline.fcp;
     const over = [
       ratio > FCP_RATIO_AIM ? `first paint ${ratio.toFixed(2)}× (aim ≤ ${FCP_RATIO_AIM}×)` : null,
@@ -250,11 +403,13 @@ async function main(): Promise<void> {
         : null,
       readsAgain(signedIn.secondWindow) ? "a second window reads files again" : null,
       readsAgain(nextStart) ? "the window of the next start reads files again" : null,
+      ...slowOpens,
     ].filter(Boolean);
     console.log(
       over.length
         ? `over the aim: ${over.join("; ")}`
-        : `aims met: first paint ≤ ${FCP_RATIO_AIM}× the one-element page, JavaScript ≤ ${kb(JS_AIM_BYTES)} gzip, nothing read twice`,
+        : `aims met: first paint ≤ ${FCP_RATIO_AIM}× the one-element page, JavaScript ≤ ${kb(JS_AIM_BYTES)} gzip, nothing read twice, ` +
+            `every page drawn within ${FIRST_OPEN_AIM_MS} ms at its first opening and ${SECOND_OPEN_AIM_MS} ms at its second`,
     );
   } finally {
     await browser.close();

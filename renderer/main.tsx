@@ -1,19 +1,7 @@
-// The page's entry: the boundary comes first, then the stylesheet and the interface.
-import {
-  explainMissingSecret,
-  installBridge,
-  MissingSecretError,
-  showStartFailure,
-} from "./bridge/installBridge.ts";
+// The page's entry: the boundary comes first (its module runs before any other
+// is evaluated), then the stylesheet and the interface.
+import { bridgeStarted } from "./bridge/startBridge.ts";
 import "./styles/base.css";
 import { mount } from "./shell/mountShell.tsx";
 
-let started = false;
-try {
-  installBridge();
-  started = true;
-} catch (err) {
-  if (err instanceof MissingSecretError) void explainMissingSecret();
-  else showStartFailure(err instanceof Error ? err.message : String(err));
-}
-if (started) mount();
+if (bridgeStarted) mount();

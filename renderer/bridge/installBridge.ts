@@ -7,6 +7,7 @@
 // the address bar at once (so nothing that reads the address later sees it).
 import { WINDOW_WAYS_PATH, type WindowWays } from "../../main/boundary/windowWays.ts";
 import { createBridge, webSocketChannel, type Bridge } from "./bridgeClient.ts";
+import { sendEarly, type EarlyRequest } from "./earlyAnswers.ts";
 
 declare global {
   interface Window {
@@ -94,12 +95,14 @@ export function takeLaunchSecret(win: Window): string | null {
   return store?.getItem(SECRET_STORAGE_KEY) || null;
 }
 
-export function installBridge(win: Window = window): Bridge {
+/** Opens the socket and places the bridge on the window; `early` requests go out at once (see earlyAnswers.ts). */
+export function installBridge(win: Window = window, early: readonly EarlyRequest[] = []): Bridge {
   const secret = takeLaunchSecret(win);
   followPastedSecret(win, secret);
   if (!secret) throw new MissingSecretError();
   const socket = new WebSocket(`ws://${win.location.host}/bridge?s=${encodeURIComponent(secret)}`);
-  const bridge = createBridge(webSocketChannel(socket));
+  const created = createBridge(webSocketChannel(socket));
+  const bridge = { api: sendEarly(created.api, early), controls: created.controls };
   win.api = bridge.api;
   win.controls = bridge.controls;
   return bridge;

@@ -2,8 +2,10 @@
 // column, one frame per visible panel and the dashboard menu. The layout is
 // kept in memory only and starts from its defaults at every start; the root
 // holds it, so a sign-out and a new sign-in find the panels where they were.
-import { useCallback, useMemo } from "react";
+import { useCallback, useEffect, useMemo, useState } from "react";
+import { afterFirstShown } from "../app/afterPaint.ts";
 import { useApp } from "../app/contexts.tsx";
+import { usePreloadLazyViews } from "../app/lazyView.tsx";
 import { useDashboardMenu } from "../app/dashboardMenu.ts";
 import { DraggablePanel } from "./DraggablePanel.tsx";
 import { getGrid, getHeroRect, MIN_PANEL_CELL_W, type PanelId } from "./gridModel.ts";
@@ -40,6 +42,11 @@ export function Dashboard({ onLogout, onOpenNotifications, layout }: DashboardPr
   );
   const setExpanded = app?.setExpanded;
   const { bringToFront, clearPinError } = layout;
+  // The rays' blurred light is the costliest part of the window to draw: the
+  // first frame is drawn without it, so the panels and the hero show sooner.
+  const [raysDue, setRaysDue] = useState(false);
+  useEffect(() => afterFirstShown(() => setRaysDue(true)), []);
+  usePreloadLazyViews();
 
   const expandPanel = useCallback(
     (id: PanelId) => {
@@ -55,7 +62,7 @@ export function Dashboard({ onLogout, onOpenNotifications, layout }: DashboardPr
 
   return (
     <div className="t-dashboard" data-testid="dashboard">
-      {app?.settings.bgGlow !== false ? <SunRays /> : null}
+      {raysDue && app?.settings.bgGlow !== false ? <SunRays /> : null}
       <HeroColumn
         cellW={cellW}
         heroCol={heroCol}

@@ -1,11 +1,19 @@
 // The QR connection pane of the dashboard menu: a code of the account's
 // subscription link, for signing in on a phone. The link carries the
 // subscription token, so it is fetched and drawn only after the user asks.
-import { lazy, Suspense, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, type ComponentProps } from "react";
 import { useBridge } from "../app/bridgeContext.tsx";
+import { lazyView } from "../app/lazyView.tsx";
+import type { QRCodeSVG as QRCodeSVGType } from "qrcode.react";
 
-// The code's drawing library loads only when a code is first shown.
-const QRCodeSVG = lazy(() => import("qrcode.react").then((m) => ({ default: m.QRCodeSVG })));
+// The code's drawing library loads when a code is first shown (or in the background before).
+const QRCodeSVG = lazyView<"QRCodeSVG", ComponentProps<typeof QRCodeSVGType>>(
+  () => import("qrcode.react"),
+  "QRCodeSVG",
+  {
+    placeholder: <div style={{ width: 208, height: 208 }} />,
+  },
+);
 
 type QrState = { kind: "hidden" } | { kind: "loading" } | { kind: "shown"; link: string } | { kind: "empty" };
 
@@ -39,9 +47,7 @@ export function QrPanel() {
       </p>
       {state.kind === "shown" ? (
         <div className="t-qr-code" data-testid="qr-code">
-          <Suspense fallback={<div style={{ width: 208, height: 208 }} />}>
-            <QRCodeSVG value={state.link} size={208} marginSize={2} bgColor="#ffffff" fgColor="#0d1117" />
-          </Suspense>
+          <QRCodeSVG value={state.link} size={208} marginSize={2} bgColor="#ffffff" fgColor="#0d1117" />
         </div>
       ) : state.kind === "empty" ? (
         <p className="t-micro">No subscription link is stored on this device.</p>

@@ -1,38 +1,19 @@
 // The chart library is the largest part of the page and no first screen needs
-// it before its first paint, so the charts load with the first chart drawn.
-// Until then a chart's place shows the screens' skeleton.
-import { lazy, Suspense } from "react";
+// it before its first paint, so the charts load with the first chart drawn
+// (or in the background once the first screen is painted). Until then a
+// chart's place shows the screens' skeleton.
+import { lazyView } from "../../app/lazyView.tsx";
 import type * as AreaCharts from "./areaCharts.tsx";
 import type { ActivityAreaProps, TrafficAreaProps } from "./areaCharts.tsx";
 
-let loading: Promise<typeof AreaCharts> | null = null;
-
-/** Loads the chart module once; a failed load is tried again by the next chart drawn. */
-export function loadCharts(): Promise<typeof AreaCharts> {
-  loading ??= import("./areaCharts.tsx").catch((err: unknown) => {
-    loading = null;
-    throw err;
-  });
-  return loading;
-}
-
-const ActivityAreaLazy = lazy(() => loadCharts().then((m) => ({ default: m.ActivityArea })));
-const TrafficAreaLazy = lazy(() => loadCharts().then((m) => ({ default: m.TrafficArea })));
+/** Both charts come from this one file. */
+const loadCharts = (): Promise<typeof AreaCharts> => import("./areaCharts.tsx");
 
 const placeholder = <span className="t-tr-skeleton chart" data-testid="chart-loading" />;
 
-export function ActivityArea(props: ActivityAreaProps) {
-  return (
-    <Suspense fallback={placeholder}>
-      <ActivityAreaLazy {...props} />
-    </Suspense>
-  );
-}
-
-export function TrafficArea(props: TrafficAreaProps) {
-  return (
-    <Suspense fallback={placeholder}>
-      <TrafficAreaLazy {...props} />
-    </Suspense>
-  );
-}
+export const ActivityArea = lazyView<"ActivityArea", ActivityAreaProps>(loadCharts, "ActivityArea", {
+  placeholder,
+});
+export const TrafficArea = lazyView<"TrafficArea", TrafficAreaProps>(loadCharts, "TrafficArea", {
+  placeholder,
+});

@@ -1,6 +1,6 @@
 // The settings screen's panel body and full page, as the dashboard and the page host draw them.
-import { lazyPage } from "../lazyPage.tsx";
+import { lazyView } from "../../app/lazyView.tsx";
 
 export { SettingsBody } from "./SettingsBody.tsx";
 /** The full page, loaded the first time it is opened. */
-export const SettingsPage = lazyPage(() => import("./SettingsPage.tsx"), "SettingsPage");
+export const SettingsPage = lazyView(() => import("./SettingsPage.tsx"), "SettingsPage");

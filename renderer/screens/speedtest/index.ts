@@ -1,6 +1,6 @@
 // The speedtest screen's panel body and full page, as the dashboard and the page host draw them.
-import { lazyPage } from "../lazyPage.tsx";
+import { lazyView } from "../../app/lazyView.tsx";
 
 export { SpeedtestBody } from "./SpeedtestBody.tsx";
 /** The full page, loaded the first time it is opened. */
-export const SpeedtestPage = lazyPage(() => import("./SpeedtestPage.tsx"), "SpeedtestPage");
+export const SpeedtestPage = lazyView(() => import("./SpeedtestPage.tsx"), "SpeedtestPage");
