@@ -214,7 +214,12 @@ export const LAYERS: readonly LayerScreen[] = [
     '[role="alertdialog"]',
     async (page) => {
       const kick = page.locator(".t-acc-btn.danger.small").first();
-      if ((await kick.count()) === 0) return false;
+      // The page draws at once and its device list when the hub has answered.
+      const listed = await kick.waitFor({ state: "visible", timeout: 10_000 }).then(
+        () => true,
+        () => false,
+      );
+      if (!listed) return false;
       await kick.click();
       return true;
     },
