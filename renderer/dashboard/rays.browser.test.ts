@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hasBrowser, openDemoPage, type DemoPage } from "../../testkit/browser/openDemoPage.ts";
-import { RAY_STEP_MS } from "./rayClock.ts";
+import { STEP_MS as RAY_STEP_MS } from "./stepClock.ts";
 
 interface RayState {
   states: string[];
