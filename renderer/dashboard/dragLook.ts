@@ -61,7 +61,9 @@ export function copyBackdrop(doc: Document = document): void {
     return { transform: style.transform, opacity: style.opacity };
   });
   for (const frost of doc.querySelectorAll<HTMLElement>(".t-frost")) {
-    const glass = frost.parentElement?.querySelector<HTMLElement>(":scope > .t-panel, :scope > .t-hero-panel");
+    const glass = frost.parentElement?.querySelector<HTMLElement>(
+      ":scope > .t-panel, :scope > .t-hero-panel",
+    );
     const { blur, rest } = splitBackdropFilter(glass ? getComputedStyle(glass).backdropFilter : "none");
     const scene = frost.querySelector<HTMLElement>(".t-frost-scene");
     if (scene) scene.style.filter = rest;
