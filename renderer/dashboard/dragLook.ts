@@ -64,7 +64,7 @@ export function copyBackdrop(doc: Document = document): void {
     const glass = frost.parentElement?.querySelector<HTMLElement>(
       ":scope > .t-panel, :scope > .t-hero-panel",
     );
-    const { blur, rest } = splitBackdropFilter(glass ? getComputedStyle(glass).backdropFilter : "none");
+    const { blur, rest } = splitBackdropFilter((glass && getComputedStyle(glass).backdropFilter) || "none");
     const scene = frost.querySelector<HTMLElement>(".t-frost-scene");
     if (scene) scene.style.filter = rest;
     const bg = frost.querySelector<HTMLElement>(".t-frost-bg");
@@ -94,6 +94,7 @@ const NOT_PROPERTIES = new Set(["offset", "computedOffset", "easing", "composite
  * returns what puts its own values back.
  */
 function stillValues(el: HTMLElement): Restore {
+  if (typeof el.getAnimations !== "function") return () => {};
   const properties = new Set<string>();
   for (const animation of el.getAnimations()) {
     if (typeof CSSTransition === "function" && animation instanceof CSSTransition) continue;
