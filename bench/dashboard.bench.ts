@@ -207,7 +207,10 @@ async function measureOnce(variant: (typeof VARIANTS)[number], state: (typeof ST
       signedIn: true,
       lang: "en",
       viewport: VIEWPORT,
-      ...(variant.settings ? { settings: variant.settings } : {}),
+      // The demo account's other devices would each raise a "new session"
+      // notice 30 s after the connect, inside the idle sample: a notice's
+      // five seconds in the corner are not the page left alone.
+      settings: { notifyNewDevice: false, ...variant.settings },
     });
     const { page } = demo;
     await page.getByTestId("panel-speedtest").waitFor({ timeout: 30_000 });
