@@ -2,30 +2,21 @@
 // processor every change of the picture re-blurs each glass surface it
 // touches, in full, and redraws every layer under it; a drag changes its ghost
 // and outlines on every frame, and they pass over every panel and the hero.
-// So while the button is held the page is made still and flat:
-// - each glass surface shows a still copy of what lies behind it (the shell's
-//   background and the rays, `Frost`), blurred and tinted as its glass would
-//   blur and tint it, which the browser draws once and then only copies;
-// - the step clock holds the rays and the portrait's breathing, and their
-//   animations give way to their present values written on the elements, so
-//   the rays are drawn once into the page's own layer instead of twelve
-//   layers redrawn under every change, and the portrait's filters once with
-//   its card.
-// At the release the live glass and the animations come back, the animations
-// from where they stood.
+// So while the button is held the glass stops blurring live: each glass
+// surface shows a still copy of what lies behind it (the shell's background
+// and the rays, `Frost`), blurred and tinted as its glass would blur and tint
+// it, which the browser draws once and then only copies. The step clock holds
+// the rays and the portrait's breathing meanwhile, so the copies stay true.
+// At the release the live glass comes back and the animations go on from
+// where they stood.
 import { stepClock } from "./stepClock.ts";
 import { GLOW_BLUR_PX, RAY_DATA } from "./SunRays.tsx";
 
 /** The class on the body while the drag look is on. */
 export const DRAG_LOOK_CLASS = "t-drag-still";
 
-/** The elements whose animations give way to still values (the stylesheet stops their animations under the class). */
-const STILL_ANIMATED = ".t-portrait-img.breathing";
-
-type Restore = () => void;
-
 let active = 0;
-let restore: Restore[] = [];
+let releaseClock: (() => void) | null = null;
 
 /** A glass surface's live backdrop filter as its blur radius and the rest of the filter. */
 export function splitBackdropFilter(filter: string): { blur: number; rest: string } {
@@ -87,47 +78,14 @@ export function copyBackdrop(doc: Document = document): void {
   }
 }
 
-const NOT_PROPERTIES = new Set(["offset", "computedOffset", "easing", "composite"]);
-
-/**
- * Writes on `el` the present values of what its CSS animations animate, and
- * returns what puts its own values back.
- */
-function stillValues(el: HTMLElement): Restore {
-  if (typeof el.getAnimations !== "function") return () => {};
-  const properties = new Set<string>();
-  for (const animation of el.getAnimations()) {
-    if (typeof CSSTransition === "function" && animation instanceof CSSTransition) continue;
-    if (!(animation.effect instanceof KeyframeEffect)) continue;
-    for (const frame of animation.effect.getKeyframes())
-      for (const key of Object.keys(frame))
-        if (!NOT_PROPERTIES.has(key)) properties.add(key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`));
-  }
-  const computed = getComputedStyle(el);
-  const own = [...properties].map((p) => ({
-    p,
-    value: el.style.getPropertyValue(p),
-    priority: el.style.getPropertyPriority(p),
-    still: computed.getPropertyValue(p),
-  }));
-  for (const { p, still } of own) el.style.setProperty(p, still);
-  return () => {
-    for (const { p, value, priority } of own) {
-      if (value) el.style.setProperty(p, value, priority);
-      else el.style.removeProperty(p);
-    }
-  };
-}
-
 /**
  * Puts on the drag look until the returned function is called (once). Drags
  * that overlap share it; it ends with the last of them.
  */
 export function startDragLook(doc: Document = document): () => void {
   if (active++ === 0) {
-    restore = [stepClock.hold()];
+    releaseClock = stepClock.hold();
     copyBackdrop(doc);
-    for (const el of doc.querySelectorAll<HTMLElement>(STILL_ANIMATED)) restore.push(stillValues(el));
     doc.body.classList.add(DRAG_LOOK_CLASS);
   }
   let ended = false;
@@ -136,10 +94,7 @@ export function startDragLook(doc: Document = document): () => void {
     ended = true;
     if (--active > 0) return;
     doc.body.classList.remove(DRAG_LOOK_CLASS);
-    // The values first, then the clock, which takes the animations back.
-    const [releaseClock, ...values] = restore;
-    restore = [];
-    for (const put of values) put();
     releaseClock?.();
+    releaseClock = null;
   };
 }

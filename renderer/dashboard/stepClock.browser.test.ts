@@ -166,7 +166,6 @@ describe.skipIf(!hasBrowser)("the step clock", () => {
         return {
           ray: ray ? Number(ray.currentTime) : null,
           breath: breath ? Number(breath.currentTime) : null,
-          opacity: getComputedStyle(portrait).opacity,
           still: document.body.classList.contains("t-drag-still"),
           frosts: [...document.querySelectorAll(".t-frost")].filter(
             (f) => getComputedStyle(f).display !== "none",
@@ -189,11 +188,9 @@ describe.skipIf(!hasBrowser)("the step clock", () => {
     expect(held.still).toBe(true);
     expect(held.frosts).toBe(7); // the hero and six panels
     expect(held.glass.every((f) => f === "none")).toBe(true);
-    // The breathing gave way to its value, so the portrait looks as it did.
-    expect(held.breath).toBeNull();
     const seen = await timesSeen(page, 3 * RAY_STEP_MS);
     expect(seen).toHaveLength(1);
-    expect((await state()).opacity).toBe(held.opacity);
+    expect((await state()).breath).toBe(held.breath);
 
     await page.mouse.move(header.x + header.width / 2, header.y + 19, { steps: 5 });
     await page.mouse.up();
@@ -203,7 +200,6 @@ describe.skipIf(!hasBrowser)("the step clock", () => {
     expect(after.glass).toEqual(before.glass);
     // The animations go on from where they stood, not from where the clock would be.
     expect(after.ray! - seen[0]!).toBeLessThanOrEqual(RAY_STEP_MS);
-    expect(after.breath).not.toBeNull();
-    expect(after.opacity).toBe(held.opacity);
+    expect(after.breath! - held.breath!).toBeLessThanOrEqual(RAY_STEP_MS);
   });
 });

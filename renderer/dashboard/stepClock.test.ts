@@ -6,17 +6,10 @@ import { createStepClock } from "./stepClock.ts";
 
 const STEP = 500;
 
-/** An animation as the clock uses one: paused or not, a current time, its element and name. */
+/** An animation as the clock uses one: paused or not, and a current time. */
 class FakeAnimation {
   playState: AnimationPlayState = "running";
   currentTime: number | null = 0;
-  effect: { target: Element } | null;
-  constructor(
-    target: Element | null = null,
-    readonly animationName = "pulse",
-  ) {
-    this.effect = target ? { target } : null;
-  }
   pause() {
     this.playState = "paused";
   }
@@ -126,27 +119,6 @@ describe("step clock", () => {
     expect(a.currentTime).toBe(3 * STEP);
     advance(STEP);
     expect(a.currentTime).toBe(4 * STEP);
-    stop();
-  });
-
-  it("goes on where it stood with an animation the style took away during a hold and brought back", () => {
-    const clock = createStepClock({ stepMs: STEP, now });
-    const ray = document.createElement("div");
-    const list = [new FakeAnimation(ray)];
-    const stop = clock.attach(rootWith(list));
-    advance(3 * STEP);
-    const release = clock.hold();
-    list.splice(0, 1); // the drag look stops the animation
-    advance(4 * STEP);
-    list.push(new FakeAnimation(ray)); // and brings it back as a new one
-    release();
-    expect(list[0]!.currentTime).toBe(3 * STEP);
-
-    // Outside a hold a new animation of the same element starts at its beginning (a new connect's breathing).
-    advance(STEP);
-    list.splice(0, 1, new FakeAnimation(ray));
-    clock.adopt();
-    expect(list[0]!.currentTime).toBe(0);
     stop();
   });
 

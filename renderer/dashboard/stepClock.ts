@@ -53,12 +53,7 @@ export function createStepClock(options: StepClockOptions = {}): StepClock {
   const listeners = new Set<() => void>();
   /** The step at which each animation was first seen. */
   const firstSeen = new WeakMap<Animation, number>();
-  /**
-   * While held: when each animation standing at the hold's start was first
-   * seen, by its element and name, so one that the style takes away during
-   * the hold and brings back (a new animation object) goes on where it stood.
-   */
-  let standing: WeakMap<Element, Map<string, number>> | null = null;
+
   let origin = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let holds = 0;
@@ -72,15 +67,6 @@ export function createStepClock(options: StepClockOptions = {}): StepClock {
   const stepIndex = () => (latest = Math.max(latest, Math.floor((now() - origin) / stepMs)));
   const counted = (index: number) => index - heldSteps - (holds > 0 ? index - heldSince : 0);
 
-  const nameOf = (animation: Animation) =>
-    "animationName" in animation ? String((animation as CSSAnimation).animationName) : "";
-  const targetOf = (animation: Animation) =>
-    (animation.effect as { target?: Element | null } | null)?.target ?? null;
-  const standingSince = (animation: Animation) => {
-    const target = targetOf(animation);
-    return target ? standing?.get(target)?.get(nameOf(animation)) : undefined;
-  };
-
   const apply = (index: number) => {
     const at = counted(index);
     for (const root of roots) {
@@ -88,7 +74,7 @@ export function createStepClock(options: StepClockOptions = {}): StepClock {
         if (typeof CSSTransition === "function" && animation instanceof CSSTransition) continue;
         let seen = firstSeen.get(animation);
         if (seen === undefined) {
-          seen = standingSince(animation) ?? at;
+          seen = at;
           firstSeen.set(animation, seen);
         }
         if (animation.playState !== "paused") animation.pause();
@@ -164,20 +150,7 @@ export function createStepClock(options: StepClockOptions = {}): StepClock {
       if (roots.size > 0) apply(stepIndex());
     },
     hold() {
-      if (holds++ === 0) {
-        heldSince = stepIndex();
-        standing = new WeakMap();
-        for (const root of roots) {
-          for (const animation of root.getAnimations({ subtree: true })) {
-            const target = targetOf(animation);
-            const seen = firstSeen.get(animation);
-            if (!target || seen === undefined) continue;
-            const byName = standing.get(target) ?? new Map<string, number>();
-            byName.set(nameOf(animation), seen);
-            standing.set(target, byName);
-          }
-        }
-      }
+      if (holds++ === 0) heldSince = stepIndex();
       let released = false;
       return () => {
         if (released) return;
@@ -185,7 +158,6 @@ export function createStepClock(options: StepClockOptions = {}): StepClock {
         if (--holds === 0) {
           heldSteps += stepIndex() - heldSince;
           apply(stepIndex());
-          standing = null;
         }
       };
     },
