@@ -1,7 +1,7 @@
 // A glass surface's still backdrop for the drag look (dragLook.ts): the
 // shell's background and a copy of the rays, placed where they lie on the
-// page and blurred by the stylesheet as that surface's glass blurs them.
-// Drawn only while the drag look is on.
+// page. The drag look writes in the rays' pulse and the blur and tint of the
+// glass in front when a drag starts; drawn only while the drag look is on.
 import type { CSSProperties } from "react";
 import { RayShapes } from "./SunRays.tsx";
 
