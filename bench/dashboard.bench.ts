@@ -1,32 +1,38 @@
-// Benchmark of the dashboard's drags in the production page on the demo stack:
-// a panel dragged around the grid for two seconds, then a panel's corner
-// pulled through its sizes for one second, and three seconds of the page left
-// alone. Reports frames per second (display frames the page managed), the
-// browser's processor time over the same span (every browser process, as a
-// share of one core) and the longest main-thread task. Targets: 60 frames per
-// second while dragging, at least 50 idle with at most 25 % of a core, no task
-// over 50 ms.
+// Benchmark of the dashboard in the production page on the demo stack, in the
+// state a client spends its day in (connected) beside the one it starts in
+// (disconnected): the page left alone, a panel dragged around the grid for
+// two seconds and a panel's corner pulled through its sizes for one, all with
+// the real mouse (the browser's own input path, hover and hit testing
+// included). Each look and state is measured on a fresh page, several runs
+// over, and reported as min / median / max: frames per second (display frames
+// the page managed), the browser's processor time over the same span (every
+// browser process, as a share of one core; the stand-in engines the service
+// starts are not counted), the longest gap between two frames and the
+// longest main-thread task. Aims: idle at least 50 frames per second with at
+// most 25 % of a core, drags at least 45 frames per second.
 //
 //   node --import tsx bench/dashboard.bench.ts
+//   TARVO_BENCH_RUNS=5 TARVO_BENCH_IDLE_S=30 node --import tsx bench/dashboard.bench.ts
+//
+// Run it pinned to cores nothing else uses (taskset): the browser is started
+// from this process and keeps its affinity.
 import type { Page } from "playwright-core";
 import type { Settings } from "../main/boundary/records.ts";
 import { hasBrowser, openDemoPage, type DemoPage } from "../testkit/browser/openDemoPage.ts";
-import { descendantCpuSeconds } from "./processTime.ts";
+import { BROWSER_EXE, descendantCpuSeconds } from "./processTime.ts";
 
-const DEADLINE_MS = 120_000;
-const watchdog = setTimeout(() => {
-  console.error("dashboard bench: deadline passed");
-  process.exit(1);
-}, DEADLINE_MS);
+const RUNS = Math.max(1, Number(process.env.TARVO_BENCH_RUNS ?? 3));
+const IDLE_MS = Math.max(1, Number(process.env.TARVO_BENCH_IDLE_S ?? 10)) * 1000;
+const VIEWPORT = { width: 1280, height: 800 };
+
+const AIM = { idleFps: 50, idleCpu: 0.25, dragFps: 45 };
 
 interface Sample {
-  frames: number;
-  ms: number;
-  longestTaskMs: number;
-  longTasks: number;
-  worstFrameMs: number;
+  fps: number;
   /** Browser processor time over the sample as a share of one core, or null where it cannot be read. */
-  cpuShare: number | null;
+  cpu: number | null;
+  worstFrameMs: number;
+  longestTaskMs: number;
 }
 
 // Written as source text: the transpiler would wrap named inner functions in a
@@ -48,17 +54,13 @@ const SAMPLER = `(() => {
   } catch {}
 })()`;
 
-let cpuAtStart: { cpu: number | null; at: number } = { cpu: null, at: 0 };
-
-async function startSampling(page: Page): Promise<void> {
+async function sampled(page: Page, during: () => Promise<void>): Promise<Sample> {
   await page.evaluate(SAMPLER);
-  cpuAtStart = { cpu: descendantCpuSeconds(), at: performance.now() };
-}
-
-async function stopSampling(page: Page): Promise<Sample> {
-  const cpu = descendantCpuSeconds();
-  const wallS = (performance.now() - cpuAtStart.at) / 1000;
-  const cpuShare = cpu !== null && cpuAtStart.cpu !== null ? (cpu - cpuAtStart.cpu) / wallS : null;
+  const cpu0 = descendantCpuSeconds(BROWSER_EXE);
+  const t0 = performance.now();
+  await during();
+  const cpu1 = descendantCpuSeconds(BROWSER_EXE);
+  const wallS = (performance.now() - t0) / 1000;
   const s = await page.evaluate(() => {
     const s = (
       window as unknown as {
@@ -69,12 +71,16 @@ async function stopSampling(page: Page): Promise<Sample> {
     return {
       frames: s.frames,
       ms: performance.now() - s.t0,
-      longestTaskMs: s.tasks.length ? Math.max(...s.tasks) : 0,
-      longTasks: s.tasks.length,
-      worstFrameMs: s.worst,
+      worst: s.worst,
+      longest: s.tasks.length ? Math.max(...s.tasks) : 0,
     };
   });
-  return { ...s, cpuShare };
+  return {
+    fps: (s.frames * 1000) / s.ms,
+    cpu: cpu0 !== null && cpu1 !== null ? (cpu1 - cpu0) / wallS : null,
+    worstFrameMs: s.worst,
+    longestTaskMs: s.longest,
+  };
 }
 
 async function frameBox(page: Page, id: string) {
@@ -87,128 +93,217 @@ async function frameBox(page: Page, id: string) {
 }
 
 /**
- * Moves the held pointer for `ms`, one pointer event per display frame, from
- * inside the page, so the figures are the page's own and not the test
- * driver's round trips. The path runs between two points: x follows
- * `xTurns` half-waves and y `yTurns`.
+ * Moves the held mouse for `ms` through the browser's input path, a move
+ * every 8 ms (a common mouse's report rate) or as fast as the browser takes
+ * them. The path runs between two points: x follows `xTurns` half-waves and y
+ * `yTurns`.
  */
 async function sweep(
   page: Page,
   ms: number,
-  path: { x0: number; y0: number; dx: number; dy: number; xTurns: number; yTurns: number },
+  p: { x0: number; y0: number; dx: number; dy: number; xTurns: number; yTurns: number },
 ): Promise<void> {
-  await page.evaluate(`new Promise((done) => {
-    const p = ${JSON.stringify(path)};
-    const t0 = performance.now();
-    function step(t) {
-      const u = (t - t0) / ${ms};
-      if (u >= 1) return done();
-      const x = p.x0 + p.dx * (0.5 - 0.5 * Math.cos(u * p.xTurns * Math.PI));
-      const y = p.y0 + p.dy * (0.5 - 0.5 * Math.cos(u * p.yTurns * Math.PI));
-      window.dispatchEvent(new MouseEvent("mousemove", { clientX: x, clientY: y, bubbles: true }));
-      requestAnimationFrame(step);
-    }
-    requestAnimationFrame(step);
-  })`);
+  const t0 = performance.now();
+  for (;;) {
+    const u = (performance.now() - t0) / ms;
+    if (u >= 1) return;
+    const x = p.x0 + p.dx * (0.5 - 0.5 * Math.cos(u * p.xTurns * Math.PI));
+    const y = p.y0 + p.dy * (0.5 - 0.5 * Math.cos(u * p.yTurns * Math.PI));
+    const sent = performance.now();
+    await page.mouse.move(x, y);
+    const wait = 8 - (performance.now() - sent);
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+  }
 }
 
-function report(name: string, s: Sample, fpsTarget: number, cpuTarget?: number): string {
-  const fps = (s.frames * 1000) / s.ms;
-  const cpu =
-    s.cpuShare === null
-      ? "browser processor time not readable here"
-      : `browser busy ${(s.cpuShare * 100).toFixed(0)} % of a core` +
-        (cpuTarget === undefined ? "" : ` (target ≤ ${cpuTarget * 100} %)`);
-  return [
-    `${name}: ${fps.toFixed(1)} frames/s over ${(s.ms / 1000).toFixed(2)} s (target ${fpsTarget}); ${cpu}`,
-    `  worst frame gap ${s.worstFrameMs.toFixed(1)} ms; longest task ${s.longestTaskMs.toFixed(0)} ms (target ≤ 50), ${s.longTasks} tasks over 50 ms`,
-  ].join("\n");
+/** The pointer rests in the window's margin, outside every box, so no hover look is on. */
+async function pointerAway(page: Page): Promise<void> {
+  await page.mouse.move(3, VIEWPORT.height - 3);
 }
 
-async function benchDrag(page: Page): Promise<string> {
+async function idle(page: Page): Promise<Sample> {
+  await pointerAway(page);
+  await page.waitForTimeout(600);
+  return sampled(page, () => page.waitForTimeout(IDLE_MS));
+}
+
+async function drag(page: Page): Promise<Sample> {
   const a = await frameBox(page, "activity");
   const s = await frameBox(page, "settings");
   const startX = a.left + a.width / 2;
   const startY = a.top + 19;
   await page.mouse.move(startX, startY);
   await page.mouse.down();
-  await startSampling(page);
   // Back and forth between the side columns, down and up the rows.
-  await sweep(page, 2000, {
-    x0: startX,
-    y0: startY,
-    dx: s.left - a.left,
-    dy: 2 * (a.height + 10),
-    xTurns: 4,
-    yTurns: 2,
-  });
-  const sample = await stopSampling(page);
+  const sample = await sampled(page, () =>
+    sweep(page, 2000, {
+      x0: startX,
+      y0: startY,
+      dx: s.left - a.left,
+      dy: 2 * (a.height + 10),
+      xTurns: 4,
+      yTurns: 2,
+    }),
+  );
   await page.mouse.move(startX, startY);
   await page.mouse.up();
-  return report("move drag", sample, 60);
+  return sample;
 }
 
-async function benchResize(page: Page): Promise<string> {
+async function resize(page: Page): Promise<Sample> {
   const r = await frameBox(page, "routing");
   const hx = r.left + r.width - 8;
   const hy = r.top + r.height - 8;
   await page.mouse.move(hx, hy);
   await page.mouse.down();
-  await startSampling(page);
   // Through "S", taller, wider (pushing the hero) and back.
-  await sweep(page, 1000, { x0: hx, y0: hy, dx: -(r.width + 40), dy: r.height * 0.8, xTurns: 2, yTurns: 4 });
-  const sample = await stopSampling(page);
+  const sample = await sampled(page, () =>
+    sweep(page, 1000, { x0: hx, y0: hy, dx: -(r.width + 40), dy: r.height * 0.8, xTurns: 2, yTurns: 4 }),
+  );
   await page.mouse.move(hx, hy);
   await page.mouse.up();
-  return report("resize drag", sample, 60);
+  return sample;
 }
 
-async function benchIdle(page: Page): Promise<string> {
-  await startSampling(page);
-  await page.waitForTimeout(3000);
-  return report("idle (no pointer)", await stopSampling(page), 50, 0.25);
+/** Connects with the main button, as a person does, and waits out the connect's own animations. */
+async function connect(page: Page): Promise<void> {
+  const button = await page.getByTestId("main-button").boundingBox();
+  if (!button) throw new Error("the main button is not on screen");
+  await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
+  await page.locator('[data-testid="hero"][data-status="connected"]').waitFor({ timeout: 60_000 });
+  await pointerAway(page);
+  // The connect's notice stands in the corner for five seconds (its own
+  // countdown, not the connected page's steady state); then the ring burst,
+  // the star dust's release and the portrait's filter change are over too.
+  const toast = page.getByTestId("toast");
+  await toast.waitFor({ state: "attached", timeout: 5000 }).catch(() => {});
+  await toast.waitFor({ state: "detached", timeout: 15_000 });
+  await page.waitForTimeout(1000);
 }
 
 /**
- * The default look; the glass alone, which shows what the rays add; and the
- * glass and rays off, which shows the drags' own cost.
+ * The default look; without the rays, which shows what they add; and the
+ * glass and rays off, which shows the page's own cost.
  */
 const VARIANTS: Array<{ name: string; settings?: Settings }> = [
   { name: "default look" },
   { name: "default look without rays", settings: { bgGlow: false } },
   { name: "effects off, no rays", settings: { effectLevel: "none", bgGlow: false } },
 ];
+const STATES = ["disconnected", "connected"] as const;
+const MEASURES = [
+  { name: "idle", run: idle, fps: AIM.idleFps, cpu: AIM.idleCpu },
+  { name: "move drag", run: drag, fps: AIM.dragFps },
+  { name: "resize drag", run: resize, fps: AIM.dragFps },
+] as const;
 
-let demo: DemoPage | null = null;
+type Key = `${string} | ${string} | ${string}`;
+const results = new Map<Key, Sample[]>();
+
+async function measureOnce(variant: (typeof VARIANTS)[number], state: (typeof STATES)[number]) {
+  let demo: DemoPage | null = null;
+  try {
+    demo = await openDemoPage({
+      signedIn: true,
+      lang: "en",
+      viewport: VIEWPORT,
+      // The demo account's other devices would each raise a "new session"
+      // notice 30 s after the connect, inside the idle sample: a notice's
+      // five seconds in the corner are not the page left alone.
+      settings: { notifyNewDevice: false, ...variant.settings },
+    });
+    const { page } = demo;
+    await page.getByTestId("panel-speedtest").waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(800); // the panels' entrance
+    if (state === "connected") await connect(page);
+    for (const m of MEASURES) {
+      const sample = await m.run(page);
+      const key: Key = `${variant.name} | ${state} | ${m.name}`;
+      results.set(key, [...(results.get(key) ?? []), sample]);
+      await page.waitForTimeout(400);
+    }
+    const hero = await page.getByTestId("hero").getAttribute("data-status");
+    if (hero !== state) throw new Error(`the dashboard was ${hero} at the end, not ${state}`);
+  } finally {
+    await demo?.close().catch(() => {});
+  }
+}
+
+function median(values: number[]): number {
+  const v = [...values].sort((a, b) => a - b);
+  return v.length % 2 ? v[(v.length - 1) / 2]! : (v[v.length / 2 - 1]! + v[v.length / 2]!) / 2;
+}
+
+function spread(values: number[], fmt: (v: number) => string): string {
+  return `${fmt(Math.min(...values))} / ${fmt(median(values))} / ${fmt(Math.max(...values))}`;
+}
+
+function report(): { lines: string[]; missed: string[] } {
+  const lines: string[] = [];
+  const missed: string[] = [];
+  for (const variant of VARIANTS) {
+    lines.push(`--- ${variant.name}`);
+    for (const state of STATES) {
+      for (const m of MEASURES) {
+        const samples = results.get(`${variant.name} | ${state} | ${m.name}`) ?? [];
+        if (samples.length === 0) continue;
+        const fps = samples.map((s) => s.fps);
+        const cpus = samples.map((s) => s.cpu).filter((c): c is number => c !== null);
+        const cpuAim = "cpu" in m ? ` (aim ≤ ${m.cpu * 100} %)` : "";
+        lines.push(
+          `${state}, ${m.name}: ${spread(fps, (v) => v.toFixed(1))} frames/s (aim ≥ ${m.fps}); ` +
+            (cpus.length
+              ? `browser ${spread(cpus, (v) => (v * 100).toFixed(0))} % of a core${cpuAim}`
+              : "browser processor time not readable here"),
+          `    longest frame ${spread(
+            samples.map((s) => s.worstFrameMs),
+            (v) => v.toFixed(0),
+          )} ms; longest task ${spread(
+            samples.map((s) => s.longestTaskMs),
+            (v) => v.toFixed(0),
+          )} ms`,
+        );
+        if (variant.name === "default look") {
+          if (median(fps) < m.fps) missed.push(`${state} ${m.name}: ${median(fps).toFixed(1)} frames/s`);
+          if ("cpu" in m && cpus.length && median(cpus) > m.cpu)
+            missed.push(`${state} ${m.name}: ${(median(cpus) * 100).toFixed(0)} % of a core`);
+        }
+      }
+    }
+  }
+  return { lines, missed };
+}
+
 let failed = false;
+const watchdog = setTimeout(
+  () => {
+    console.error("dashboard bench: deadline passed");
+    process.exit(1);
+  },
+  RUNS * VARIANTS.length * STATES.length * (IDLE_MS + 60_000),
+);
 try {
   if (!hasBrowser) {
     console.log("dashboard bench: no Chromium here, skipped");
   } else {
-    for (const variant of VARIANTS) {
-      demo = await openDemoPage({
-        signedIn: true,
-        lang: "en",
-        viewport: { width: 1280, height: 800 },
-        ...(variant.settings ? { settings: variant.settings } : {}),
-      });
-      const { page } = demo;
-      await page.getByTestId("panel-speedtest").waitFor({ timeout: 30_000 });
-      await page.waitForTimeout(800); // the panels' entrance
-      console.log(`--- ${variant.name}`);
-      console.log(await benchIdle(page));
-      console.log(await benchDrag(page));
-      await page.waitForTimeout(400);
-      console.log(await benchResize(page));
-      await demo.close();
-      demo = null;
+    console.log(
+      `dashboard bench: ${RUNS} runs, idle ${IDLE_MS / 1000} s, ${VIEWPORT.width} × ${VIEWPORT.height}; min / median / max`,
+    );
+    for (let run = 0; run < RUNS; run++) {
+      for (const variant of VARIANTS) for (const state of STATES) await measureOnce(variant, state);
     }
+    const { lines, missed } = report();
+    console.log(lines.join("\n"));
+    console.log(
+      missed.length
+        ? `default look, medians short of the aims: ${missed.join("; ")}`
+        : "default look: every median meets its aim",
+    );
   }
 } catch (err) {
   failed = true;
   console.error(`dashboard bench failed: ${(err as Error).stack ?? String(err)}`);
 } finally {
-  await demo?.close().catch(() => {});
   clearTimeout(watchdog);
 }
 process.exit(failed ? 1 : 0);

@@ -35,15 +35,32 @@ function cpuSeconds(pid: number): number {
   }
 }
 
-/** Seconds of processor time used so far by every descendant of this process (not this process itself). */
-export function descendantCpuSeconds(): number | null {
+function executableOf(pid: number): string {
+  try {
+    return fs.readlinkSync(`/proc/${pid}/exe`);
+  } catch {
+    return "";
+  }
+}
+
+/**
+ * Seconds of processor time used so far by the descendants of this process
+ * (not this process itself). With `rootExe`, only the subtrees whose top
+ * process runs an executable matching it count: the browser's, and not the
+ * stand-in engines that the service in this same process starts beside it.
+ */
+export function descendantCpuSeconds(rootExe?: RegExp): number | null {
   if (!fs.existsSync("/proc/self/stat")) return null;
   let total = 0;
-  const queue = childrenOf(process.pid);
+  const queue = childrenOf(process.pid).map((pid) => ({ pid, counted: rootExe === undefined }));
   while (queue.length) {
-    const pid = queue.pop()!;
-    total += cpuSeconds(pid);
-    queue.push(...childrenOf(pid));
+    const { pid, counted } = queue.pop()!;
+    const counts = counted || rootExe!.test(executableOf(pid));
+    if (counts) total += cpuSeconds(pid);
+    queue.push(...childrenOf(pid).map((child) => ({ pid: child, counted: counts })));
   }
   return total;
 }
+
+/** The browser's executable as /proc names it (Chromium and its helpers). */
+export const BROWSER_EXE = /chrom/i;

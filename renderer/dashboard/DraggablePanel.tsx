@@ -19,6 +19,8 @@ import {
   type ResizeCandidate,
 } from "./dragMaths.ts";
 import { trackGlow } from "../app/glow.ts";
+import { startDragLook } from "./dragLook.ts";
+import { Frost } from "./Frost.tsx";
 import { layoutPoint, layoutRect } from "../app/layoutSpace.ts";
 import { PANEL_ICONS, usePanelTitle } from "./panelMeta.tsx";
 import { PanelBody } from "./panelRegistry.tsx";
@@ -157,10 +159,12 @@ export function DraggablePanel(props: DraggablePanelProps) {
       stop();
       onUp();
     };
+    const endLook = startDragLook();
     const stop = () => {
       window.removeEventListener("mousemove", move);
       window.removeEventListener("mouseup", up);
       document.body.classList.remove("t-dragging");
+      endLook();
       if (active.current === handle) active.current = null;
       setDrag(null);
     };
@@ -285,6 +289,7 @@ export function DraggablePanel(props: DraggablePanelProps) {
       }}
       onMouseDown={() => props.onBringToFront(cfg.id)}
     >
+      <Frost x={rect.x} y={rect.y} winW={winW} winH={winH} />
       <div className="t-panel-orbit" aria-hidden="true" />
       <div
         className="t-panel"

@@ -5,7 +5,7 @@
 // Each concern is a hook beside it (status animation, connect toggle,
 // locations, picker, automatic mode, hero drag); the column only draws.
 import { Ban, Check, Zap } from "lucide-react";
-import { useState, useEffect, type CSSProperties, type MouseEvent as ReactMouseEvent } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent } from "react";
 import { createPortal } from "react-dom";
 import type { VpnStatus } from "../../main/boundary/records.ts";
 import { useBridge } from "../app/bridgeContext.tsx";
@@ -15,6 +15,7 @@ import { useVpnSession } from "../app/liveSession.ts";
 import { portraitUrl } from "../app/portrait.ts";
 import { useT } from "../i18n/runtime.tsx";
 import { BTM, TOPBAR_Y, type PanelConfig } from "./gridModel.ts";
+import { Frost } from "./Frost.tsx";
 import { DUST_PARTICLES, fmtSpeed, fmtTimer, greetingName } from "./heroModel.ts";
 import { cycleStep, triggerParts, triggerProtocol, type PickerRow } from "./locations.ts";
 import { renderLocationPicker, TriggerText } from "./LocationPicker.tsx";
@@ -24,6 +25,7 @@ import { useHeroDrag } from "./useHeroDrag.ts";
 import { useLocationPicker } from "./useLocationPicker.ts";
 import { useLocations } from "./useLocations.ts";
 import { useStatusAnimation } from "./useStatusAnimation.ts";
+import { onStepDrawn, useSteppedAnimations, useSteppedValue } from "./useSteppedAnimations.ts";
 
 export interface HeroColumnProps {
   cellW: number;
@@ -50,8 +52,9 @@ export function ConnectionTimer({
       return;
     }
     setText(fmtTimer(startedAt));
-    const id = setInterval(() => setText(fmtTimer(startedAt)), 1000);
-    return () => clearInterval(id);
+    // The text moves on with the page's step clock, in frames that are drawn
+    // anyway: inside the glass each change redraws the whole page.
+    return onStepDrawn(() => setText(fmtTimer(startedAt)));
   }, [connected, startedAt]);
   return (
     <div
@@ -74,7 +77,8 @@ function SessionTimer({ connected }: { connected: boolean }) {
 }
 
 function LiveFigures({ connected }: { connected: boolean }) {
-  const session = useVpnSession();
+  // New figures are drawn at the clock's next step, with the rays.
+  const session = useSteppedValue(useVpnSession());
   return (
     <div
       className="t-hero-live"
@@ -127,6 +131,9 @@ export function HeroColumn(props: HeroColumnProps) {
   const auto = useAutoMode(api, locations, connection);
   const { autoPhase, cycleIdx, autoTipPos } = auto;
   const { heroDrag, onHeroDragStart } = useHeroDrag(props);
+  // The breathing steps with the rays, in the same frames (stepClock.ts).
+  const portraitRef = useRef<HTMLDivElement>(null);
+  useSteppedAnimations(portraitRef, connected);
 
   const onPortraitDown = (e: ReactMouseEvent) => {
     if (e.button !== 0) return;
@@ -209,182 +216,195 @@ export function HeroColumn(props: HeroColumnProps) {
     .join(" ");
 
   return (
-    <div
-      className="t-hero-panel"
-      data-testid="hero"
-      data-status={status}
-      style={{
-        position: "absolute",
-        left: props.heroX,
-        width: props.heroW,
-        top: TOPBAR_Y,
-        bottom: BTM,
-        zIndex: 5,
-        borderRadius: "var(--radius-card)",
-        backdropFilter: "blur(28px)",
-        transition: "left 280ms cubic-bezier(0.2,0.8,0.2,1), width 280ms cubic-bezier(0.2,0.8,0.2,1)",
-        animation: "t-fade-in 360ms ease both",
-      }}
-    >
-      <div className="t-drag-corner" title="Drag to move" onMouseDown={onHeroDragStart} />
-      <div className="t-hero-welcome" style={{ animation: "t-fade-in 500ms ease 80ms both" }}>
-        <div style={{ color: "var(--fg-1)" }}>{t.welcomeBack}</div>
-        <div className="t-hero-name" style={{ color: "var(--accent-ink)" }}>
-          {greetingName(meta?.user)}.
+    <>
+      <Frost
+        className="t-hero-frost"
+        x={props.heroX}
+        y={TOPBAR_Y}
+        winW={props.winW}
+        winH={props.winH}
+        style={{ left: props.heroX, width: props.heroW, top: TOPBAR_Y, bottom: BTM, zIndex: 5 }}
+      />
+      <div
+        className="t-hero-panel"
+        data-testid="hero"
+        data-status={status}
+        style={{
+          position: "absolute",
+          left: props.heroX,
+          width: props.heroW,
+          top: TOPBAR_Y,
+          bottom: BTM,
+          zIndex: 5,
+          borderRadius: "var(--radius-card)",
+          transition: "left 280ms cubic-bezier(0.2,0.8,0.2,1), width 280ms cubic-bezier(0.2,0.8,0.2,1)",
+          animation: "t-fade-in 360ms ease both",
+        }}
+      >
+        <div className="t-drag-corner" title="Drag to move" onMouseDown={onHeroDragStart} />
+        <div className="t-hero-welcome" style={{ animation: "t-fade-in 500ms ease 80ms both" }}>
+          <div style={{ color: "var(--fg-1)" }}>{t.welcomeBack}</div>
+          <div className="t-hero-name" style={{ color: "var(--accent-ink)" }}>
+            {greetingName(meta?.user)}.
+          </div>
         </div>
-      </div>
-      <div className="t-hero-portrait-area">
-        <div
-          className="t-hero-portrait"
-          data-testid="portrait"
-          style={{ cursor: busy ? "default" : "pointer" }}
-          onMouseEnter={() => setTarvHover(true)}
-          onMouseLeave={onPortraitLeave}
-          onMouseDown={onPortraitDown}
-          onMouseUp={onPortraitUp}
-        >
-          <img
-            src={portraitUrl}
-            alt=""
-            draggable={false}
-            className={connected ? "t-portrait-img breathing" : "t-portrait-img"}
-            style={{
-              ...portraitStyle,
-              filter: connected
-                ? "brightness(0.95) contrast(1.05) saturate(1.1)"
-                : "brightness(0.78) contrast(1.06) saturate(0.88)",
-            }}
-          />
-          <img
-            src={portraitUrl}
-            alt=""
-            draggable={false}
-            className="t-portrait-img t-portrait-glow"
-            data-testid="portrait-glow"
-            style={{
-              ...portraitStyle,
-              opacity: glowOpacity,
-              filter:
-                "drop-shadow(0 0 14px rgba(var(--accent-rgb),0.85)) drop-shadow(0 0 32px rgba(var(--accent-rgb),0.45))",
-              transition: `${portraitStyle.transition}, opacity 420ms`,
-            }}
-          />
-          <div className="t-portrait-vignette" />
+        <div className="t-hero-portrait-area">
+          <div
+            ref={portraitRef}
+            className="t-hero-portrait"
+            data-testid="portrait"
+            style={{ cursor: busy ? "default" : "pointer" }}
+            onMouseEnter={() => setTarvHover(true)}
+            onMouseLeave={onPortraitLeave}
+            onMouseDown={onPortraitDown}
+            onMouseUp={onPortraitUp}
+          >
+            <img
+              src={portraitUrl}
+              alt=""
+              draggable={false}
+              className={connected ? "t-portrait-img breathing" : "t-portrait-img"}
+              style={{
+                ...portraitStyle,
+                filter: connected
+                  ? "brightness(0.95) contrast(1.05) saturate(1.1)"
+                  : "brightness(0.78) contrast(1.06) saturate(0.88)",
+              }}
+            />
+            <img
+              src={portraitUrl}
+              alt=""
+              draggable={false}
+              className="t-portrait-img t-portrait-glow"
+              data-testid="portrait-glow"
+              style={{
+                ...portraitStyle,
+                opacity: glowOpacity,
+                filter:
+                  "drop-shadow(0 0 14px rgba(var(--accent-rgb),0.85)) drop-shadow(0 0 32px rgba(var(--accent-rgb),0.45))",
+                transition: `${portraitStyle.transition}, opacity 420ms`,
+              }}
+            />
+            <div className="t-portrait-vignette" />
+          </div>
         </div>
-      </div>
-      <div className="t-hero-controls" style={{ animation: "t-fade-in 500ms ease 120ms both" }}>
-        {renderLocationTrigger()}
-        <div className={groupClass}>
-          <div className={ringsClass} data-testid="hero-rings">
-            {dustMode ? <StarDust /> : null}
+        <div className="t-hero-controls" style={{ animation: "t-fade-in 500ms ease 120ms both" }}>
+          {renderLocationTrigger()}
+          <div className={groupClass}>
+            <div className={ringsClass} data-testid="hero-rings">
+              {dustMode ? <StarDust /> : null}
+              <button
+                type="button"
+                className={`t-hero-btn ${stateClass} t-hero-main-btn`}
+                data-testid="main-button"
+                onMouseEnter={() => setMainBtnHover(true)}
+                onMouseLeave={() => setMainBtnHover(false)}
+                onClick={() => {
+                  if (autoPhase !== null) return;
+                  void toggle();
+                }}
+              >
+                {autoPhase === "connecting" ? <span className="t-btn-spin" /> : null}
+                {connected ? <Check size={22} /> : <Ban size={22} />}
+                <span>{label}</span>
+              </button>
+            </div>
             <button
               type="button"
-              className={`t-hero-btn ${stateClass} t-hero-main-btn`}
-              data-testid="main-button"
-              onMouseEnter={() => setMainBtnHover(true)}
-              onMouseLeave={() => setMainBtnHover(false)}
-              onClick={() => {
-                if (autoPhase !== null) return;
-                void toggle();
-              }}
+              className={`t-hero-btn ${connected && connectedViaAuto ? "connected" : "off"} t-hero-auto-btn${autoPhase === "selecting" ? " connecting" : ""}`}
+              data-testid="auto-button"
+              onMouseEnter={auto.autoEnter}
+              onMouseLeave={auto.autoLeave}
+              onClick={() => void auto.autoConnect()}
             >
-              {autoPhase === "connecting" ? <span className="t-btn-spin" /> : null}
-              {connected ? <Check size={22} /> : <Ban size={22} />}
-              <span>{label}</span>
+              {autoPhase === "selecting" ? <span className="t-btn-spin" /> : <Zap size={20} />}
+              <span>{autoPhase === "selecting" ? t.selecting : t.autoMode}</span>
+              {autoPhase === null ? (
+                <span
+                  className="t-xray-info"
+                  onClick={(e) => e.stopPropagation()}
+                  onMouseEnter={(e) => {
+                    const r = layoutRect(e.currentTarget);
+                    auto.setAutoTipPos({
+                      right: layoutViewport().w - r.left + 12,
+                      top: r.top + r.height / 2,
+                    });
+                  }}
+                  onMouseLeave={() => auto.setAutoTipPos(null)}
+                >
+                  ?
+                </span>
+              ) : null}
             </button>
           </div>
-          <button
-            type="button"
-            className={`t-hero-btn ${connected && connectedViaAuto ? "connected" : "off"} t-hero-auto-btn${autoPhase === "selecting" ? " connecting" : ""}`}
-            data-testid="auto-button"
-            onMouseEnter={auto.autoEnter}
-            onMouseLeave={auto.autoLeave}
-            onClick={() => void auto.autoConnect()}
-          >
-            {autoPhase === "selecting" ? <span className="t-btn-spin" /> : <Zap size={20} />}
-            <span>{autoPhase === "selecting" ? t.selecting : t.autoMode}</span>
-            {autoPhase === null ? (
-              <span
-                className="t-xray-info"
-                onClick={(e) => e.stopPropagation()}
-                onMouseEnter={(e) => {
-                  const r = layoutRect(e.currentTarget);
-                  auto.setAutoTipPos({ right: layoutViewport().w - r.left + 12, top: r.top + r.height / 2 });
-                }}
-                onMouseLeave={() => auto.setAutoTipPos(null)}
-              >
-                ?
-              </span>
-            ) : null}
-          </button>
-        </div>
-        <SessionTimer connected={connected} />
-        <LiveFigures connected={connected} />
-        {meta?.error ? (
-          <div
-            className="t-hero-error"
-            role="alert"
-            style={{ color: "rgba(255,90,90,0.80)", animation: "t-fade-in 250ms ease both" }}
-          >
-            {meta.error}
-          </div>
-        ) : null}
-      </div>
-      {autoTipPos && autoPhase === null
-        ? createPortal(
+          <SessionTimer connected={connected} />
+          <LiveFigures connected={connected} />
+          {meta?.error ? (
             <div
-              role="tooltip"
-              className="t-auto-tip-fixed"
-              style={{
-                position: "fixed",
-                zIndex: 99999,
-                right: autoTipPos.right,
-                top: autoTipPos.top,
-                transform: "translateY(-50%)",
-              }}
+              className="t-hero-error"
+              role="alert"
+              style={{ color: "rgba(255,90,90,0.80)", animation: "t-fade-in 250ms ease both" }}
             >
-              <strong>{t.autoModeTitle}</strong>
-              <span>{t.autoModeBody}</span>
-            </div>,
-            document.body,
-          )
-        : null}
-      {heroDrag
-        ? createPortal(
-            <div
-              className="t-hero-drag-outline"
-              data-testid="hero-drag-outline"
-              style={{
-                position: "fixed",
-                zIndex: 900,
-                left: heroDrag.x,
-                width: heroDrag.w,
-                top: TOPBAR_Y,
-                bottom: BTM,
-                opacity: heroDrag.shown ? 1 : 0,
-              }}
-            />,
-            document.body,
-          )
-        : null}
-      {picker.locationPickerOpen
-        ? renderLocationPicker({
-            pickerRef: picker.pickerRef,
-            nodes,
-            placement: picker.placement,
-            closing: picker.locationPickerClosing,
-            protoFilter: picker.protoFilter,
-            countryFilter: picker.countryFilter,
-            pings,
-            pinging: picker.pinging,
-            preferredNode,
-            preferredProtocol: settings.preferredProtocol,
-            onProtoFilter: picker.setProtoFilter,
-            onCountryFilter: picker.setCountryFilter,
-            onSelect: (row: PickerRow) => void picker.selectLocation(row.node.id, row.protocol),
-            onPing: () => void picker.runPings(nodes),
-          })
-        : null}
-    </div>
+              {meta.error}
+            </div>
+          ) : null}
+        </div>
+        {autoTipPos && autoPhase === null
+          ? createPortal(
+              <div
+                role="tooltip"
+                className="t-auto-tip-fixed"
+                style={{
+                  position: "fixed",
+                  zIndex: 99999,
+                  right: autoTipPos.right,
+                  top: autoTipPos.top,
+                  transform: "translateY(-50%)",
+                }}
+              >
+                <strong>{t.autoModeTitle}</strong>
+                <span>{t.autoModeBody}</span>
+              </div>,
+              document.body,
+            )
+          : null}
+        {heroDrag
+          ? createPortal(
+              <div
+                className="t-hero-drag-outline"
+                data-testid="hero-drag-outline"
+                style={{
+                  position: "fixed",
+                  zIndex: 900,
+                  left: heroDrag.x,
+                  width: heroDrag.w,
+                  top: TOPBAR_Y,
+                  bottom: BTM,
+                  opacity: heroDrag.shown ? 1 : 0,
+                }}
+              />,
+              document.body,
+            )
+          : null}
+        {picker.locationPickerOpen
+          ? renderLocationPicker({
+              pickerRef: picker.pickerRef,
+              nodes,
+              placement: picker.placement,
+              closing: picker.locationPickerClosing,
+              protoFilter: picker.protoFilter,
+              countryFilter: picker.countryFilter,
+              pings,
+              pinging: picker.pinging,
+              preferredNode,
+              preferredProtocol: settings.preferredProtocol,
+              onProtoFilter: picker.setProtoFilter,
+              onCountryFilter: picker.setCountryFilter,
+              onSelect: (row: PickerRow) => void picker.selectLocation(row.node.id, row.protocol),
+              onPing: () => void picker.runPings(nodes),
+            })
+          : null}
+      </div>
+    </>
   );
 }

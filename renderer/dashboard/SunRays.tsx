@@ -1,9 +1,11 @@
 // The dashboard's background light: a glow at the top centre and twelve rays
 // fanning downward from it, each pulsing at its own pace. Every colour is the
 // accent through "--accent-rgb", so the rays follow the accent and the theme
-// without being drawn again. One stepped clock drives the pulses (rayClock.ts).
-import { useEffect, useRef } from "react";
-import { startRayClock } from "./rayClock.ts";
+// without being drawn again. The page's step clock drives the pulses
+// (stepClock.ts). `RayShapes` also draws the still copy that a drag shows
+// behind the glass (dragLook.ts).
+import { useRef } from "react";
+import { useSteppedAnimations } from "./useSteppedAnimations.ts";
 
 /** angle (deg), width (px), blur (px), peak opacity, pulse duration (s), pulse delay (s). */
 export const RAY_DATA: ReadonlyArray<readonly [number, number, number, number, number, number]> = [
@@ -21,6 +23,9 @@ export const RAY_DATA: ReadonlyArray<readonly [number, number, number, number, n
   [55, 30, 28, 0.88, 15.8, 5.6],
 ];
 
+/** The glow's own blur, in px. */
+export const GLOW_BLUR_PX = 22;
+
 /** An opacity written with two decimals, halves away from zero. */
 export function fade(peak: number, share: number): string {
   return (Math.round(peak * share * 100 + 1e-9) / 100).toFixed(2);
@@ -31,11 +36,14 @@ export function rayGradient(peak: number): string {
   return `linear-gradient(to bottom, ${a},${peak}) 0%, ${a},${fade(peak, 0.45)}) 45%, ${a},${fade(peak, 0.15)}) 80%, ${a},0) 100%)`;
 }
 
-export function SunRays() {
-  const root = useRef<HTMLDivElement>(null);
-  useEffect(() => (root.current ? startRayClock(root.current) : undefined), []);
+/**
+ * The glow and the twelve rays. `still` draws them without their pulse and
+ * on no layer of their own, for a copy whose pulse state is written in from
+ * the live rays.
+ */
+export function RayShapes({ still = false }: { still?: boolean }) {
   return (
-    <div ref={root} className="t-sun-rays" aria-hidden="true">
+    <>
       <div
         className="t-sun-glow"
         style={{
@@ -47,7 +55,7 @@ export function SunRays() {
           marginLeft: -130,
           background:
             "radial-gradient(circle at 50% 30%, rgba(var(--accent-rgb),0.65) 0%, rgba(var(--accent-rgb),0.20) 45%, rgba(var(--accent-rgb),0) 100%)",
-          filter: "blur(22px)",
+          filter: `blur(${GLOW_BLUR_PX}px)`,
           pointerEvents: "none",
         }}
       />
@@ -65,7 +73,7 @@ export function SunRays() {
           }}
         >
           <div
-            className="t-sun-ray"
+            className={still ? "t-sun-ray-still" : "t-sun-ray"}
             style={{
               position: "absolute",
               top: 0,
@@ -73,7 +81,7 @@ export function SunRays() {
               width,
               height: "115vh",
               transformOrigin: "top center",
-              animation: `ray-pulse ${duration}s ease-in-out ${-delay}s infinite`,
+              ...(still ? {} : { animation: `ray-pulse ${duration}s ease-in-out ${-delay}s infinite` }),
             }}
           >
             <div
@@ -83,6 +91,16 @@ export function SunRays() {
           </div>
         </div>
       ))}
+    </>
+  );
+}
+
+export function SunRays() {
+  const root = useRef<HTMLDivElement>(null);
+  useSteppedAnimations(root);
+  return (
+    <div ref={root} className="t-sun-rays" aria-hidden="true">
+      <RayShapes />
     </div>
   );
 }

@@ -1,8 +1,9 @@
 // The hero column's drag to another grid column: an outline follows the
 // nearest column once the pointer has moved past the threshold, and the
-// release moves the column there.
+// release moves the column there. The glass holds still meanwhile (dragLook.ts).
 import { useCallback, useState, type MouseEvent as ReactMouseEvent } from "react";
 import { useLatest } from "../app/latestRef.ts";
+import { startDragLook } from "./dragLook.ts";
 import { layoutPoint } from "../app/layoutSpace.ts";
 import { HERO_DRAG_THRESHOLD, heroTargetRects, pickHeroTarget } from "./dragMaths.ts";
 import type { PanelConfig } from "./gridModel.ts";
@@ -40,6 +41,7 @@ export function useHeroDrag(input: HeroDragInput): {
       let shown = false;
       let target = heroCol;
       setHeroDrag({ x: heroX, w: heroW, shown: false });
+      const endLook = startDragLook();
       const move = (ev: MouseEvent) => {
         const x = layoutPoint(ev).x;
         if (!shown && Math.abs(x - startX) <= HERO_DRAG_THRESHOLD) return;
@@ -53,6 +55,7 @@ export function useHeroDrag(input: HeroDragInput): {
       const up = () => {
         window.removeEventListener("mousemove", move);
         window.removeEventListener("mouseup", up);
+        endLook();
         setHeroDrag(null);
         if (shown && target !== heroCol) live.current.onMoveHero(target);
       };
