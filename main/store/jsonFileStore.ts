@@ -90,9 +90,9 @@ export const MAX_DOCUMENT_DEPTH = 64;
 const TOO_DEEP = `the document would be nested deeper than ${MAX_DOCUMENT_DEPTH} levels, which the store does not load; nothing was written`;
 
 /** The text a store writes for `doc`; throws, writing nothing, when the load would refuse it. */
-function documentText(doc: Record<string, unknown>): string {
+function documentText(doc: Record<string, unknown>, indent = 2): string {
   if (!nestsNoDeeperThan(doc, MAX_DOCUMENT_DEPTH)) throw new Error(TOO_DEEP);
-  const text = JSON.stringify(doc, null, 2);
+  const text = JSON.stringify(doc, null, indent);
   if (Buffer.byteLength(text, "utf8") > MAX_DOCUMENT_BYTES) {
     throw new Error(
       `the document would be larger than ${MAX_DOCUMENT_BYTES / 1024 / 1024} MiB, which the store does not load; nothing was written`,
@@ -222,14 +222,35 @@ export interface OpenStoreOptions<T> {
   };
 }
 
-export function openJsonFileStore<T extends Record<string, unknown>>(
+/**
+ * A document file whose owner keeps what it read in memory itself: read once
+ * at open, written whole, with a store's limits and recovery. Nothing of the
+ * document stays here, so a large one (the traffic history) is held once.
+ */
+export interface JsonDocumentFile<T extends Record<string, unknown>> {
+  readonly file: string;
+  /**
+   * The document read at open, with the defaults in place of absent or
+   * unusable keys, handed over to the caller once: later calls answer null.
+   */
+  takeLoaded(): T | null;
+  /** Writes the whole document; throws a StoreWriteError, writing nothing, when it cannot be written. */
+  write(doc: T): void;
+}
+
+export interface OpenDocumentOptions<T> extends OpenStoreOptions<T> {
+  /** Spaces a level is indented by in the file; 0 writes it on one line. 2 unless told. */
+  indent?: number;
+}
+
+export function openJsonDocumentFile<T extends Record<string, unknown>>(
   file: string,
-  options: OpenStoreOptions<T>,
-): JsonFileStore<T> {
+  options: OpenDocumentOptions<T>,
+): JsonDocumentFile<T> {
   sweepTemporaries(file);
   const now = options.now ?? (() => new Date());
   const { doc: stored, trimmed } = readDocument(file, now, options.oversized);
-  const doc: Record<string, unknown> = stored ? { ...stored } : {};
+  const doc: Record<string, unknown> = stored ?? {};
   const defaults = options.defaults();
   let filled = stored === null || trimmed;
   const checks = (options.valid ?? {}) as Record<string, ((value: unknown) => boolean) | undefined>;
@@ -243,15 +264,39 @@ export function openJsonFileStore<T extends Record<string, unknown>>(
     doc[key] = value;
     filled = true;
   }
-  const persist = () => writeFileAtomic(file, documentText(doc));
+  const write = (next: Record<string, unknown>) => writeFileAtomic(file, documentText(next, options.indent));
   if (filled) {
     try {
-      persist();
+      write(doc);
     } catch (err) {
       // The client starts whatever its folder holds; the next write tries again.
       log.warn(`could not write ${path.basename(file)}: ${(err as Error).message}`);
     }
   }
+  let loaded: Record<string, unknown> | null = doc;
+  return {
+    file,
+    takeLoaded: () => {
+      const out = loaded as T | null;
+      loaded = null;
+      return out;
+    },
+    write: (next) => {
+      try {
+        write(next);
+      } catch (err) {
+        throw new StoreWriteError(file, err);
+      }
+    },
+  };
+}
+
+export function openJsonFileStore<T extends Record<string, unknown>>(
+  file: string,
+  options: OpenStoreOptions<T>,
+): JsonFileStore<T> {
+  const documentFile = openJsonDocumentFile(file, options);
+  const doc: Record<string, unknown> = documentFile.takeLoaded()!;
 
   return {
     file,
@@ -263,11 +308,11 @@ export function openJsonFileStore<T extends Record<string, unknown>>(
         // Measured before the copy, which a value nested too deep would overflow; it sits one level down.
         if (!nestsNoDeeperThan(value, MAX_DOCUMENT_DEPTH - 1)) throw new Error(TOO_DEEP);
         doc[key] = copy(value);
-        persist();
+        documentFile.write(doc as T);
       } catch (err) {
         if (had) doc[key] = previous;
         else delete doc[key];
-        throw new StoreWriteError(file, err);
+        throw err instanceof StoreWriteError ? err : new StoreWriteError(file, err);
       }
     },
     snapshot: () => copy(doc) as T,

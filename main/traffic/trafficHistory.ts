@@ -6,8 +6,8 @@ import type { PeriodBytes, TrafficPoint } from "../boundary/records.ts";
 import { realClock } from "../config/clock.ts";
 import type { Clock, TimerHandle } from "../config/clock.ts";
 import { createLogger, errorMessage } from "../log/logger.ts";
-import { openJsonFileStore } from "../store/jsonFileStore.ts";
-import type { JsonFileStore } from "../store/jsonFileStore.ts";
+import { openJsonDocumentFile } from "../store/jsonFileStore.ts";
+import type { JsonDocumentFile } from "../store/jsonFileStore.ts";
 
 const log = createLogger("traffic");
 
@@ -22,7 +22,11 @@ export interface TrafficHistoryDocument extends Record<string, unknown> {
   points: TrafficPoint[];
 }
 
-export type TrafficHistoryStore = JsonFileStore<TrafficHistoryDocument>;
+/**
+ * The history's file. The history holds its points itself and the file keeps
+ * no copy: a month of minute points is some 45,000 records.
+ */
+export type TrafficHistoryStore = JsonDocumentFile<TrafficHistoryDocument>;
 
 /**
  * The largest history file read at all. A year of minute points is about
@@ -32,8 +36,10 @@ export const HISTORY_READ_LIMIT_BYTES = 64 * 1024 * 1024;
 
 /** Opens the history store in the given user-data folder. */
 export function openTrafficHistoryStore(userDataDir: string): TrafficHistoryStore {
-  return openJsonFileStore<TrafficHistoryDocument>(path.join(userDataDir, TRAFFIC_HISTORY_FILE), {
+  return openJsonDocumentFile<TrafficHistoryDocument>(path.join(userDataDir, TRAFFIC_HISTORY_FILE), {
     defaults: () => ({ points: [] }),
+    // On one line the file, and the text of each write, is about half as long.
+    indent: 0,
     // A file larger than the store loads is cut to what the history keeps, not moved aside whole.
     oversized: {
       readLimitBytes: HISTORY_READ_LIMIT_BYTES,
@@ -65,8 +71,26 @@ function finite(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value);
 }
 
-/** Groups points by minute with the mean of each group, ascending; malformed entries are left out. */
+/** Whether the list already is what grouping makes of it: plain minute points in ascending order. */
+function isMinuteSeries(raw: unknown[]): raw is TrafficPoint[] {
+  let previous = -Infinity;
+  for (const p of raw) {
+    if (!p || typeof p !== "object" || Array.isArray(p)) return false;
+    const { ts, up, down } = p as Record<string, unknown>;
+    if (!finite(ts) || !finite(up) || !finite(down)) return false;
+    if (ts % MINUTE_MS !== 0 || ts <= previous || Object.keys(p).length !== 3) return false;
+    previous = ts;
+  }
+  return true;
+}
+
+/**
+ * Groups points by minute with the mean of each group, ascending; malformed
+ * entries are left out. A list that is grouped already (the stored history)
+ * is answered as it is, not copied.
+ */
 export function aggregateToMinutes(raw: unknown): TrafficPoint[] {
+  if (Array.isArray(raw) && isMinuteSeries(raw)) return raw;
   const groups = new Map<number, { up: number; down: number; n: number }>();
   for (const p of Array.isArray(raw) ? raw : []) {
     if (!p || typeof p !== "object") continue;
@@ -85,6 +109,7 @@ export function aggregateToMinutes(raw: unknown): TrafficPoint[] {
 }
 
 function samePoints(a: unknown, b: TrafficPoint[]): boolean {
+  if (a === b) return true;
   if (!Array.isArray(a) || a.length !== b.length) return false;
   return b.every((p, i) => {
     const q = a[i] as Partial<TrafficPoint> | null;
@@ -93,7 +118,7 @@ function samePoints(a: unknown, b: TrafficPoint[]): boolean {
 }
 
 export function createTrafficHistory(store: TrafficHistoryStore, clock: Clock = realClock): TrafficHistory {
-  const stored = store.get("points");
+  const stored = store.takeLoaded()?.points;
   let points = aggregateToMinutes(stored);
   let dirty = !samePoints(stored, points);
   let samples = 0;
@@ -108,7 +133,7 @@ export function createTrafficHistory(store: TrafficHistoryStore, clock: Clock = 
     if (!dirty) return;
     prune();
     try {
-      store.set("points", points);
+      store.write({ points });
       dirty = false;
     } catch (err) {
       log.warn(`could not write the traffic history: ${errorMessage(err)}`);
@@ -173,7 +198,7 @@ export function createTrafficHistory(store: TrafficHistoryStore, clock: Clock = 
       points = [];
       samples = 0;
       try {
-        store.set("points", []);
+        store.write({ points: [] });
         dirty = false;
       } catch (err) {
         dirty = true; // the empty list reaches the store at the next flush
