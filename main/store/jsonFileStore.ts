@@ -38,15 +38,19 @@ function copy<V>(value: V): V {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as V);
 }
 
-/** Writes `text` to `file` atomically: temporary file, flush, rename, flush of the folder. */
-export function writeFileAtomic(file: string, text: string): void {
+/**
+ * Writes `text` to `file` atomically: temporary file, flush, rename, flush of
+ * the folder. Text given in pieces is written piece by piece; a piece that
+ * throws leaves the file as it was.
+ */
+export function writeFileAtomic(file: string, text: string | Iterable<string>): void {
   const dir = path.dirname(file);
   fs.mkdirSync(dir, { recursive: true });
   const tmp = path.join(dir, `.${path.basename(file)}.${process.pid}.${Date.now()}.tmp`);
   let fd: number | null = null;
   try {
     fd = fs.openSync(tmp, "w", 0o600);
-    fs.writeSync(fd, text);
+    for (const piece of typeof text === "string" ? [text] : text) fs.writeSync(fd, piece);
     fs.fsyncSync(fd);
     fs.closeSync(fd);
     fd = null;
@@ -89,16 +93,51 @@ export const MAX_DOCUMENT_DEPTH = 64;
 
 const TOO_DEEP = `the document would be nested deeper than ${MAX_DOCUMENT_DEPTH} levels, which the store does not load; nothing was written`;
 
+const TOO_LARGE = `the document would be larger than ${MAX_DOCUMENT_BYTES / 1024 / 1024} MiB, which the store does not load; nothing was written`;
+
 /** The text a store writes for `doc`; throws, writing nothing, when the load would refuse it. */
-function documentText(doc: Record<string, unknown>, indent = 2): string {
+function documentText(doc: Record<string, unknown>): string {
   if (!nestsNoDeeperThan(doc, MAX_DOCUMENT_DEPTH)) throw new Error(TOO_DEEP);
-  const text = JSON.stringify(doc, null, indent);
-  if (Buffer.byteLength(text, "utf8") > MAX_DOCUMENT_BYTES) {
-    throw new Error(
-      `the document would be larger than ${MAX_DOCUMENT_BYTES / 1024 / 1024} MiB, which the store does not load; nothing was written`,
-    );
-  }
+  const text = JSON.stringify(doc, null, 2);
+  if (Buffer.byteLength(text, "utf8") > MAX_DOCUMENT_BYTES) throw new Error(TOO_LARGE);
   return text;
+}
+
+/** Elements of a list put into one piece of a document written on one line. */
+const LIST_PIECE = 1000;
+
+/**
+ * The text of `JSON.stringify(doc)` in pieces, a long list's elements a
+ * thousand at a time, so that a large document is never one text in memory.
+ * Throws, once a piece would take the text past the load limit.
+ */
+function* compactDocumentPieces(doc: Record<string, unknown>): Generator<string> {
+  if (!nestsNoDeeperThan(doc, MAX_DOCUMENT_DEPTH)) throw new Error(TOO_DEEP);
+  let bytes = 0;
+  const counted = (piece: string) => {
+    bytes += Buffer.byteLength(piece, "utf8");
+    if (bytes > MAX_DOCUMENT_BYTES) throw new Error(TOO_LARGE);
+    return piece;
+  };
+  let first = true;
+  yield counted("{");
+  for (const [key, value] of Object.entries(doc)) {
+    if (!Array.isArray(value)) {
+      const text = JSON.stringify(value) as string | undefined;
+      if (text === undefined) continue;
+      yield counted(`${first ? "" : ","}${JSON.stringify(key)}:${text}`);
+    } else {
+      yield counted(`${first ? "" : ","}${JSON.stringify(key)}:[`);
+      for (let i = 0; i < value.length; i += LIST_PIECE) {
+        // The elements between the brackets, holes and undefined ones as null, as in the whole text.
+        const part = JSON.stringify(value.slice(i, i + LIST_PIECE)).slice(1, -1);
+        yield counted(`${i === 0 ? "" : ","}${part}`);
+      }
+      yield counted("]");
+    }
+    first = false;
+  }
+  yield counted("}");
 }
 
 /** True when the JSON text nests lists and objects no deeper than `limit` (texts are skipped). */
@@ -142,9 +181,14 @@ function stamp(now: Date): string {
   return now.toISOString().replace(/[:.]/g, "-");
 }
 
-function fitsLimits(doc: Record<string, unknown>): boolean {
+/** The text of `doc` as a store of this kind writes it, in pieces; throws when the load would refuse it. */
+function documentPieces(doc: Record<string, unknown>, oneLine: boolean): Iterable<string> {
+  return oneLine ? compactDocumentPieces(doc) : [documentText(doc)];
+}
+
+function fitsLimits(doc: Record<string, unknown>, oneLine: boolean): boolean {
   try {
-    documentText(doc);
+    for (const piece of documentPieces(doc, oneLine)) void piece;
     return true;
   } catch {
     return false;
@@ -163,6 +207,7 @@ function readDocument(
   file: string,
   now: () => Date,
   oversized: OpenStoreOptions<never>["oversized"],
+  oneLine: boolean,
 ): ReadResult {
   let parsed: Record<string, unknown> | undefined;
   let trimmed = false;
@@ -178,7 +223,7 @@ function readDocument(
       // A store whose own rule keeps less than the limit reads a larger file and keeps what that rule keeps.
       const whole = parseDocument(fs.readFileSync(file, "utf8"));
       const kept = whole && oversized.trim(whole);
-      if (kept && fitsLimits(kept)) {
+      if (kept && fitsLimits(kept, oneLine)) {
         parsed = kept;
         trimmed = true;
       }
@@ -239,8 +284,8 @@ export interface JsonDocumentFile<T extends Record<string, unknown>> {
 }
 
 export interface OpenDocumentOptions<T> extends OpenStoreOptions<T> {
-  /** Spaces a level is indented by in the file; 0 writes it on one line. 2 unless told. */
-  indent?: number;
+  /** Writes the file on one line, a long list in pieces, rather than indented by two spaces a level. */
+  oneLine?: boolean;
 }
 
 export function openJsonDocumentFile<T extends Record<string, unknown>>(
@@ -249,7 +294,8 @@ export function openJsonDocumentFile<T extends Record<string, unknown>>(
 ): JsonDocumentFile<T> {
   sweepTemporaries(file);
   const now = options.now ?? (() => new Date());
-  const { doc: stored, trimmed } = readDocument(file, now, options.oversized);
+  const oneLine = options.oneLine === true;
+  const { doc: stored, trimmed } = readDocument(file, now, options.oversized, oneLine);
   const doc: Record<string, unknown> = stored ?? {};
   const defaults = options.defaults();
   let filled = stored === null || trimmed;
@@ -264,7 +310,7 @@ export function openJsonDocumentFile<T extends Record<string, unknown>>(
     doc[key] = value;
     filled = true;
   }
-  const write = (next: Record<string, unknown>) => writeFileAtomic(file, documentText(next, options.indent));
+  const write = (next: Record<string, unknown>) => writeFileAtomic(file, documentPieces(next, oneLine));
   if (filled) {
     try {
       write(doc);

@@ -38,8 +38,8 @@ export const HISTORY_READ_LIMIT_BYTES = 64 * 1024 * 1024;
 export function openTrafficHistoryStore(userDataDir: string): TrafficHistoryStore {
   return openJsonDocumentFile<TrafficHistoryDocument>(path.join(userDataDir, TRAFFIC_HISTORY_FILE), {
     defaults: () => ({ points: [] }),
-    // On one line the file, and the text of each write, is about half as long.
-    indent: 0,
+    // On one line the file is about half as long, and a write holds a thousand points as text at a time.
+    oneLine: true,
     // A file larger than the store loads is cut to what the history keeps, not moved aside whole.
     oversized: {
       readLimitBytes: HISTORY_READ_LIMIT_BYTES,
