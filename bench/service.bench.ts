@@ -308,6 +308,7 @@ async function main(): Promise<void> {
   await again.bridge.api.disconnect();
   const restartPeak = again.peakSoFar();
 
+  const verdict = (peak: number) => (peak <= AIM_MB * 1048576 ? "met" : "NOT met");
   const row = (name: string, f: Footprint) => [
     name,
     mb(f.rssMean),
@@ -330,7 +331,7 @@ async function main(): Promise<void> {
       "",
       `service's resident peak over the whole run (start, page load, sign-in, connect, ${CONNECTED_MS / 1000} s connected; sampled every ${PEAK_SAMPLE_MS} ms): ${mb(runPeak)} MB`,
       `started again signed in, with a month of local traffic history (start, page load, connect, ${RESTART_CONNECTED_MS / 1000} s connected): ${mb(restartPeak)} MB`,
-      `aim: service at most ${AIM_MB} MB resident at its peak — ${Math.max(runPeak, restartPeak) <= AIM_MB * 1048576 ? "met" : "NOT met"}`,
+      `aim: service at most ${AIM_MB} MB resident at its peak — ${verdict(runPeak)} over the run, ${verdict(restartPeak)} when started again`,
       "(anonymous: heaps, compiled code and stacks, the process's own memory; the rest of the",
       " resident set is mapped files, mostly Node's own program, about 40 MB in every Node process.",
       " The stand-in engine is a Node program; a real sing-box has its own footprint.)",
