@@ -17,7 +17,9 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 /**
- * Node's own options for the client, given before its script.
+ * Node's own options for the client, given before its script. The client's
+ * own restarts (the auto-start, the administrator restart) repeat Node's
+ * options, these with them.
  *
  * --max-semi-space-size=1: V8's young generation stays at 1 MB a half. V8
  * doubles it, up to 16 MB a half, each time much of it survives a collection,
@@ -25,10 +27,14 @@ import { fileURLToPath } from "node:url";
  * back only after some seconds of quiet: that was the client's resident peak,
  * some 10 MB over its steady state. The client allocates little once it runs,
  * so a small young generation costs only more frequent, short collections.
- * The client's own restarts (the auto-start, the administrator restart)
- * repeat Node's options, this one with them.
+ *
+ * --no-concurrent-recompilation: V8 optimises a hot function on the main
+ * thread instead of a helper thread. A helper's compiler memory, once freed,
+ * stays in that thread's own allocator arena: 3 to 8 MB of the resident set,
+ * as measured on Linux. On the main thread a compile takes a few milliseconds
+ * of the event loop, which nothing in this client waits on.
  */
-export const CLIENT_NODE_OPTIONS = ["--max-semi-space-size=1"];
+export const CLIENT_NODE_OPTIONS = ["--max-semi-space-size=1", "--no-concurrent-recompilation"];
 
 const FORWARDED = ["SIGINT", "SIGTERM", "SIGHUP"];
 const REPEAT_WINDOW_MS = 1000;

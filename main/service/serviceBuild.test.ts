@@ -99,7 +99,7 @@ describe("the launch script", () => {
       encoding: "utf8",
     });
     expect(r.status).toBe(0);
-    expect(JSON.parse(r.stdout)).toEqual(["--max-semi-space-size=1"]);
+    expect(JSON.parse(r.stdout)).toEqual(["--max-semi-space-size=1", "--no-concurrent-recompilation"]);
   });
 });
 
