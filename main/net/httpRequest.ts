@@ -5,7 +5,8 @@
 // call: about 10 MB of the service's memory, for a few small requests.
 //
 // Redirects are not followed (a 3xx is answered like any other status), and
-// no compressed reply is asked for, so the body arrives as the server keeps it.
+// the reply is asked for uncompressed ("identity": without the header any
+// coding would be acceptable), so the body arrives as the server keeps it.
 import http from "node:http";
 import https from "node:https";
 
@@ -43,7 +44,7 @@ export function httpRequest(address: string | URL, init: HttpRequestInit = {}): 
     return Promise.reject(new TypeError(`not an HTTP address: ${url.protocol}`));
   }
   const send = url.protocol === "https:" ? https.request : http.request;
-  const headers: Record<string, string | number> = { ...init.headers };
+  const headers: Record<string, string | number> = { "Accept-Encoding": "identity", ...init.headers };
   if (init.body !== undefined) headers["Content-Length"] = Buffer.byteLength(init.body);
   return new Promise((resolve, reject) => {
     const signal = init.signal;
