@@ -23,4 +23,18 @@ export default tseslint.config(
       "no-constant-condition": ["error", { checkLoops: false }],
     },
   },
+  {
+    files: ["main/**/*.ts"],
+    ignores: ["**/*.test.ts"],
+    rules: {
+      "no-restricted-globals": [
+        "error",
+        {
+          name: "fetch",
+          message:
+            "The service makes its requests with main/net/httpRequest.ts: the built-in fetch keeps its own HTTP stack loaded, about 10 MB.",
+        },
+      ],
+    },
+  },
 );

@@ -1,12 +1,13 @@
 // Benchmark of the built service's footprint: its resident memory and
 // processor use while signed in and idle, and while connected and idle for ten
 // minutes with the page open, beside the stand-in engine's. The service runs
-// from the build (dist/service/main.js, as `npm start` runs it) without a
-// window of its own, in a private desktop session with a keyring of its own,
-// against the local peers: the hub simulator, the stand-in engines, an IP echo
-// and a 204 endpoint. The page it serves is open in headless Chromium the
-// whole time (its own bridge socket, its subscriptions and pushes); the bench
-// signs in and connects over a second socket, as the page would.
+// from the build (dist/service/main.js with Node's options, as `npm start`
+// runs it) without a window of its own, in a private desktop session with a
+// keyring of its own, against the local peers: the hub simulator, the stand-in
+// engines, an IP echo and a 204 endpoint. The page it serves is open in
+// headless Chromium the whole time (its own bridge socket, its subscriptions
+// and pushes); the bench signs in and connects over a second socket, as the
+// page would.
 // Aim: the service's resident set at most 80 MB at its peak.
 //
 //   npm run bench -- service
@@ -22,6 +23,7 @@ import { chromium } from "playwright-core";
 import { CHROMIUM } from "../testkit/browser/openDemoPage.ts";
 import { createBridge, webSocketChannel } from "../renderer/bridge/bridgeClient.ts";
 import { startBuiltServicePeers } from "../testkit/builtServicePeers.ts";
+import { CLIENT_NODE_OPTIONS } from "../scripts/launch.mjs";
 import { findEngineProcesses } from "../main/engines/engineStop.ts";
 import { DEMO_TG_ID, DEMO_TOKEN } from "../testkit/hub/demoSeed.ts";
 
@@ -33,7 +35,9 @@ const SETTLE_MS = 5_000;
 const SAMPLE_MS = 1_000;
 const PEAK_SAMPLE_MS = 20;
 const AIM_MB = 80;
-const DEADLINE_MS = SIGNED_IN_MS + CONNECTED_MS + 90_000;
+/** Connected time of the second start, the one with a month of history. */
+const RESTART_CONNECTED_MS = 20_000;
+const DEADLINE_MS = SIGNED_IN_MS + CONNECTED_MS + RESTART_CONNECTED_MS + 120_000;
 
 const watchdog = setTimeout(() => {
   console.error(`service bench: not finished within ${DEADLINE_MS / 1000} s, giving up`);
@@ -131,6 +135,19 @@ function table(headers: string[], rows: string[][]): string {
   return [line(headers), line(widths.map((w) => "-".repeat(w))), ...rows.map(line)].join("\n");
 }
 
+/** A month of minute points as the service keeps them: measured speeds, many digits each. */
+function writeMonthOfHistory(file: string): void {
+  const minute = 60_000;
+  const now = Math.floor(Date.now() / minute) * minute;
+  const count = 31 * 24 * 60 - 1;
+  const points = Array.from({ length: count }, (_, i) => ({
+    ts: now - (count - i) * minute,
+    up: 1234.5678901234 + (i % 997) * 3.25,
+    down: 98765.432101234 + (i % 613) * 17.5,
+  }));
+  fs.writeFileSync(file, JSON.stringify({ points }));
+}
+
 async function main(): Promise<void> {
   if (process.platform !== "linux") {
     console.log("service bench: measured on Linux only (it reads /proc); skipped");
@@ -170,67 +187,81 @@ async function main(): Promise<void> {
     'echo "service pid $$"',
     'exec "$@"',
   ].join(" && ");
-  const child: ChildProcess = spawn(
-    "dbus-run-session",
-    ["--", "sh", "-c", script, "sh", process.execPath, path.join(root, "dist", "service", "main.js")],
-    { cwd: root, env, stdio: ["ignore", "pipe", "pipe"] },
-  );
-  const exited = new Promise<void>((r) => child.once("exit", () => r()));
-  let servicePid = 0;
-  let pageUrl = "";
-  const lines: string[] = [];
-  const onLine = (line: string) => {
-    lines.push(line);
-    const pid = /^service pid (\d+)/.exec(line);
-    if (pid) servicePid = Number(pid[1]);
-    const url = /the interface is at (http:\/\/127\.0\.0\.1:\d+\/#s=\S+)/.exec(line);
-    if (url) pageUrl = url[1]!;
-  };
-  readline.createInterface({ input: child.stdout! }).on("line", onLine);
-  readline.createInterface({ input: child.stderr! }).on("line", onLine);
-  cleanups.push(async () => {
-    if (servicePid) {
-      try {
-        process.kill(servicePid, "SIGTERM");
-      } catch {
-        // already gone
+  /**
+   * Starts the built service in a desktop session of its own and waits until
+   * it is ready. Its resident peak is sampled from its first moment, often: a
+   * burst (a compile, a large reply) lasts a few tens of ms.
+   */
+  const startService = async () => {
+    const child: ChildProcess = spawn(
+      "dbus-run-session",
+      [
+        "--",
+        "sh",
+        "-c",
+        script,
+        "sh",
+        process.execPath,
+        ...CLIENT_NODE_OPTIONS,
+        path.join(root, "dist", "service", "main.js"),
+      ],
+      { cwd: root, env, stdio: ["ignore", "pipe", "pipe"] },
+    );
+    const exited = new Promise<void>((r) => child.once("exit", () => r()));
+    let pid = 0;
+    let pageUrl = "";
+    let peak = 0;
+    const sampler = setInterval(() => {
+      const r = pid ? readProc(pid) : null;
+      if (r && r.rss > peak) peak = r.rss;
+    }, PEAK_SAMPLE_MS);
+    cleanups.push(() => clearInterval(sampler));
+    const lines: string[] = [];
+    const onLine = (line: string) => {
+      lines.push(line);
+      const found = /^service pid (\d+)/.exec(line);
+      if (found) pid = Number(found[1]);
+      const url = /the interface is at (http:\/\/127\.0\.0\.1:\d+\/#s=\S+)/.exec(line);
+      if (url) pageUrl = url[1]!;
+    };
+    readline.createInterface({ input: child.stdout! }).on("line", onLine);
+    readline.createInterface({ input: child.stderr! }).on("line", onLine);
+    const stop = async () => {
+      if (pid) {
+        try {
+          process.kill(pid, "SIGTERM");
+        } catch {
+          // already gone
+        }
       }
-    }
-    await Promise.race([exited, new Promise((r) => setTimeout(r, 8000))]);
-    child.kill("SIGKILL");
-  });
-
-  const waitUntil = async (what: string, check: () => boolean, ms = 20_000) => {
-    const end = Date.now() + ms;
-    while (!check()) {
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 8000))]);
+      child.kill("SIGKILL");
+    };
+    cleanups.push(stop);
+    const end = Date.now() + 20_000;
+    while (!(pid > 0 && pageUrl !== "" && lines.some((l) => l.includes("service ready")))) {
       if (Date.now() > end || child.exitCode !== null) {
-        throw new Error(`${what} did not happen; the service said:\n${lines.slice(-20).join("\n")}`);
+        throw new Error(`the service did not start; it said:\n${lines.slice(-20).join("\n")}`);
       }
       await new Promise((r) => setTimeout(r, 50));
     }
+    // The bridge, as the window opens it.
+    const page = new URL(pageUrl);
+    const secret = new URLSearchParams(page.hash.slice(1)).get("s")!;
+    const socket = new WebSocket(`ws://${page.host}/bridge?s=${encodeURIComponent(secret)}`, {
+      headers: { Origin: page.origin },
+    });
+    cleanups.push(() => socket.close());
+    const peakSoFar = () => {
+      clearInterval(sampler);
+      return peak;
+    };
+    return { pid, pageUrl, bridge: createBridge(webSocketChannel(socket as never)), peakSoFar, stop };
   };
-  await waitUntil(
-    "the service start",
-    () => servicePid > 0 && pageUrl !== "" && lines.some((l) => l.includes("service ready")),
-  );
 
-  // The bridge, as the window opens it.
-  const page = new URL(pageUrl);
-  const secret = new URLSearchParams(page.hash.slice(1)).get("s")!;
-  const socket = new WebSocket(`ws://${page.host}/bridge?s=${encodeURIComponent(secret)}`, {
-    headers: { Origin: page.origin },
-  });
-  cleanups.push(() => socket.close());
-  const bridge = createBridge(webSocketChannel(socket as never));
-
-  // The peak of the whole run, start-up, page load and sign-in included: sampled
-  // often, since a short burst (a compile, a large reply) lasts a few tens of ms.
-  let runPeak = 0;
-  const peakSampler = setInterval(() => {
-    const r = readProc(servicePid);
-    if (r && r.rss > runPeak) runPeak = r.rss;
-  }, PEAK_SAMPLE_MS);
-  cleanups.push(() => clearInterval(peakSampler));
+  const first = await startService();
+  const servicePid = first.pid;
+  const { bridge, pageUrl } = first;
 
   // The window's page, served by the service and open for the whole run.
   const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
@@ -257,7 +288,27 @@ async function main(): Promise<void> {
   console.log(`connected and idle: measuring for ${CONNECTED_MS / 1000} s …`);
   const [svcConnected, engConnected] = await measure([service, engine], CONNECTED_MS);
   await bridge.api.disconnect();
+  const runPeak = first.peakSoFar();
 
+  // The state a signed-in user starts in every day: the client started again,
+  // with a month of local traffic history, the page open, connected.
+  await window.close();
+  await first.stop();
+  writeMonthOfHistory(path.join(peers.userData, "traffic-history.json"));
+  console.log(
+    `started again with a month of traffic history: connected for ${RESTART_CONNECTED_MS / 1000} s …`,
+  );
+  const again = await startService();
+  const windowAgain = await browser.newPage({ viewport: { width: 1200, height: 800 } });
+  await windowAgain.goto(again.pageUrl);
+  await windowAgain.getByTestId("shell").waitFor({ timeout: 30_000 });
+  const reconnected = await again.bridge.api.connect();
+  if (!reconnected.ok) throw new Error(`connecting again failed: ${JSON.stringify(reconnected)}`);
+  await new Promise((r) => setTimeout(r, RESTART_CONNECTED_MS));
+  await again.bridge.api.disconnect();
+  const restartPeak = again.peakSoFar();
+
+  const verdict = (peak: number) => (peak <= AIM_MB * 1048576 ? "met" : "NOT met");
   const row = (name: string, f: Footprint) => [
     name,
     mb(f.rssMean),
@@ -279,7 +330,8 @@ async function main(): Promise<void> {
       ),
       "",
       `service's resident peak over the whole run (start, page load, sign-in, connect, ${CONNECTED_MS / 1000} s connected; sampled every ${PEAK_SAMPLE_MS} ms): ${mb(runPeak)} MB`,
-      `aim: service at most ${AIM_MB} MB resident at its peak — ${runPeak <= AIM_MB * 1048576 ? "met" : "NOT met"}`,
+      `started again signed in, with a month of local traffic history (start, page load, connect, ${RESTART_CONNECTED_MS / 1000} s connected): ${mb(restartPeak)} MB`,
+      `aim: service at most ${AIM_MB} MB resident at its peak — ${verdict(runPeak)} over the run, ${verdict(restartPeak)} when started again`,
       "(anonymous: heaps, compiled code and stacks, the process's own memory; the rest of the",
       " resident set is mapped files, mostly Node's own program, about 40 MB in every Node process.",
       " The stand-in engine is a Node program; a real sing-box has its own footprint.)",

@@ -21,6 +21,26 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
+/**
+ * Node's own options for the client, given before its script. The client's
+ * own restarts (the auto-start, the administrator restart) repeat Node's
+ * options, these with them.
+ *
+ * --max-semi-space-size=1: V8's young generation stays at 1 MB a half. V8
+ * doubles it, up to 16 MB a half, each time much of it survives a collection,
+ * as it does while the client loads and serves its first page, and gives it
+ * back only after some seconds of quiet: that was the client's resident peak,
+ * some 10 MB over its steady state. The client allocates little once it runs,
+ * so a small young generation costs only more frequent, short collections.
+ *
+ * --no-concurrent-recompilation: V8 optimises a hot function on the main
+ * thread instead of a helper thread. A helper's compiler memory, once freed,
+ * stays in that thread's own allocator arena: 3 to 8 MB of the resident set,
+ * as measured on Linux. On the main thread a compile takes a few milliseconds
+ * of the event loop, which nothing in this client waits on.
+ */
+export const CLIENT_NODE_OPTIONS = ["--max-semi-space-size=1", "--no-concurrent-recompilation"];
+
 const FORWARDED = ["SIGINT", "SIGTERM", "SIGHUP"];
 const REPEAT_WINDOW_MS = 1000;
 const PARENT_CHECK_MS = 300;
@@ -81,12 +101,12 @@ function signalNumber(signal) {
 }
 
 // `node scripts/launch.mjs <script> [arguments]`: the built service (or any
-// client script) under the same signal rules, without building first.
+// client script) with the same Node options and signal rules, without building first.
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const [script, ...rest] = process.argv.slice(2);
   if (!script) {
     console.error("usage: node scripts/launch.mjs <script> [arguments]");
     process.exit(2);
   }
-  runClient(process.execPath, [script, ...rest]);
+  runClient(process.execPath, [...CLIENT_NODE_OPTIONS, script, ...rest]);
 }

@@ -3,7 +3,7 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildAll } from "./build.mjs";
-import { runClient } from "./launch.mjs";
+import { CLIENT_NODE_OPTIONS, runClient } from "./launch.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 try {
@@ -13,6 +13,8 @@ try {
   process.exit(1);
 }
 
-runClient(process.execPath, [path.join(root, "dist", "service", "main.js"), ...process.argv.slice(2)], {
-  cwd: root,
-});
+runClient(
+  process.execPath,
+  [...CLIENT_NODE_OPTIONS, path.join(root, "dist", "service", "main.js"), ...process.argv.slice(2)],
+  { cwd: root },
+);

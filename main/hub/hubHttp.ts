@@ -10,6 +10,7 @@ import path from "node:path";
 import { APP_ROOT } from "../config/clientConfig.ts";
 import type { Clock } from "../config/clock.ts";
 import { redact } from "../log/logger.ts";
+import { BodyTooLarge, httpRequest, readBody } from "../net/httpRequest.ts";
 import type { HubBase } from "./hubBase.ts";
 
 export type HubMethod = "GET" | "POST" | "PATCH" | "DELETE";
@@ -18,32 +19,6 @@ export type HubFailureKind = "status" | "timeout" | "network" | "reply";
 
 /** The largest reply the client reads; no reply of the hub comes near it. */
 export const MAX_REPLY_BYTES = 4 * 1024 * 1024;
-
-class ReplyTooLarge extends Error {}
-
-/** The reply body as text, read no further than `limit` bytes. */
-async function readLimited(res: Response, limit: number): Promise<string> {
-  const declared = Number(res.headers.get("content-length"));
-  if (Number.isFinite(declared) && declared > limit) {
-    await res.body?.cancel().catch(() => {});
-    throw new ReplyTooLarge();
-  }
-  if (!res.body) return "";
-  const reader = res.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      await reader.cancel().catch(() => {});
-      throw new ReplyTooLarge();
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks).toString("utf8");
-}
 
 export class HubError extends Error {
   override name = "HubError";
@@ -126,10 +101,9 @@ function parseBody(text: string, asText: boolean): unknown {
   }
 }
 
-// A short, URL-free reason for a transport failure ("ECONNREFUSED", "other side closed").
+// A short, URL-free reason for a transport failure ("ECONNREFUSED", "ECONNRESET").
 function transportReason(err: unknown): string {
-  const cause = (err as { cause?: unknown } | null)?.cause;
-  const code = (cause as { code?: unknown } | null)?.code;
+  const code = (err as { code?: unknown } | null)?.code;
   if (typeof code === "string" && /^[A-Z0-9_]+$/.test(code)) return `hub unreachable (${code})`;
   return "hub unreachable";
 }
@@ -168,17 +142,16 @@ export function createHubTransport({ hubBase, clock, appVersion }: HubTransportO
         try {
           // A redirect is a status outside 200-299 like any other: following it
           // would resend the credentials to an address nobody checked.
-          const res = await fetch(url, {
+          const res = await httpRequest(url, {
             method: req.method,
             headers,
             body: payload,
-            redirect: "manual",
             signal: controller.signal,
           });
           status = res.status;
-          text = await readLimited(res, MAX_REPLY_BYTES);
+          text = (await readBody(res, MAX_REPLY_BYTES)).toString("utf8");
         } catch (err) {
-          if (err instanceof ReplyTooLarge) {
+          if (err instanceof BodyTooLarge) {
             throw new HubError(
               req.method,
               req.path,

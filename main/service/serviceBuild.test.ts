@@ -91,6 +91,18 @@ describe("the built service", () => {
   });
 });
 
+describe("the launch script", () => {
+  it("starts the client with the client's Node options", () => {
+    const script = path.join(tmp, "argv.mjs");
+    fs.writeFileSync(script, "console.log(JSON.stringify(process.execArgv));");
+    const r = spawnSync(process.execPath, [path.join(APP_ROOT, "scripts", "launch.mjs"), script], {
+      encoding: "utf8",
+    });
+    expect(r.status).toBe(0);
+    expect(JSON.parse(r.stdout)).toEqual(["--max-semi-space-size=1", "--no-concurrent-recompilation"]);
+  });
+});
+
 // Ctrl+C reaches the whole process group (the launch script and the client);
 // npm passes SIGINT and SIGTERM on to the script alone; a closed terminal
 // sends SIGHUP to the group.

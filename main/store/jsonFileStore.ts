@@ -48,15 +48,19 @@ function copy<V>(value: V): V {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as V);
 }
 
-/** Writes `text` to `file` atomically: temporary file, flush, rename, flush of the folder. */
-export function writeFileAtomic(file: string, text: string): void {
+/**
+ * Writes `text` to `file` atomically: temporary file, flush, rename, flush of
+ * the folder. Text given in pieces is written piece by piece; a piece that
+ * throws leaves the file as it was.
+ */
+export function writeFileAtomic(file: string, text: string | Iterable<string>): void {
   const dir = path.dirname(file);
   fs.mkdirSync(dir, { recursive: true });
   const tmp = path.join(dir, `.${path.basename(file)}.${process.pid}.${Date.now()}.tmp`);
   let fd: number | null = null;
   try {
     fd = fs.openSync(tmp, "w", 0o600);
-    fs.writeSync(fd, text);
+    for (const piece of typeof text === "string" ? [text] : text) fs.writeSync(fd, piece);
     fs.fsyncSync(fd);
     fs.closeSync(fd);
     fd = null;
@@ -99,16 +103,51 @@ export const MAX_DOCUMENT_DEPTH = 64;
 
 const TOO_DEEP = `the document would be nested deeper than ${MAX_DOCUMENT_DEPTH} levels, which the store does not load; nothing was written`;
 
+const TOO_LARGE = `the document would be larger than ${MAX_DOCUMENT_BYTES / 1024 / 1024} MiB, which the store does not load; nothing was written`;
+
 /** The text a store writes for `doc`; throws, writing nothing, when the load would refuse it. */
 function documentText(doc: Record<string, unknown>): string {
   if (!nestsNoDeeperThan(doc, MAX_DOCUMENT_DEPTH)) throw new Error(TOO_DEEP);
   const text = JSON.stringify(doc, null, 2);
-  if (Buffer.byteLength(text, "utf8") > MAX_DOCUMENT_BYTES) {
-    throw new Error(
-      `the document would be larger than ${MAX_DOCUMENT_BYTES / 1024 / 1024} MiB, which the store does not load; nothing was written`,
-    );
-  }
+  if (Buffer.byteLength(text, "utf8") > MAX_DOCUMENT_BYTES) throw new Error(TOO_LARGE);
   return text;
+}
+
+/** Elements of a list put into one piece of a document written on one line. */
+const LIST_PIECE = 1000;
+
+/**
+ * The text of `JSON.stringify(doc)` in pieces, a long list's elements a
+ * thousand at a time, so that a large document is never one text in memory.
+ * Throws, once a piece would take the text past the load limit.
+ */
+function* compactDocumentPieces(doc: Record<string, unknown>): Generator<string> {
+  if (!nestsNoDeeperThan(doc, MAX_DOCUMENT_DEPTH)) throw new Error(TOO_DEEP);
+  let bytes = 0;
+  const counted = (piece: string) => {
+    bytes += Buffer.byteLength(piece, "utf8");
+    if (bytes > MAX_DOCUMENT_BYTES) throw new Error(TOO_LARGE);
+    return piece;
+  };
+  let first = true;
+  yield counted("{");
+  for (const [key, value] of Object.entries(doc)) {
+    if (!Array.isArray(value)) {
+      const text = JSON.stringify(value) as string | undefined;
+      if (text === undefined) continue;
+      yield counted(`${first ? "" : ","}${JSON.stringify(key)}:${text}`);
+    } else {
+      yield counted(`${first ? "" : ","}${JSON.stringify(key)}:[`);
+      for (let i = 0; i < value.length; i += LIST_PIECE) {
+        // The elements between the brackets, holes and undefined ones as null, as in the whole text.
+        const part = JSON.stringify(value.slice(i, i + LIST_PIECE)).slice(1, -1);
+        yield counted(`${i === 0 ? "" : ","}${part}`);
+      }
+      yield counted("]");
+    }
+    first = false;
+  }
+  yield counted("}");
 }
 
 /** True when the JSON text nests lists and objects no deeper than `limit` (texts are skipped). */
@@ -155,9 +194,14 @@ function stamp(now: Date): string {
   return now.toISOString().replace(/[:.]/g, "-");
 }
 
-function fitsLimits(doc: Record<string, unknown>): boolean {
+/** The text of `doc` as a store of this kind writes it, in pieces; throws when the load would refuse it. */
+function documentPieces(doc: Record<string, unknown>, oneLine: boolean): Iterable<string> {
+  return oneLine ? compactDocumentPieces(doc) : [documentText(doc)];
+}
+
+function fitsLimits(doc: Record<string, unknown>, oneLine: boolean): boolean {
   try {
-    documentText(doc);
+    for (const piece of documentPieces(doc, oneLine)) void piece;
     return true;
   } catch {
     return false;
@@ -194,8 +238,12 @@ const WHY: Record<LeftOut["why"], string> = {
  * Leaves out the largest members until the document fits the store's limits
  * (a salvaged document can still be too large as a whole); names each.
  */
-function fitDocument(doc: Record<string, unknown>, dropped: LeftOut[]): Record<string, unknown> {
-  if (fitsLimits(doc)) return doc;
+function fitDocument(
+  doc: Record<string, unknown>,
+  dropped: LeftOut[],
+  oneLine: boolean,
+): Record<string, unknown> {
+  if (fitsLimits(doc, oneLine)) return doc;
   const units: Array<{ key: string; member: string | number | null; size: number }> = [];
   for (const key of Object.keys(doc)) {
     const v = doc[key];
@@ -233,7 +281,7 @@ function fitDocument(doc: Record<string, unknown>, dropped: LeftOut[]): Record<s
           ? `${key}[${u.member}]`
           : `${key}.${shortKey(u.member)}`;
     dropped.push({ name, why: "over the size" });
-    if (fitsLimits(out)) break;
+    if (fitsLimits(out, oneLine)) break;
   }
   return out;
 }
@@ -272,6 +320,7 @@ function readDocument(
   file: string,
   now: () => Date,
   oversized: OpenStoreOptions<never>["oversized"],
+  oneLine: boolean,
 ): ReadResult {
   let parsed: Record<string, unknown> | undefined;
   let trimmed = false;
@@ -292,7 +341,7 @@ function readDocument(
         // A store whose own rule keeps less than the limit reads a larger file and keeps what that rule keeps.
         const whole = parseDocument(withoutMark(fs.readFileSync(file, "utf8")));
         const kept = whole && oversized.trim(whole);
-        if (kept && fitsLimits(kept)) {
+        if (kept && fitsLimits(kept, oneLine)) {
           parsed = kept;
           trimmed = true;
         }
@@ -312,7 +361,7 @@ function readDocument(
   if (salvaged) {
     const dropped: LeftOut[] = [...salvaged.dropped];
     let doc = oversized ? oversized.trim(salvaged.doc) : salvaged.doc;
-    doc = fitDocument(doc, dropped);
+    doc = fitDocument(doc, dropped, oneLine);
     const aside = moveAside(file, now);
     log.warn(
       `${name} ${dropped.length > 0 ? `left out ${namesOf(dropped)}` : "was larger than the store loads"}; kept the rest, and the file as it was as ${path.basename(aside)}`,
@@ -346,14 +395,36 @@ export interface OpenStoreOptions<T> {
   };
 }
 
-export function openJsonFileStore<T extends Record<string, unknown>>(
+/**
+ * A document file whose owner keeps what it read in memory itself: read once
+ * at open, written whole, with a store's limits and recovery. Nothing of the
+ * document stays here, so a large one (the traffic history) is held once.
+ */
+export interface JsonDocumentFile<T extends Record<string, unknown>> {
+  readonly file: string;
+  /**
+   * The document read at open, with the defaults in place of absent or
+   * unusable keys, handed over to the caller once: later calls answer null.
+   */
+  takeLoaded(): T | null;
+  /** Writes the whole document; throws a StoreWriteError, writing nothing, when it cannot be written. */
+  write(doc: T): void;
+}
+
+export interface OpenDocumentOptions<T> extends OpenStoreOptions<T> {
+  /** Writes the file on one line, a long list in pieces, rather than indented by two spaces a level. */
+  oneLine?: boolean;
+}
+
+export function openJsonDocumentFile<T extends Record<string, unknown>>(
   file: string,
-  options: OpenStoreOptions<T>,
-): JsonFileStore<T> {
+  options: OpenDocumentOptions<T>,
+): JsonDocumentFile<T> {
   sweepTemporaries(file);
   const now = options.now ?? (() => new Date());
-  const { doc: stored, rewrite } = readDocument(file, now, options.oversized);
-  const doc: Record<string, unknown> = stored ? { ...stored } : {};
+  const oneLine = options.oneLine === true;
+  const { doc: stored, rewrite } = readDocument(file, now, options.oversized, oneLine);
+  const doc: Record<string, unknown> = stored ?? {};
   const defaults = options.defaults();
   let filled = stored === null || rewrite;
   const checks = (options.valid ?? {}) as Record<string, ((value: unknown) => boolean) | undefined>;
@@ -367,15 +438,39 @@ export function openJsonFileStore<T extends Record<string, unknown>>(
     doc[key] = value;
     filled = true;
   }
-  const persist = () => writeFileAtomic(file, documentText(doc));
+  const write = (next: Record<string, unknown>) => writeFileAtomic(file, documentPieces(next, oneLine));
   if (filled) {
     try {
-      persist();
+      write(doc);
     } catch (err) {
       // The client starts whatever its folder holds; the next write tries again.
       log.warn(`could not write ${path.basename(file)}: ${(err as Error).message}`);
     }
   }
+  let loaded: Record<string, unknown> | null = doc;
+  return {
+    file,
+    takeLoaded: () => {
+      const out = loaded as T | null;
+      loaded = null;
+      return out;
+    },
+    write: (next) => {
+      try {
+        write(next);
+      } catch (err) {
+        throw new StoreWriteError(file, err);
+      }
+    },
+  };
+}
+
+export function openJsonFileStore<T extends Record<string, unknown>>(
+  file: string,
+  options: OpenStoreOptions<T>,
+): JsonFileStore<T> {
+  const documentFile = openJsonDocumentFile(file, options);
+  const doc: Record<string, unknown> = documentFile.takeLoaded()!;
 
   return {
     file,
@@ -387,11 +482,11 @@ export function openJsonFileStore<T extends Record<string, unknown>>(
         // Measured before the copy, which a value nested too deep would overflow; it sits one level down.
         if (!nestsNoDeeperThan(value, MAX_DOCUMENT_DEPTH - 1)) throw new Error(TOO_DEEP);
         doc[key] = copy(value);
-        persist();
+        documentFile.write(doc as T);
       } catch (err) {
         if (had) doc[key] = previous;
         else delete doc[key];
-        throw new StoreWriteError(file, err);
+        throw err instanceof StoreWriteError ? err : new StoreWriteError(file, err);
       }
     },
     snapshot: () => copy(doc) as T,

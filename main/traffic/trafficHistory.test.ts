@@ -6,6 +6,7 @@ import type { TrafficPoint } from "../boundary/records.ts";
 import { setLogSink } from "../log/logger.ts";
 import { createFakeClock } from "../../testkit/fakeClock.ts";
 import {
+  aggregateToMinutes,
   createTrafficHistory,
   MAX_AGE_MS,
   MAX_POINTS,
@@ -37,21 +38,19 @@ function storeWith(points?: unknown[], failWrites = 0) {
   let writes = 0;
   let failures = failWrites;
   const store: TrafficHistoryStore = {
-    ...real,
     file: real.file,
-    get: (k) => real.get(k),
-    snapshot: () => real.snapshot(),
-    set: (k, v) => {
+    takeLoaded: () => real.takeLoaded(),
+    write: (doc) => {
       if (failures > 0) {
         failures--;
         throw new Error("disk full");
       }
       writes++;
-      real.set(k, v);
+      real.write(doc);
     },
   };
   const onDisk = (): TrafficPoint[] => JSON.parse(fs.readFileSync(real.file, "utf8")).points;
-  return { store, writes: () => writes, onDisk, dir };
+  return { store, writes: () => writes, onDisk, dir, file: real.file };
 }
 
 function history(points?: unknown[], at = T0, failWrites = 0) {
@@ -171,7 +170,7 @@ describe("loading and writing the store", () => {
         "[traffic] left out 6 stored traffic point(s) that are not finite non-negative counts or lie in the future",
       ]);
       h.flushNow();
-      expect(store.get("points")).toEqual(h.getHistory("hour"));
+      expect(JSON.parse(fs.readFileSync(store.file, "utf8")).points).toEqual(h.getHistory("hour"));
       h.stopFlushTimer();
     } finally {
       restore();
@@ -191,6 +190,33 @@ describe("loading and writing the store", () => {
     const bytes = h.getPeriodBytes("hour");
     expect(bytes).toEqual({ up: top, down: 49 * 60 });
     expect(h.getPeriodPoints("hour").every((p) => Number.isFinite(p.up))).toBe(true);
+  });
+
+  it("holds a stored history that is grouped already as it was read, not a copy of it", () => {
+    const grouped = [
+      { ts: T0, up: 1.5, down: 2 },
+      { ts: T0 + MINUTE_MS, up: 3, down: 4.25 },
+    ];
+    expect(aggregateToMinutes(grouped)).toBe(grouped);
+  });
+
+  const a = { ts: T0, up: 1, down: 2 };
+  const b = { ts: T0 + MINUTE_MS, up: 3, down: 4 };
+  it.each([
+    ["minutes out of order", [b, a], [a, b]],
+    ["one minute twice", [a, { ts: T0, up: 3, down: 4 }, b], [{ ts: T0, up: 2, down: 3 }, b]],
+    ["a field of its own", [{ ...a, note: "x" }, b], [a, b]],
+    ["a speed that is no number", [a, { ...b, up: "3" }], [a]],
+    ["an entry that is a list", [a, [T0 + MINUTE_MS, 3, 4]], [a]],
+  ])("groups a stored list with %s like any other", (_name, stored, expected) => {
+    expect(aggregateToMinutes(stored)).toEqual(expected);
+  });
+
+  it("writes its file on one line", () => {
+    const { h, file } = history();
+    h.recordPoint(1, 2);
+    h.flushNow();
+    expect(fs.readFileSync(file, "utf8")).toBe(JSON.stringify({ points: [{ ts: T0, up: 1, down: 2 }] }));
   });
 
   it("writes nothing while the history is unchanged, and only when dirty at the 5-minute timer", async () => {

@@ -6,8 +6,8 @@ import type { PeriodBytes, TrafficPoint } from "../boundary/records.ts";
 import { realClock } from "../config/clock.ts";
 import type { Clock, TimerHandle } from "../config/clock.ts";
 import { createLogger, errorMessage } from "../log/logger.ts";
-import { openJsonFileStore } from "../store/jsonFileStore.ts";
-import type { JsonFileStore } from "../store/jsonFileStore.ts";
+import { openJsonDocumentFile } from "../store/jsonFileStore.ts";
+import type { JsonDocumentFile } from "../store/jsonFileStore.ts";
 import { addCounts, isCount, multiplyCounts } from "./counts.ts";
 
 const log = createLogger("traffic");
@@ -28,7 +28,11 @@ export interface TrafficHistoryDocument extends Record<string, unknown> {
   points: TrafficPoint[];
 }
 
-export type TrafficHistoryStore = JsonFileStore<TrafficHistoryDocument>;
+/**
+ * The history's file. The history holds its points itself and the file keeps
+ * no copy: a month of minute points is some 45,000 records.
+ */
+export type TrafficHistoryStore = JsonDocumentFile<TrafficHistoryDocument>;
 
 /**
  * The largest history file read at all. A year of minute points is about
@@ -38,8 +42,10 @@ export const HISTORY_READ_LIMIT_BYTES = 64 * 1024 * 1024;
 
 /** Opens the history store in the given user-data folder. */
 export function openTrafficHistoryStore(userDataDir: string): TrafficHistoryStore {
-  return openJsonFileStore<TrafficHistoryDocument>(path.join(userDataDir, TRAFFIC_HISTORY_FILE), {
+  return openJsonDocumentFile<TrafficHistoryDocument>(path.join(userDataDir, TRAFFIC_HISTORY_FILE), {
     defaults: () => ({ points: [] }),
+    // On one line the file is about half as long, and a write holds a thousand points as text at a time.
+    oneLine: true,
     // A file larger than the store loads is cut to what the history keeps, not moved aside whole.
     oversized: {
       readLimitBytes: HISTORY_READ_LIMIT_BYTES,
@@ -71,25 +77,41 @@ function finite(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value);
 }
 
-/**
- * The stored entries that can stand for a point: a finite time no later than
- * `latest`, and speeds that are counts. How many others there were.
- */
-function usablePoints(raw: unknown, latest: number): { points: TrafficPoint[]; dropped: number } {
-  const points: TrafficPoint[] = [];
-  let dropped = 0;
-  for (const p of Array.isArray(raw) ? raw : []) {
-    const { ts, up, down } = (p && typeof p === "object" ? p : {}) as Record<string, unknown>;
-    if (finite(ts) && ts <= latest && isCount(up) && isCount(down)) points.push({ ts, up, down });
-    else dropped += 1;
-  }
-  return { points, dropped };
+/** Whether a stored entry can stand for a point: a finite time no later than `latest`, and speeds that are counts. */
+function usable(p: unknown, latest: number): p is TrafficPoint {
+  const { ts, up, down } = (p && typeof p === "object" ? p : {}) as Record<string, unknown>;
+  return finite(ts) && ts <= latest && isCount(up) && isCount(down);
 }
 
-/** Groups points by minute with the mean of each group, ascending; entries that are no points are left out. */
+/** How many stored entries cannot stand for a point. */
+function countUnusable(raw: unknown, latest: number): number {
+  let dropped = 0;
+  for (const p of Array.isArray(raw) ? raw : []) if (!usable(p, latest)) dropped += 1;
+  return dropped;
+}
+
+/** Whether the list already is what grouping makes of it: plain usable minute points in ascending order. */
+function isMinuteSeries(raw: unknown[], latest: number): raw is TrafficPoint[] {
+  let previous = -Infinity;
+  for (const p of raw) {
+    if (Array.isArray(p) || !usable(p, latest)) return false;
+    if (p.ts % MINUTE_MS !== 0 || p.ts <= previous || Object.keys(p).length !== 3) return false;
+    previous = p.ts;
+  }
+  return true;
+}
+
+/**
+ * Groups points by minute with the mean of each group, ascending; entries
+ * that are no points are left out. A list that is grouped already (the stored
+ * history) is answered as it is, not copied.
+ */
 export function aggregateToMinutes(raw: unknown, latest = Infinity): TrafficPoint[] {
+  if (Array.isArray(raw) && isMinuteSeries(raw, latest)) return raw;
   const groups = new Map<number, { up: number; down: number; n: number }>();
-  for (const { ts, up, down } of usablePoints(raw, latest).points) {
+  for (const p of Array.isArray(raw) ? raw : []) {
+    if (!usable(p, latest)) continue;
+    const { ts, up, down } = p;
     const minute = Math.floor(ts / MINUTE_MS) * MINUTE_MS;
     const g = groups.get(minute) ?? { up: 0, down: 0, n: 0 };
     g.up = addCounts(g.up, up);
@@ -103,6 +125,7 @@ export function aggregateToMinutes(raw: unknown, latest = Infinity): TrafficPoin
 }
 
 function samePoints(a: unknown, b: TrafficPoint[]): boolean {
+  if (a === b) return true;
   if (!Array.isArray(a) || a.length !== b.length) return false;
   return b.every((p, i) => {
     const q = a[i] as Partial<TrafficPoint> | null;
@@ -111,11 +134,11 @@ function samePoints(a: unknown, b: TrafficPoint[]): boolean {
 }
 
 export function createTrafficHistory(store: TrafficHistoryStore, clock: Clock = realClock): TrafficHistory {
-  const stored = store.get("points");
+  const stored = store.takeLoaded()?.points;
   // A tampered or foreign file may hold speeds of 1e308 or points dated ahead;
   // they would make every sum Infinity, or stand before every new minute.
   const latest = clock.now() + FUTURE_TOLERANCE_MS;
-  const { dropped } = usablePoints(stored, latest);
+  const dropped = countUnusable(stored, latest);
   if (dropped > 0) {
     log.warn(
       `left out ${dropped} stored traffic point(s) that are not finite non-negative counts or lie in the future`,
@@ -135,7 +158,7 @@ export function createTrafficHistory(store: TrafficHistoryStore, clock: Clock = 
     if (!dirty) return;
     prune();
     try {
-      store.set("points", points);
+      store.write({ points });
       dirty = false;
     } catch (err) {
       log.warn(`could not write the traffic history: ${errorMessage(err)}`);
@@ -202,7 +225,7 @@ export function createTrafficHistory(store: TrafficHistoryStore, clock: Clock = 
       points = [];
       samples = 0;
       try {
-        store.set("points", []);
+        store.write({ points: [] });
         dirty = false;
       } catch (err) {
         dirty = true; // the empty list reaches the store at the next flush

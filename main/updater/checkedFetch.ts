@@ -1,9 +1,10 @@
 // Requests of the updater follow redirects by hand: each new address is
 // checked before anything is sent to it, and only a few are followed. A
-// redirect followed by the fetch itself would already have sent the request
-// (to a plain-HTTP address, or into the local network) by the time its
+// redirect followed by the HTTP client itself would already have sent the
+// request (to a plain-HTTP address, or into the local network) by the time its
 // address could be looked at.
 import net from "node:net";
+import { httpRequest, type HttpReply, type HttpRequestInit } from "../net/httpRequest.ts";
 import { checkUpdateAddress } from "./updaterConfig.ts";
 
 export const MAX_REDIRECTS = 5;
@@ -67,7 +68,7 @@ export function checkRedirect(from: URL, location: string, what: string): URL {
 export class RequestFailed extends Error {}
 
 export interface CheckedResponse {
-  res: Response;
+  res: HttpReply;
   /** The address that answered, after any redirects. */
   url: URL;
 }
@@ -76,20 +77,19 @@ export interface CheckedResponse {
 export async function fetchChecked(
   address: string,
   what: string,
-  init: RequestInit,
-  doFetch: typeof fetch = fetch,
+  init: HttpRequestInit,
 ): Promise<CheckedResponse> {
   let url = checkUpdateAddress(address, what);
   for (let followed = 0; ; followed++) {
-    let res: Response;
+    let res: HttpReply;
     try {
-      res = await doFetch(url, { ...init, redirect: "manual" });
+      res = await httpRequest(url, init);
     } catch (err) {
       throw new RequestFailed((err as Error).message, { cause: err });
     }
     if (!REDIRECT_STATUSES.has(res.status)) return { res, url };
-    const location = res.headers.get("location");
-    await res.body?.cancel().catch(() => {});
+    const location = res.header("location");
+    res.discard();
     if (!location) throw new Error(`The ${what} answered HTTP ${res.status} without an address to go to`);
     if (followed >= MAX_REDIRECTS) throw new Error(`The ${what} redirected more than ${MAX_REDIRECTS} times`);
     url = checkRedirect(url, location, what);

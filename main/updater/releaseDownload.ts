@@ -6,6 +6,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { realClock, type Clock } from "../config/clock.ts";
+import type { HttpReply } from "../net/httpRequest.ts";
 import type { ReleaseInfo } from "./releaseFeed.ts";
 import { fetchChecked, RequestFailed } from "./checkedFetch.ts";
 import { checkUpdateAddress } from "./updaterConfig.ts";
@@ -19,7 +20,6 @@ export interface DownloadOptions {
   dir: string;
   /** Whole percent from 0 to 100, once per change. */
   onProgress?: (percent: number) => void;
-  fetch?: typeof fetch;
   clock?: Clock;
   idleTimeoutMs?: number;
 }
@@ -66,7 +66,6 @@ export async function downloadRelease(release: ReleaseInfo, options: DownloadOpt
   const url = checkUpdateAddress(release.url, "release file");
   const clock = options.clock ?? realClock;
   const idleMs = options.idleTimeoutMs ?? DOWNLOAD_IDLE_TIMEOUT_MS;
-  const doFetch = options.fetch ?? fetch;
   // Each version downloads into a folder of its own, so a failed download of a
   // newer release never touches the one that was checked before it.
   const folder = path.join(options.dir, releaseFolderName(release));
@@ -88,14 +87,17 @@ export async function downloadRelease(release: ReleaseInfo, options: DownloadOpt
   };
   let out: fs.promises.FileHandle | null = null;
   try {
-    let res: Response;
+    let res: HttpReply;
     try {
-      ({ res } = await fetchChecked(url.toString(), "release file", { signal: abort.signal }, doFetch));
+      ({ res } = await fetchChecked(url.toString(), "release file", { signal: abort.signal }));
     } catch (err) {
       if (!(err instanceof RequestFailed)) throw err;
       throw new Error(stopReason ?? `Update download failed: ${err.message}`, { cause: err });
     }
-    if (!res.ok || !res.body) throw new Error(`Update download answered HTTP ${res.status}`);
+    if (res.status < 200 || res.status > 299) {
+      res.discard();
+      throw new Error(`Update download answered HTTP ${res.status}`);
+    }
     out = await fs.promises.open(partPath, "w");
     const hash = crypto.createHash("sha512");
     let received = 0;
@@ -109,7 +111,7 @@ export async function downloadRelease(release: ReleaseInfo, options: DownloadOpt
     };
     progress();
     try {
-      for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
+      for await (const chunk of res.body) {
         touch();
         received += chunk.byteLength;
         if (received > release.size) {

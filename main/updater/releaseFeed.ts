@@ -12,6 +12,7 @@
 // (releaseSignature.ts), which binds the version to the file's SHA-512, so a
 // signed file cannot be offered under another version.
 import { realClock, type Clock } from "../config/clock.ts";
+import { readBody, type HttpReply } from "../net/httpRequest.ts";
 import { fetchChecked, RequestFailed } from "./checkedFetch.ts";
 import { checkUpdateAddress } from "./updaterConfig.ts";
 
@@ -66,7 +67,6 @@ export function parseReleaseFeed(doc: unknown, feedUrl: string): ReleaseInfo {
 }
 
 export interface FetchOptions {
-  fetch?: typeof fetch;
   clock?: Clock;
   timeoutMs?: number;
 }
@@ -74,29 +74,29 @@ export interface FetchOptions {
 /** Reads the feed. Rejects with a clear message on any failure. */
 export async function fetchReleaseFeed(feedUrl: string, options: FetchOptions = {}): Promise<ReleaseInfo> {
   const url = checkUpdateAddress(feedUrl, "update feed");
-  const doFetch = options.fetch ?? fetch;
   const clock = options.clock ?? realClock;
   const abort = new AbortController();
   const timer = clock.setTimeout(() => abort.abort(), options.timeoutMs ?? FEED_TIMEOUT_MS);
   try {
-    let res: Response;
+    let res: HttpReply;
     let answered: URL;
     try {
-      ({ res, url: answered } = await fetchChecked(
-        url.toString(),
-        "update feed",
-        { signal: abort.signal, headers: { Accept: "application/json" } },
-        doFetch,
-      ));
+      ({ res, url: answered } = await fetchChecked(url.toString(), "update feed", {
+        signal: abort.signal,
+        headers: { Accept: "application/json" },
+      }));
     } catch (err) {
       if (!(err instanceof RequestFailed)) throw err;
       if (abort.signal.aborted) throw new Error("Update feed did not answer in time", { cause: err });
       throw new Error(`Update feed could not be reached: ${err.message}`, { cause: err });
     }
-    if (!res.ok) throw new Error(`Update feed answered HTTP ${res.status}`);
+    if (res.status < 200 || res.status > 299) {
+      res.discard();
+      throw new Error(`Update feed answered HTTP ${res.status}`);
+    }
     let doc: unknown;
     try {
-      doc = JSON.parse(await res.text());
+      doc = JSON.parse((await readBody(res, Number.POSITIVE_INFINITY)).toString("utf8"));
     } catch {
       if (abort.signal.aborted) throw new Error("Update feed did not answer in time");
       throw new Error("Update feed is not valid JSON");

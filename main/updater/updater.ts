@@ -46,7 +46,6 @@ export interface UpdaterDeps {
   platform?: NodeJS.Platform;
   clock?: Clock;
   runner?: CommandRunner;
-  fetch?: typeof fetch;
 }
 
 export interface Updater {
@@ -136,7 +135,6 @@ export function createUpdater(deps: UpdaterDeps): Updater {
     const file = await downloadRelease(release, {
       dir,
       clock,
-      fetch: deps.fetch,
       onProgress: (percent) => deps.emit("onUpdateProgress", { percent }),
     });
     try {
@@ -173,7 +171,7 @@ export function createUpdater(deps: UpdaterDeps): Updater {
   /** One look at the feed; a newer release starts its download. */
   const check = async (u: UpdaterCore) => {
     try {
-      const release = await fetchReleaseFeed(u.feedUrl, { clock, fetch: deps.fetch });
+      const release = await fetchReleaseFeed(u.feedUrl, { clock });
       const available = isNewer(release.version, deps.appVersion);
       if (available && !u.install) {
         // It could never be applied here: nothing to download, and one log line per release.
