@@ -23,6 +23,15 @@ async function closePage(page: Page): Promise<void> {
   await page.locator(".t-expanded").waitFor({ state: "detached", ...WAIT });
 }
 
+/** The signed-in dashboard, with the close button asking rather than hiding to the tray. */
+const openKeyboardPage = () =>
+  openDemoPage({
+    signedIn: true,
+    lang: "en",
+    settings: { minimizeToTray: false, closeAction: "ask" },
+    viewport: { width: 1280, height: 800 },
+  });
+
 const isFocused = (l: Locator) => l.evaluate((el) => el === document.activeElement);
 const focusInside = (l: Locator) => l.evaluate((el) => el.contains(document.activeElement));
 
@@ -30,12 +39,7 @@ describe.skipIf(!hasBrowser)("pop-overs and dialogs by keyboard", () => {
   let d: DemoPage;
 
   beforeAll(async () => {
-    d = await openDemoPage({
-      signedIn: true,
-      lang: "en",
-      settings: { minimizeToTray: false, closeAction: "ask" },
-      viewport: { width: 1280, height: 800 },
-    });
+    d = await openKeyboardPage();
     await d.page.getByTestId("panel-speedtest").waitFor(WAIT);
   }, 120_000);
 
@@ -182,12 +186,7 @@ describe.skipIf(!hasBrowser)("what a layer covers is out of the keyboard's reach
   let d: DemoPage;
 
   beforeAll(async () => {
-    d = await openDemoPage({
-      signedIn: true,
-      lang: "en",
-      settings: { minimizeToTray: false, closeAction: "ask" },
-      viewport: { width: 1280, height: 800 },
-    });
+    d = await openKeyboardPage();
   }, 120_000);
 
   afterAll(async () => {

@@ -14,6 +14,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hasBrowser, openDemoPage, type DemoPage } from "../../testkit/browser/openDemoPage.ts";
+import { atRest } from "../../testkit/browser/screenWalk.ts";
 
 const FIXTURES = path.join(path.dirname(new URL(import.meta.url).pathname), "fixtures");
 const UPDATE = process.env.UPDATE_GOLDEN === "1";
@@ -61,14 +62,7 @@ async function holdAnimations(page: Page): Promise<void> {
 /** Animations started since the hold (a drag's ghost, a dropped panel's entrance) end on their own; then everything is held again. */
 async function settle(page: Page, ms: number): Promise<void> {
   await page.waitForTimeout(ms);
-  await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== "running" || (a.effect?.getTiming().iterations ?? 1) === Infinity),
-    undefined,
-    WAIT,
-  );
+  await atRest(page);
   await holdAnimations(page);
   await page.waitForTimeout(200);
 }
