@@ -314,12 +314,17 @@ async function main(): Promise<void> {
     };
     const signedIn = await client(true);
     if (ONLY_PAINT) {
-      for (const [name, r] of [["one-element React page", baseline], ["client, signed in", signedIn]] as const)
+      for (const [name, r] of [
+        ["one-element React page", baseline],
+        ["client, signed in", signedIn],
+      ] as const)
         console.log(
           `${name}: median FCP ${r.fcp.toFixed(0)} ms, first render ${r.firstRender.toFixed(0)} ms, in full view ${r.inView.toFixed(0)} ms` +
             ` (min–max ${r.spread}); JavaScript before the first paint ${(r.jsBeforePaint / 1024).toFixed(1)} KB gzip`,
         );
-      console.log(`first paint ${(signedIn.fcp / baseline.fcp).toFixed(2)}× the one-element page (aim ≤ ${FCP_RATIO_AIM}×)`);
+      console.log(
+        `first paint ${(signedIn.fcp / baseline.fcp).toFixed(2)}× the one-element page (aim ≤ ${FCP_RATIO_AIM}×)`,
+      );
       return;
     }
     const signedOut = await client(false);
