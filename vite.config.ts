@@ -2,12 +2,13 @@ import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { favicon } from "./scripts/favicon.ts";
 import { precompress } from "./scripts/precompress.ts";
+import { shellPreload } from "./scripts/shellPreload.ts";
 
 export default defineConfig({
   root: "renderer",
   base: "./",
   // The service sends the page compressed, from copies made once the files are written.
-  plugins: [react(), favicon(), precompress()],
+  plugins: [react(), favicon(), shellPreload(), precompress()],
   build: {
     outDir: "../dist/renderer",
     emptyOutDir: true,

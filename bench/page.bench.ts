@@ -18,6 +18,7 @@
 // cached; a page drawn within 250 ms of the press at its first opening and
 // 120 ms at its second.
 // Run: npm run bench -- page   (loopback only; a few minutes)
+// TARVO_BENCH_ONLY=paint measures only the first paints (baseline and signed in).
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -52,6 +53,7 @@ const FIRST_OPEN_AIM_MS = 250;
 const SECOND_OPEN_AIM_MS = 120;
 /** How long the first screen is left before the first press: its entrances have played. */
 const SETTLE_MS = 1500;
+const ONLY_PAINT = process.env.TARVO_BENCH_ONLY === "paint";
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -282,13 +284,15 @@ async function main(): Promise<void> {
         }
       }
       const scripts = new Set(loads.flatMap((l) => l.scriptsBeforePaint));
+      const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
       return {
         fcp: median(loads.map((l) => l.fcp)),
         firstRender: median(loads.map((l) => l.firstRender)),
         inView: median(loads.map((l) => l.inView)),
+        spread: `FCP ${spread(loads.map((l) => l.fcp))}, first render ${spread(loads.map((l) => l.firstRender))}, in full view ${spread(loads.map((l) => l.inView))}`,
         jsBeforePaint: [...scripts].reduce((sum, p) => sum + gzipSizeOf(dir, p), 0),
         scripts: scripts.size,
-        secondWindow: await secondWindowReads(browser, url, testId),
+        secondWindow: ONLY_PAINT ? [] : await secondWindowReads(browser, url, testId),
       };
     };
 
@@ -309,6 +313,20 @@ async function main(): Promise<void> {
       }
     };
     const signedIn = await client(true);
+    if (ONLY_PAINT) {
+      for (const [name, r] of [
+        ["one-element React page", baseline],
+        ["client, signed in", signedIn],
+      ] as const)
+        console.log(
+          `${name}: median FCP ${r.fcp.toFixed(0)} ms, first render ${r.firstRender.toFixed(0)} ms, in full view ${r.inView.toFixed(0)} ms` +
+            ` (min–max ${r.spread}); JavaScript before the first paint ${(r.jsBeforePaint / 1024).toFixed(1)} KB gzip`,
+        );
+      console.log(
+        `first paint ${(signedIn.fcp / baseline.fcp).toFixed(2)}× the one-element page (aim ≤ ${FCP_RATIO_AIM}×)`,
+      );
+      return;
+    }
     const signedOut = await client(false);
 
     // The client started again on the same data, its window in the same browser profile.

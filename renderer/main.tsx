@@ -1,7 +1,8 @@
-// The page's entry: the boundary comes first (its module runs before any other
-// is evaluated), then the stylesheet and the interface.
+// The page's entry: the boundary comes first, in a file of its own, so the
+// socket opens and the start-up load's requests are answered while the
+// interface's code (React among it) is read (startBridge.ts); then the
+// stylesheet and the interface.
 import { bridgeStarted } from "./bridge/startBridge.ts";
 import "./styles/base.css";
-import { mount } from "./shell/mountShell.tsx";
 
-if (bridgeStarted) mount();
+void bridgeStarted?.then(() => import("./shell/mountShell.tsx")).then(({ mount }) => mount());

@@ -1,6 +1,7 @@
 // What the window's first frames show, in the real page: the dashboard's first
 // frame holds the hero and every panel already half drawn (their entrances then
-// play to the end), with the rays' costly light following a frame later; and a
+// play to the end), with the rays' costly light following a frame later and the
+// glass showing still copies of the background until then; and a
 // page whose code has loaded in the background comes with the press, in the
 // same frame as its host, instead of an empty host first.
 import os from "node:os";
@@ -21,6 +22,12 @@ const WATCH = `(() => {
     return o;
   };
   const names = (el) => el.getAnimations().map((a) => a.animationName);
+  const glass = () =>
+    [...document.querySelectorAll(".t-frost")].map((frost) => ({
+      live: getComputedStyle(frost.parentElement.querySelector(":scope > .t-panel, :scope > .t-hero-panel")).backdropFilter,
+      copy: getComputedStyle(frost).display === "none" ? null : getComputedStyle(frost.querySelector(".t-frost-bg")).backgroundImage,
+    }));
+  window.__glass = glass;
   const frame = () => {
     const hero = document.querySelector('[data-testid="hero"]');
     if (!hero) return requestAnimationFrame(frame);
@@ -31,6 +38,7 @@ const WATCH = `(() => {
       panels: panels.map(opacity),
       panelEntrances: panels.map(names),
       rays: document.querySelector(".t-sun-rays") !== null,
+      glass: glass(),
     };
   };
   requestAnimationFrame(frame);
@@ -51,6 +59,8 @@ interface FirstFrame {
   panels: number[];
   panelEntrances: string[][];
   rays: boolean;
+  /** Each glass surface's live backdrop filter, and the background of its still copy where that is shown. */
+  glass: Array<{ live: string; copy: string | null }>;
 }
 
 describe.skipIf(!hasBrowser)("the first frames", () => {
@@ -84,8 +94,21 @@ describe.skipIf(!hasBrowser)("the first frames", () => {
     expect(first.heroEntrance).toContain("t-fade-in");
     for (const names of first.panelEntrances) expect(names).toContain("panel-fade-in");
     expect(first.rays).toBe(false);
+    // Until the rays come the glass is the still copies of the shell's background, not live blur.
+    expect(first.glass).toHaveLength(7);
+    for (const g of first.glass) {
+      expect(g.live).toBe("none");
+      expect(g.copy).toContain("radial-gradient");
+    }
 
     await d.page.locator(".t-sun-ray").first().waitFor(WAIT);
+    // With the rays the live glass is back, over copies no longer shown.
+    await expect
+      .poll(
+        () => d.page.evaluate(() => (window as unknown as { __glass: () => FirstFrame["glass"] }).__glass()),
+        WAIT,
+      )
+      .toEqual(Array(7).fill({ live: expect.stringContaining("blur(") as unknown, copy: null }));
     // At their end the entrances leave everything whole.
     await expect
       .poll(

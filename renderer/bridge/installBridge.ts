@@ -95,17 +95,25 @@ export function takeLaunchSecret(win: Window): string | null {
   return store?.getItem(SECRET_STORAGE_KEY) || null;
 }
 
+/** The bridge, and when its socket has opened and sent what was asked before (or has failed to open). */
+export type InstalledBridge = Bridge & { opened: Promise<void> };
+
 /** Opens the socket and places the bridge on the window; `early` requests go out at once (see earlyAnswers.ts). */
-export function installBridge(win: Window = window, early: readonly EarlyRequest[] = []): Bridge {
+export function installBridge(win: Window = window, early: readonly EarlyRequest[] = []): InstalledBridge {
   const secret = takeLaunchSecret(win);
   followPastedSecret(win, secret);
   if (!secret) throw new MissingSecretError();
   const socket = new WebSocket(`ws://${win.location.host}/bridge?s=${encodeURIComponent(secret)}`);
+  // Listened for before the channel's own listener, which sends the queued requests at the open.
+  const opened = new Promise<void>((resolve) => {
+    socket.addEventListener("open", () => setTimeout(resolve, 0));
+    socket.addEventListener("close", () => resolve());
+  });
   const created = createBridge(webSocketChannel(socket));
   const bridge = { api: sendEarly(created.api, early), controls: created.controls };
   win.api = bridge.api;
   win.controls = bridge.controls;
-  return bridge;
+  return { ...bridge, opened };
 }
 
 /**

@@ -2,11 +2,12 @@
 // column, one frame per visible panel and the dashboard menu. The layout is
 // kept in memory only and starts from its defaults at every start; the root
 // holds it, so a sign-out and a new sign-in find the panels where they were.
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from "react";
 import { afterFirstShown } from "../app/afterPaint.ts";
 import { useApp } from "../app/contexts.tsx";
 import { usePreloadLazyViews } from "../app/lazyView.tsx";
 import { useDashboardMenu } from "../app/dashboardMenu.ts";
+import { startFirstFramesLook } from "./dragLook.ts";
 import { DraggablePanel } from "./DraggablePanel.tsx";
 import { getGrid, getHeroRect, MIN_PANEL_CELL_W, type PanelId } from "./gridModel.ts";
 import { HeroColumn } from "./HeroColumn.tsx";
@@ -46,6 +47,8 @@ export function Dashboard({ onLogout, onOpenNotifications, layout }: DashboardPr
   // first frame is drawn without it, so the panels and the hero show sooner.
   const [raysDue, setRaysDue] = useState(false);
   useEffect(() => afterFirstShown(() => setRaysDue(true)), []);
+  // Until then the glass shows still copies of the background (dragLook.ts).
+  useLayoutEffect(() => (raysDue ? undefined : startFirstFramesLook()), [raysDue]);
   usePreloadLazyViews();
 
   const expandPanel = useCallback(

@@ -16,7 +16,6 @@ import { GLOW_BLUR_PX, RAY_DATA } from "./SunRays.tsx";
 export const DRAG_LOOK_CLASS = "t-drag-still";
 
 let active = 0;
-let releaseClock: (() => void) | null = null;
 
 /** A glass surface's live backdrop filter as its blur radius and the rest of the filter. */
 export function splitBackdropFilter(filter: string): { blur: number; rest: string } {
@@ -78,13 +77,9 @@ export function copyBackdrop(doc: Document = document): void {
   }
 }
 
-/**
- * Puts on the drag look until the returned function is called (once). Drags
- * that overlap share it; it ends with the last of them.
- */
-export function startDragLook(doc: Document = document): () => void {
+/** Puts the still glass on until the returned function is called (once); uses overlap and share it. */
+function stillGlass(doc: Document): () => void {
   if (active++ === 0) {
-    releaseClock = stepClock.hold();
     copyBackdrop(doc);
     doc.body.classList.add(DRAG_LOOK_CLASS);
   }
@@ -92,9 +87,34 @@ export function startDragLook(doc: Document = document): () => void {
   return () => {
     if (ended) return;
     ended = true;
-    if (--active > 0) return;
-    doc.body.classList.remove(DRAG_LOOK_CLASS);
-    releaseClock?.();
-    releaseClock = null;
+    if (--active === 0) doc.body.classList.remove(DRAG_LOOK_CLASS);
   };
+}
+
+/**
+ * Puts on the drag look until the returned function is called (once). Drags
+ * that overlap share it; it ends with the last of them.
+ */
+export function startDragLook(doc: Document = document): () => void {
+  const releaseClock = stepClock.hold();
+  const endStill = stillGlass(doc);
+  let ended = false;
+  return () => {
+    if (ended) return;
+    ended = true;
+    endStill();
+    releaseClock();
+  };
+}
+
+/**
+ * The glass of the dashboard's first frames, until the rays are drawn: with
+ * nothing behind it yet but the shell's smooth background, which a blur
+ * leaves as it is, the still copies look as the live glass would, and the
+ * browser draws them with the rest of the page in place of blurring the
+ * window's whole backdrop again for each surface before the first paint.
+ * The clock runs on: nothing the copies show moves meanwhile.
+ */
+export function startFirstFramesLook(doc: Document = document): () => void {
+  return stillGlass(doc);
 }

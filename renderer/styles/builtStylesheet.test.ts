@@ -32,6 +32,8 @@ const squeeze = (value: string) => value.replace(/\s+/g, "").replace(/(^|[^\d.])
 describe("the built stylesheet", () => {
   let source: Array<{ file: string; prop: string; value: string }>;
   let built: Array<{ prop: string; value: string }>;
+  let html = "";
+  let entryCode = "";
 
   beforeAll(async () => {
     const out = fs.mkdtempSync(path.join(os.tmpdir(), "tarvo-built-css-"));
@@ -44,6 +46,9 @@ describe("the built stylesheet", () => {
         .map((f) => fs.readFileSync(path.join(assets, f), "utf8"))
         .join("\n");
       built = declarations(css);
+      html = fs.readFileSync(path.join(out, "index.html"), "utf8");
+      const entry = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(html)?.[1];
+      entryCode = entry ? fs.readFileSync(path.join(out, entry), "utf8") : "";
     } finally {
       fs.rmSync(out, { recursive: true, force: true });
     }
@@ -67,5 +72,24 @@ describe("the built stylesheet", () => {
     expect([...unprefixed].filter((p) => !builtProps.has(p))).toEqual([]);
     // The window's drag region has no standard form and must survive as written.
     expect(builtProps).toContain("-webkit-app-region");
+  });
+
+  // The entry imports the interface once the bridge's socket is open (renderer/main.tsx):
+  // the document must still ask for the interface's code and hold the first
+  // paint for its stylesheet, or the first screen would wait for the entry to run.
+  it("asks for the interface's code with the document and holds the first paint for its stylesheet", () => {
+    const links = (rel: string) =>
+      [...html.matchAll(/<link\b[^>]*>/g)]
+        .map((m) => m[0])
+        .filter((tag) => tag.includes(`rel="${rel}"`))
+        .map((tag) => /href="\.\/assets\/([^"]+)"/.exec(tag)?.[1]);
+    const preloaded = links("modulepreload");
+    const imported = [...entryCode.matchAll(/import\(`\.\/([^`]+\.js)`\)/g)].map((m) => m[1]);
+    expect(imported.length).toBeGreaterThan(0);
+    expect(preloaded).toEqual(expect.arrayContaining(imported));
+    // The stylesheets the entry would load with the interface are the document's already.
+    const withInterface = [...entryCode.matchAll(/"\.\/([^"]+\.css)"/g)].map((m) => m[1]);
+    expect(withInterface.length).toBeGreaterThan(0);
+    expect(links("stylesheet")).toEqual(expect.arrayContaining(withInterface));
   });
 });
