@@ -6,6 +6,7 @@ import { useCallback, useEffect, useMemo, useState } from "react";
 import { afterFirstShown } from "../app/afterPaint.ts";
 import { useApp } from "../app/contexts.tsx";
 import { usePreloadLazyViews } from "../app/lazyView.tsx";
+import { usePrefetchRemembered } from "../app/prefetchRemembered.ts";
 import { useDashboardMenu } from "../app/dashboardMenu.ts";
 import { DraggablePanel } from "./DraggablePanel.tsx";
 import { getGrid, getHeroRect, MIN_PANEL_CELL_W, type PanelId } from "./gridModel.ts";
@@ -47,6 +48,7 @@ export function Dashboard({ onLogout, onOpenNotifications, layout }: DashboardPr
   const [raysDue, setRaysDue] = useState(false);
   useEffect(() => afterFirstShown(() => setRaysDue(true)), []);
   usePreloadLazyViews();
+  usePrefetchRemembered();
 
   const expandPanel = useCallback(
     (id: PanelId) => {
