@@ -56,9 +56,19 @@ export function createRemembered(): Remembered {
 }
 
 /** The key of a traffic summary request; no filters and empty filters are one request. */
-export function trafficKey(period: string, cycleStart: number | null, filters: object | null | undefined): string {
+export function trafficKey(
+  period: string,
+  cycleStart: number | null,
+  filters: object | null | undefined,
+): string {
   const f = filters ?? {};
-  return JSON.stringify([period, cycleStart, Object.keys(f).sort().map((k) => [k, (f as Record<string, unknown>)[k]])]);
+  return JSON.stringify([
+    period,
+    cycleStart,
+    Object.keys(f)
+      .sort()
+      .map((k) => [k, (f as Record<string, unknown>)[k]]),
+  ]);
 }
 
 export const AppContext = createContext<AppContextValue | null>(null);

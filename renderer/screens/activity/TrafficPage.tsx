@@ -141,7 +141,7 @@ export function TrafficPage() {
   const [period, setPeriod] = useState<PagePeriod>("Week");
   const [protocol, setProtocol] = useState("all");
   const [country, setCountry] = useState("all");
-  // Opened again, the page draws the week it was last given while it asks for the week anew.
+  // The page opens on the newest unfiltered week the shell has had (`Remembered`) while it asks anew.
   const [known] = useState(() => app?.remembered.traffic.get(trafficKey(SEG_API.Week, null, {})) ?? null);
   const [points, setPoints] = useState<TrafficPoint[]>(() => known?.points ?? []);
   const [bytes, setBytes] = useState<PeriodBytes>(() => known?.periodBytes ?? { up: 0, down: 0 });
