@@ -18,7 +18,8 @@
 // cached; a page drawn within 250 ms of the press at its first opening and
 // 120 ms at its second.
 // Run: npm run bench -- page   (loopback only; a few minutes)
-// TARVO_BENCH_ONLY=paint measures only the first paints (baseline and signed in).
+//      TARVO_BENCH_ONLY=open npm run bench -- page   (only the pages opened from the dashboard)
+//      TARVO_BENCH_ONLY=paint npm run bench -- page  (only the first paints, baseline and signed in)
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -53,6 +54,9 @@ const FIRST_OPEN_AIM_MS = 250;
 const SECOND_OPEN_AIM_MS = 120;
 /** How long the first screen is left before the first press: its entrances have played. */
 const SETTLE_MS = 1500;
+/** `open`: only the pages opened from the dashboard are measured. */
+const ONLY_OPENS = process.env.TARVO_BENCH_ONLY === "open";
+/** `paint`: only the first paints, the baseline's and the signed-in client's. */
 const ONLY_PAINT = process.env.TARVO_BENCH_ONLY === "paint";
 
 function median(xs: number[]): number {
@@ -269,7 +273,6 @@ async function main(): Promise<void> {
   let pageDir = "";
   try {
     pageDir = await buildPage(path.join(tmp, "page"));
-    const baselineDir = await buildBaseline(path.join(tmp, "baseline"));
 
     const measure = async (url: string, testId: string, dir: string) => {
       const loads: Load[] = [];
@@ -296,58 +299,64 @@ async function main(): Promise<void> {
       };
     };
 
-    const baselineServer = await startBridgeServer({
-      host: createBoundaryHost(stubHandlers({})),
-      staticDir: baselineDir,
-    });
-    const baseline = await measure(`${baselineServer.origin}/`, "baseline", baselineDir).finally(() =>
-      baselineServer.close(),
-    );
-
-    const client = async (signedIn: boolean) => {
-      const stack = await startClient(path.join(tmp, signedIn ? "in" : "out"), signedIn);
-      try {
-        return await measure(stack.pageUrl, signedIn ? "shell" : "sign-in", pageDir);
-      } finally {
-        await stack.close();
-      }
-    };
-    const signedIn = await client(true);
-    if (ONLY_PAINT) {
-      for (const [name, r] of [
-        ["one-element React page", baseline],
-        ["client, signed in", signedIn],
-      ] as const)
-        console.log(
-          `${name}: median FCP ${r.fcp.toFixed(0)} ms, first render ${r.firstRender.toFixed(0)} ms, in full view ${r.inView.toFixed(0)} ms` +
-            ` (min–max ${r.spread}); JavaScript before the first paint ${(r.jsBeforePaint / 1024).toFixed(1)} KB gzip`,
-        );
-      console.log(
-        `first paint ${(signedIn.fcp / baseline.fcp).toFixed(2)}× the one-element page (aim ≤ ${FCP_RATIO_AIM}×)`,
+    const loads = async () => {
+      const baselineDir = await buildBaseline(path.join(tmp, "baseline"));
+      const baselineServer = await startBridgeServer({
+        host: createBoundaryHost(stubHandlers({})),
+        staticDir: baselineDir,
+      });
+      const baseline = await measure(`${baselineServer.origin}/`, "baseline", baselineDir).finally(() =>
+        baselineServer.close(),
       );
-      return;
-    }
-    const signedOut = await client(false);
 
-    // The client started again on the same data, its window in the same browser profile.
-    const nextStart = await (async () => {
-      const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
-      const dataDir = path.join(tmp, "again");
-      let reads: Read[] = [];
-      try {
-        for (let run = 0; run < 2; run++) {
-          const stack = await startClient(dataDir, true);
-          try {
-            reads = await windowReads(context, stack.pageUrl, "shell");
-          } finally {
-            await stack.close();
-          }
+      const client = async (signedIn: boolean) => {
+        const stack = await startClient(path.join(tmp, signedIn ? "in" : "out"), signedIn);
+        try {
+          return await measure(stack.pageUrl, signedIn ? "shell" : "sign-in", pageDir);
+        } finally {
+          await stack.close();
         }
-      } finally {
-        await context.close();
+      };
+      const signedIn = await client(true);
+      if (ONLY_PAINT) {
+        for (const [name, r] of [
+          ["one-element React page", baseline],
+          ["client, signed in", signedIn],
+        ] as const)
+          console.log(
+            `${name}: median FCP ${r.fcp.toFixed(0)} ms, first render ${r.firstRender.toFixed(0)} ms, in full view ${r.inView.toFixed(0)} ms` +
+              ` (min–max ${r.spread}); JavaScript before the first paint ${(r.jsBeforePaint / 1024).toFixed(1)} KB gzip`,
+          );
+        console.log(
+          `first paint ${(signedIn.fcp / baseline.fcp).toFixed(2)}× the one-element page (aim ≤ ${FCP_RATIO_AIM}×)`,
+        );
+        return null;
       }
-      return reads;
-    })();
+      const signedOut = await client(false);
+
+      // The client started again on the same data, its window in the same browser profile.
+      const nextStart = await (async () => {
+        const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
+        const dataDir = path.join(tmp, "again");
+        let reads: Read[] = [];
+        try {
+          for (let run = 0; run < 2; run++) {
+            const stack = await startClient(dataDir, true);
+            try {
+              reads = await windowReads(context, stack.pageUrl, "shell");
+            } finally {
+              await stack.close();
+            }
+          }
+        } finally {
+          await context.close();
+        }
+        return reads;
+      })();
+      return { baseline, signedIn, signedOut, nextStart };
+    };
+    const loaded = ONLY_OPENS ? null : await loads();
+    if (ONLY_PAINT) return;
 
     const opened = new Map<string, Map<string, Opens>>();
     for (const size of ["small", "large"] as const) {
@@ -378,22 +387,31 @@ async function main(): Promise<void> {
       ].join("");
     };
     const readsAgain = (list: Read[]) => list.some((r) => r.body > 0);
-    console.log(`runs: ${RUNS} fresh browser contexts each (medians); software compositing, no GPU`);
-    for (const [name, r] of [
-      ["one-element React page", baseline],
-      ["client, signed in (main shell)", signedIn],
-      ["client, signed out (sign-in screen)", signedOut],
-    ] as const) {
+    const over: string[] = [];
+    if (loaded) {
+      const { baseline, signedIn, signedOut, nextStart } = loaded;
+      console.log(`runs: ${RUNS} fresh browser contexts each (medians); software compositing, no GPU`);
+      for (const [name, r] of [
+        ["one-element React page", baseline],
+        ["client, signed in (main shell)", signedIn],
+        ["client, signed out (sign-in screen)", signedOut],
+      ] as const) {
+        console.log(
+          `${name}: first contentful paint ${ms(r.fcp)} (${(r.fcp / baseline.fcp).toFixed(2)}× the one-element page),` +
+            ` first render ${ms(r.firstRender)}, in full view ${ms(r.inView)}; JavaScript before the first paint ${kb(r.jsBeforePaint)} gzip` +
+            ` in ${r.scripts} file(s); a second window, besides the document: ${reads(r.secondWindow)}`,
+        );
+      }
       console.log(
-        `${name}: first contentful paint ${ms(r.fcp)} (${(r.fcp / baseline.fcp).toFixed(2)}× the one-element page),` +
-          ` first render ${ms(r.firstRender)}, in full view ${ms(r.inView)}; JavaScript before the first paint ${kb(r.jsBeforePaint)} gzip` +
-          ` in ${r.scripts} file(s); a second window, besides the document: ${reads(r.secondWindow)}`,
+        `client started again, its window in the same profile, besides the document: ${reads(nextStart)}`,
       );
+      const ratio = signedIn.fcp / baseline.fcp;
+      if (ratio > FCP_RATIO_AIM) over.push(`first paint ${ratio.toFixed(2)}× (aim ≤ ${FCP_RATIO_AIM}×)`);
+      if (signedIn.jsBeforePaint > JS_AIM_BYTES)
+        over.push(`JavaScript ${kb(signedIn.jsBeforePaint)} (aim ≤ ${kb(JS_AIM_BYTES)})`);
+      if (readsAgain(signedIn.secondWindow)) over.push("a second window reads files again");
+      if (readsAgain(nextStart)) over.push("the window of the next start reads files again");
     }
-    console.log(
-      `client started again, its window in the same profile, besides the document: ${reads(nextStart)}`,
-    );
-    const slowOpens: string[] = [];
     console.log(
       `pages opened from the dashboard, press to content drawn (median of ${OPEN_RUNS} fresh windows; ` +
         `aims: first opening ≤ ${FIRST_OPEN_AIM_MS} ms, second ≤ ${SECOND_OPEN_AIM_MS} ms):`,
@@ -408,25 +426,15 @@ async function main(): Promise<void> {
             `second ${ms(second)} [${o.second.map((v) => v.toFixed(0)).join(" ")}]`,
         );
         if (first > FIRST_OPEN_AIM_MS)
-          slowOpens.push(`${name} (${size.split(":")[0]}) first opening ${ms(first)}`);
+          over.push(`${name} (${size.split(":")[0]}) first opening ${ms(first)}`);
         if (second > SECOND_OPEN_AIM_MS)
-          slowOpens.push(`${name} (${size.split(":")[0]}) second opening ${ms(second)}`);
+          over.push(`${name} (${size.split(":")[0]}) second opening ${ms(second)}`);
       }
     }
-    const ratio = signedIn.fcp / baseline.fcp;
-    const over = [
-      ratio > FCP_RATIO_AIM ? `first paint ${ratio.toFixed(2)}× (aim ≤ ${FCP_RATIO_AIM}×)` : null,
-      signedIn.jsBeforePaint > JS_AIM_BYTES
-        ? `JavaScript ${kb(signedIn.jsBeforePaint)} (aim ≤ ${kb(JS_AIM_BYTES)})`
-        : null,
-      readsAgain(signedIn.secondWindow) ? "a second window reads files again" : null,
-      readsAgain(nextStart) ? "the window of the next start reads files again" : null,
-      ...slowOpens,
-    ].filter(Boolean);
     console.log(
       over.length
         ? `over the aim: ${over.join("; ")}`
-        : `aims met: first paint ≤ ${FCP_RATIO_AIM}× the one-element page, JavaScript ≤ ${kb(JS_AIM_BYTES)} gzip, nothing read twice, ` +
+        : `aims met: ${loaded ? `first paint ≤ ${FCP_RATIO_AIM}× the one-element page, JavaScript ≤ ${kb(JS_AIM_BYTES)} gzip, nothing read twice, ` : ""}` +
             `every page drawn within ${FIRST_OPEN_AIM_MS} ms at its first opening and ${SECOND_OPEN_AIM_MS} ms at its second`,
     );
   } finally {

@@ -55,3 +55,21 @@ export function afterFirstShown(run: () => void): () => void {
     stopWaiting();
   };
 }
+
+/** Runs `run` once the first screen has been shown (`afterFirstShown`) and the page is idle (at most half a second later). */
+export function whenShownAndIdle(run: () => void): () => void {
+  let idle: (() => void) | null = null;
+  const cancel = afterFirstShown(() => {
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(run, { timeout: 500 });
+      idle = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(run, 0);
+      idle = () => clearTimeout(id);
+    }
+  });
+  return () => {
+    cancel();
+    idle?.();
+  };
+}

@@ -3,7 +3,14 @@
 // without its live figures. The live figures travel in a store of their own
 // (liveSession.ts) so a statistics push redraws only the screens that show them.
 import { createContext, useContext } from "react";
-import type { AuthState, RoutingException, Settings, VpnState } from "../../main/boundary/records.ts";
+import type {
+  AuthState,
+  NotificationFeed,
+  RoutingException,
+  Settings,
+  TrafficSummary,
+  VpnState,
+} from "../../main/boundary/records.ts";
 import type { PanelId } from "./panelId.ts";
 
 /**
@@ -28,6 +35,40 @@ export interface AppContextValue {
   refreshEpoch: number;
   /** Opens (or, with null, closes) the full-window page of a panel. */
   setExpanded: (id: PanelId | null) => void;
+  /** The newest answers the shell has had, which a list or page opens on (see `Remembered`). */
+  remembered: Remembered;
+}
+
+/**
+ * The newest answers fetched in this shell. A list or a page that asks again
+ * as it opens draws these at once and its own answer once that arrives, so its
+ * content is there in the frame it opens in rather than a round trip later.
+ */
+export interface Remembered {
+  /** The notification feed, from a full refresh or a notification list. */
+  notifications: NotificationFeed | null;
+  /** Traffic summaries, by `trafficKey` of their request. */
+  traffic: Map<string, TrafficSummary>;
+}
+
+export function createRemembered(): Remembered {
+  return { notifications: null, traffic: new Map() };
+}
+
+/** The key of a traffic summary request; no filters and empty filters are one request. */
+export function trafficKey(
+  period: string,
+  cycleStart: number | null,
+  filters: object | null | undefined,
+): string {
+  const f = filters ?? {};
+  return JSON.stringify([
+    period,
+    cycleStart,
+    Object.keys(f)
+      .sort()
+      .map((k) => [k, (f as Record<string, unknown>)[k]]),
+  ]);
 }
 
 export const AppContext = createContext<AppContextValue | null>(null);

@@ -3,7 +3,9 @@
 // play to the end), with the rays' costly light following a frame later and the
 // glass showing still copies of the background until then; and a
 // page whose code has loaded in the background comes with the press, in the
-// same frame as its host, instead of an empty host first.
+// same frame as its host, instead of an empty host first: the notification
+// dropdown with its rows and the traffic page with its chart, from the answers
+// asked for in the background, not a round trip later.
 import os from "node:os";
 import path from "node:path";
 import fs from "node:fs";
@@ -44,7 +46,11 @@ const WATCH = `(() => {
   requestAnimationFrame(frame);
   window.__opened = {};
   new MutationObserver(() => {
-    for (const [host, content] of [[".t-expanded", ".t-acc-page"], [".t-notif-panel-wrap", ".t-notif-head"]]) {
+    for (const [host, content] of [
+      ['.t-expanded[data-panel="account"]', ".t-acc-page"],
+      [".t-notif-panel-wrap", ".t-notif-row"],
+      ['.t-expanded[data-panel="activity"]', ".t-traffic-chart"],
+    ]) {
       const el = document.querySelector(host);
       if (!el || host in window.__opened) continue;
       window.__opened[host] = { withContent: el.querySelector(content) !== null };
@@ -124,7 +130,7 @@ describe.skipIf(!hasBrowser)("the first frames", () => {
     await d.page.screenshot({ path: path.join(SHOTS, "dashboard-settled.png") });
   });
 
-  it("draws a page and the notification dropdown with their content in the frame the press brings", async () => {
+  it("draws the pages and the notification dropdown with their content in the frame the press brings", async () => {
     // The pages' code loads in the background once the first screen is painted.
     await expect
       .poll(
@@ -146,6 +152,15 @@ describe.skipIf(!hasBrowser)("the first frames", () => {
     await d.page.getByRole("button", { name: "Notifications", exact: true }).click();
     await d.page.locator(".t-notif-row").first().waitFor(WAIT);
     await d.page.screenshot({ path: path.join(SHOTS, "dropdown.png") });
+    await d.page
+      .getByRole("dialog", { name: "Notifications" })
+      .getByRole("button", { name: "Close" })
+      .click();
+    await d.page.locator(".t-notif-panel-wrap").waitFor({ state: "detached", ...WAIT });
+
+    await d.page.getByTestId("panel-activity").getByRole("button", { name: "Expand fullscreen" }).click();
+    await d.page.locator(".t-expanded .recharts-area-curve").waitFor(WAIT);
+    await d.page.screenshot({ path: path.join(SHOTS, "traffic.png") });
     const opened = await d.page.evaluate(
       () =>
         (
@@ -154,8 +169,9 @@ describe.skipIf(!hasBrowser)("the first frames", () => {
           }
         ).__opened,
     );
-    expect(opened[".t-expanded"]!.withContent).toBe(true);
+    expect(opened['.t-expanded[data-panel="account"]']!.withContent).toBe(true);
     expect(opened[".t-notif-panel-wrap"]!.withContent).toBe(true);
+    expect(opened['.t-expanded[data-panel="activity"]']!.withContent).toBe(true);
     expect(opened[".t-notif-panel-wrap"]!.firstFrameOpacity).toBeGreaterThanOrEqual(0.5);
   });
 });

@@ -14,7 +14,7 @@
 // first call of each (same member, same arguments) takes the answer on its way.
 import { useEffect, useRef, useSyncExternalStore, type ComponentType, type ReactNode } from "react";
 import { sendEarly, type EarlyRequest } from "../bridge/earlyAnswers.ts";
-import { afterFirstShown } from "./afterPaint.ts";
+import { whenShownAndIdle } from "./afterPaint.ts";
 import { BridgeProvider, useBridge, type BridgeValue } from "./bridgeContext.tsx";
 
 export interface LazyViewOptions {
@@ -71,22 +71,7 @@ export async function preloadLazyViews(): Promise<void> {
 
 /** Once the screen that calls it is on the screen, loads the lazily drawn views' code while the page is idle. */
 export function usePreloadLazyViews(): void {
-  useEffect(() => {
-    let idle: (() => void) | null = null;
-    const cancel = afterFirstShown(() => {
-      if (typeof requestIdleCallback === "function") {
-        const id = requestIdleCallback(() => void preloadLazyViews(), { timeout: 500 });
-        idle = () => cancelIdleCallback(id);
-      } else {
-        const id = setTimeout(() => void preloadLazyViews(), 0);
-        idle = () => clearTimeout(id);
-      }
-    });
-    return () => {
-      cancel();
-      idle?.();
-    };
-  }, []);
+  useEffect(() => whenShownAndIdle(() => void preloadLazyViews()), []);
 }
 
 export function lazyView<K extends string, P extends object = Record<string, never>>(

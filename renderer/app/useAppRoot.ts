@@ -16,8 +16,10 @@ import type {
 import { useBridge } from "./bridgeContext.tsx";
 import { closeOutcome } from "./closeRule.ts";
 import {
+  createRemembered,
   defaultSettings,
   signedOutAuthState,
+  type Remembered,
   type AppContextValue,
   type ShellVpnState,
 } from "./contexts.tsx";
@@ -84,6 +86,8 @@ export function useAppRoot(): AppRoot {
   const arrivals = useRef(0);
   const lastPush = useRef(0);
   const refreshInFlight = useRef<Promise<void> | null>(null);
+  const remembered = useRef<Remembered | null>(null);
+  remembered.current ??= createRemembered();
 
   const stamp = useCallback(
     <T>(p: Promise<T>): Promise<Stamped<T>> => p.then((value) => ({ value, at: ++arrivals.current })),
@@ -186,6 +190,7 @@ export function useAppRoot(): AppRoot {
       setAuthState(auth.v);
       setSettings(stored.v);
       setNotifBell((feed.unread ?? 0) > 0);
+      if (feed !== emptyFeed) remembered.current!.notifications = feed;
     })();
     const tracked = run.finally(() => {
       if (refreshInFlight.current === tracked) refreshInFlight.current = null;
@@ -261,7 +266,16 @@ export function useAppRoot(): AppRoot {
   }, []);
 
   const app = useMemo<AppContextValue>(
-    () => ({ authState, settings, refreshState, refreshSettings, refreshAll, refreshEpoch, setExpanded }),
+    () => ({
+      authState,
+      settings,
+      refreshState,
+      refreshSettings,
+      refreshAll,
+      refreshEpoch,
+      setExpanded,
+      remembered: remembered.current!,
+    }),
     [authState, settings, refreshState, refreshSettings, refreshAll, refreshEpoch],
   );
 

@@ -57,6 +57,8 @@ describe.skipIf(!hasBrowser)("long lists in the window", () => {
     await rows.first().waitFor(WAIT);
     await expect.poll(() => panel.evaluate((el) => (el as HTMLElement).offsetHeight), WAIT).toBe(399);
     expect(await rows.count()).toBeLessThan(MAX_IN_PAGE);
+    // The rows come with the dropdown (from the feed the shell already has): measured once its entrance has played.
+    await panel.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     const tops = await rows.evaluateAll((els) => els.slice(0, 3).map((el) => el.getBoundingClientRect()));
     expect(tops.map((r) => r.height)).toEqual([52, 52, 52]);
     expect([tops[1]!.top - tops[0]!.top, tops[2]!.top - tops[1]!.top]).toEqual([54, 54]);

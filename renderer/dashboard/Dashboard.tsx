@@ -6,6 +6,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from "reac
 import { afterFirstShown } from "../app/afterPaint.ts";
 import { useApp } from "../app/contexts.tsx";
 import { usePreloadLazyViews } from "../app/lazyView.tsx";
+import { usePrefetchRemembered } from "../app/prefetchRemembered.ts";
 import { useDashboardMenu } from "../app/dashboardMenu.ts";
 import { startFirstFramesLook } from "./dragLook.ts";
 import { DraggablePanel } from "./DraggablePanel.tsx";
@@ -50,6 +51,7 @@ export function Dashboard({ onLogout, onOpenNotifications, layout }: DashboardPr
   // Until then the glass shows still copies of the background (dragLook.ts).
   useLayoutEffect(() => (raysDue ? undefined : startFirstFramesLook()), [raysDue]);
   usePreloadLazyViews();
+  usePrefetchRemembered();
 
   const expandPanel = useCallback(
     (id: PanelId) => {

@@ -12,6 +12,7 @@ import { stubHandlers } from "../../testkit/boundary/stubHandlers.ts";
 import { BridgeProvider } from "../app/bridgeContext.tsx";
 import {
   AppContext,
+  createRemembered,
   defaultSettings,
   defaultVpnState,
   signedOutAuthState,
@@ -81,6 +82,7 @@ function TestRoot({ bridge, initial, lang, signIn, onApp, onExpanded, children }
   const [settings, setSettings] = useState(initial.settings);
   const [authState, setAuthState] = useState(initial.auth);
   const [refreshEpoch, setRefreshEpoch] = useState(0);
+  const [remembered] = useState(createRemembered);
 
   useEffect(() => bridge.api.onVpnStateChange((s) => apply(s)), [bridge, apply]);
 
@@ -102,8 +104,9 @@ function TestRoot({ bridge, initial, lang, signIn, onApp, onExpanded, children }
       },
       refreshEpoch,
       setExpanded: onExpanded,
+      remembered,
     }),
-    [authState, settings, refreshEpoch, bridge, apply, onExpanded],
+    [authState, settings, refreshEpoch, bridge, apply, onExpanded, remembered],
   );
   onApp(app);
   const meta = useMemo(() => vpnMetaOf(vpnState), [vpnState]);

@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { PeriodBytes } from "../../../main/boundary/records.ts";
 import { useBridge } from "../../app/bridgeContext.tsx";
-import { useApp, useVpnMeta } from "../../app/contexts.tsx";
+import { trafficKey, useApp, useVpnMeta } from "../../app/contexts.tsx";
 import { GlassSegmentedControl } from "../../controls/index.ts";
 import type { PanelSize } from "../../dashboard/gridModel.ts";
 import { useT } from "../../i18n/runtime.tsx";
@@ -56,6 +56,7 @@ export function ActivityBody({ size }: { size: PanelSize }) {
   const accent = app?.settings.accentColor || DEFAULT_ACCENT;
   const lang = app?.settings.language;
   const refreshEpoch = app?.refreshEpoch ?? 0;
+  const remembered = app?.remembered;
   const cycleReset = cycleResetOf(meta?.user?.cycle_reset_at);
   const cycleStart = cycleReset === null ? null : cycleReset - CYCLE_DAYS * DAY_MS;
   const shownPeriod = useRef(period);
@@ -71,7 +72,10 @@ export function ActivityBody({ size }: { size: PanelSize }) {
     const load = async (fade: boolean) => {
       const sentAt = Date.now();
       try {
-        const summary = await api.getTrafficSummary(PERIOD_ARGS[period], period === 3 ? cycleStart : null);
+        const start = period === 3 ? cycleStart : null;
+        const summary = await api.getTrafficSummary(PERIOD_ARGS[period], start);
+        // The traffic page opens on the week this panel was last given.
+        if (summary) remembered?.traffic.set(trafficKey(PERIOD_ARGS[period], start, null), summary);
         if (fade) await sleep(FADE_MS - (Date.now() - sentAt));
         if (!live) return;
         setRaw((summary?.points ?? []).map((p) => ({ ts: p.ts, dl: p.down, ul: p.up })));
@@ -88,7 +92,7 @@ export function ActivityBody({ size }: { size: PanelSize }) {
       live = false;
       clearInterval(timer);
     };
-  }, [api, size, period, cycleStart, refreshEpoch]);
+  }, [api, size, period, cycleStart, refreshEpoch, remembered]);
 
   // Computed when the period or the cycle dates change, and kept across midnight.
   const domain = useMemo(

@@ -10,7 +10,7 @@ import type {
 } from "../../../main/boundary/records.ts";
 import { useBridge } from "../../app/bridgeContext.tsx";
 import { layoutRect } from "../../app/layoutSpace.ts";
-import { useApp, useVpnMeta } from "../../app/contexts.tsx";
+import { trafficKey, useApp, useVpnMeta } from "../../app/contexts.tsx";
 import { useVpnSession } from "../../app/liveSession.ts";
 import { CountryDropdown, GlassSegmentedControl } from "../../controls/index.ts";
 import type { UiDictionary } from "../../i18n/en.ts";
@@ -141,9 +141,11 @@ export function TrafficPage() {
   const [period, setPeriod] = useState<PagePeriod>("Week");
   const [protocol, setProtocol] = useState("all");
   const [country, setCountry] = useState("all");
-  const [points, setPoints] = useState<TrafficPoint[]>([]);
-  const [bytes, setBytes] = useState<PeriodBytes>({ up: 0, down: 0 });
-  const [loading, setLoading] = useState(true);
+  // The page opens on the newest unfiltered week the shell has had (`Remembered`) while it asks anew.
+  const [known] = useState(() => app?.remembered.traffic.get(trafficKey(SEG_API.Week, null, {})) ?? null);
+  const [points, setPoints] = useState<TrafficPoint[]>(() => known?.points ?? []);
+  const [bytes, setBytes] = useState<PeriodBytes>(() => known?.periodBytes ?? { up: 0, down: 0 });
+  const [loading, setLoading] = useState(known === null);
   const [sessionCount, setSessionCount] = useState(0);
   const [nodes, setNodes] = useState<LocationNode[]>([]);
   const [peaks, setPeaks] = useState({ down: 0, up: 0 });
@@ -160,6 +162,7 @@ export function TrafficPage() {
   const reset = cycleResetOf(user?.cycle_reset_at);
   const cycleStart = reset === null ? null : reset - CYCLE_DAYS * DAY_MS;
   const connected = meta?.status === "connected";
+  const remembered = app?.remembered;
 
   useEffect(() => {
     let live = true;
@@ -169,13 +172,11 @@ export function TrafficPage() {
     if (country !== "all") filters.country = country;
     const load = async () => {
       try {
-        const summary = await api.getTrafficSummary(
-          SEG_API[period],
-          period === "Cycle" ? cycleStart : null,
-          filters,
-        );
+        const start = period === "Cycle" ? cycleStart : null;
+        const summary = await api.getTrafficSummary(SEG_API[period], start, filters);
         if (!live) return;
         if (summary) {
+          remembered?.traffic.set(trafficKey(SEG_API[period], start, filters), summary);
           setPoints(summary.points ?? []);
           setBytes(summary.periodBytes ?? { up: 0, down: 0 });
         }
@@ -193,7 +194,7 @@ export function TrafficPage() {
       live = false;
       clearInterval(timer);
     };
-  }, [api, period, protocol, country, cycleStart, refreshEpoch]);
+  }, [api, period, protocol, country, cycleStart, refreshEpoch, remembered]);
 
   useEffect(() => {
     let live = true;

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
-import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { useState } from "react";
 import type {
   TrafficFilters,
   TrafficPeriod,
@@ -155,6 +156,54 @@ describe("traffic page", () => {
     expect(calls[1]!.filters).toEqual({ protocol: "xray" });
     expect(screen.queryByTestId("skeleton")).toBeNull();
     expect(screen.getByTestId("traffic-chart")).toBeTruthy();
+  });
+
+  it("opened again, draws the unfiltered week it was last given at once, then its own reply", async () => {
+    let setOpen: (open: boolean) => void = () => {};
+    function Reopen() {
+      const [open, set] = useState(true);
+      setOpen = set;
+      return open ? <TrafficPage /> : null;
+    }
+    const { calls, handler } = controlled();
+    renderWithApp(<Reopen />, { handlers: { getTrafficSummary: handler } });
+    await waitFor(() => expect(calls).toHaveLength(1));
+    calls[0]!.reply(summary(7 * MB, 5));
+    await screen.findByTestId("traffic-chart");
+    // A filtered week is another answer.
+    fireEvent.click(screen.getByRole("tab", { name: /Xray/ }));
+    await waitFor(() => expect(calls).toHaveLength(2));
+    calls[1]!.reply(summary(3 * MB, 4));
+    await waitFor(() => expect(screen.getByTestId("period-bytes").textContent).toBe("3.00 MB"));
+    act(() => setOpen(false));
+    act(() => setOpen(true));
+    expect(screen.queryByTestId("skeleton")).toBeNull();
+    expect(screen.getByTestId("period-bytes").textContent).toBe("7.00 MB");
+    expect(screen.getByTestId("traffic-chart").dataset.points).toBe("5");
+    await waitFor(() => expect(calls).toHaveLength(3));
+    expect([calls[2]!.period, calls[2]!.filters]).toEqual(["week", {}]);
+    calls[2]!.reply(summary(2 * MB, 3));
+    await waitFor(() => expect(screen.getByTestId("period-bytes").textContent).toBe("2.00 MB"));
+    expect(screen.getByTestId("traffic-chart").dataset.points).toBe("3");
+  });
+
+  it("first opened, draws the week the activity panel was last given", async () => {
+    let setOpen: (open: boolean) => void = () => {};
+    function PanelThenPage() {
+      const [open, set] = useState(false);
+      setOpen = set;
+      return open ? <TrafficPage /> : <ActivityBody size="m" />;
+    }
+    const { calls, handler } = controlled();
+    renderWithApp(<PanelThenPage />, { handlers: { getTrafficSummary: handler } });
+    await waitFor(() => expect(calls).toHaveLength(1));
+    fireEvent.click(screen.getByRole("tab", { name: "Week" }));
+    await waitFor(() => expect(calls).toHaveLength(2));
+    calls[1]!.reply(summary(5 * MB, 6));
+    await waitFor(() => expect(screen.getByTestId("period-total").textContent).toBe("Traffic: 5.00 MB"));
+    act(() => setOpen(true));
+    expect(screen.getByTestId("period-bytes").textContent).toBe("5.00 MB");
+    expect(screen.getByTestId("traffic-chart").dataset.points).toBe("6");
   });
 
   it("one point shows the no-data text", async () => {

@@ -209,6 +209,41 @@ describe("fetching and marking read", () => {
     expect(p.markRead).toHaveBeenCalledExactlyOnceWith([2]);
   });
 
+  it("opened again, draws the feed it was last given at once, then its own reply, which alone it marks", async () => {
+    let setOpen: (open: boolean) => void = () => {};
+    function Reopen() {
+      const [open, set] = useState(true);
+      setOpen = set;
+      return open ? <NotificationsPanel onClose={() => {}} onExpand={() => {}} /> : null;
+    }
+    const g = gate();
+    const markRead = vi.fn<(ids?: Array<string | number>) => void>();
+    const r = renderWithApp(<Reopen />, {
+      handlers: { getNotifications: g.handler, markNotificationsRead: (ids) => void markRead(ids) },
+    });
+    const root = () => document.querySelector<HTMLElement>(".t-notif-panel-wrap")!;
+    const rows = () =>
+      [...root().querySelectorAll(".t-notif-row")].map(
+        (e) => e.querySelector(".t-marquee-text")!.textContent,
+      );
+    await r.flush();
+    expect(rows()).toEqual([]);
+    g.release(0, feedOf([notice(1), notice(2)]));
+    await r.flush();
+    act(() => setOpen(false));
+    act(() => setOpen(true));
+    // In the render that opens it: the rows and the height of the last feed.
+    expect(rows()).toEqual(["Notice 1", "Notice 2"]);
+    expect(root().style.height).toBe("237px");
+    await r.flush();
+    expect(g.count()).toBe(2);
+    expect(rows()).toEqual(["Notice 1", "Notice 2"]);
+    g.release(1, feedOf([notice(3)]));
+    await r.flush();
+    expect(rows()).toEqual(["Notice 3"]);
+    expect(markRead.mock.calls).toEqual([[[1, 2]], [[3]]]);
+  });
+
   it("drops a reply that comes once closing has begun", async () => {
     const g = gate();
     const p = panel({ getNotifications: g.handler });

@@ -1,10 +1,13 @@
 // Fetches the hub's notices for one of the notification lists, maps them into
 // its rows and marks exactly the fetched notices read. A reply that comes after
 // the list closed, after a newer fetch started, or that is refused by `accept`
-// is dropped and marks nothing; a failed call changes nothing.
+// is dropped and marks nothing; a failed call changes nothing. Until its own
+// reply comes, the list shows the newest feed the shell already has, so it
+// opens with its rows in its first frame.
 import { useEffect, useRef, useState } from "react";
 import type { HubNotification, NotificationFeed } from "../../../main/boundary/records.ts";
 import { useBridge } from "../../app/bridgeContext.tsx";
+import { useApp } from "../../app/contexts.tsx";
 
 function isFeed(value: unknown): value is NotificationFeed {
   return (
@@ -18,7 +21,11 @@ export function useNotificationFeed<T>(
   accept: () => boolean = () => true,
 ): T[] {
   const { api } = useBridge();
-  const [rows, setRows] = useState<T[]>([]);
+  const memory = useApp()?.remembered;
+  const [rows, setRows] = useState<T[]>(() => {
+    const known = memory?.notifications;
+    return known && accept() && isFeed(known) ? known.notifications.map(map) : [];
+  });
   const latest = useRef({ map, accept });
   latest.current = { map, accept };
 
@@ -27,6 +34,7 @@ export function useNotificationFeed<T>(
     api.getNotifications().then(
       (feed) => {
         if (!live || !latest.current.accept() || !isFeed(feed)) return;
+        if (memory) memory.notifications = feed;
         const notices = feed.notifications;
         setRows(notices.map((n) => latest.current.map(n)));
         // An empty list would mean "all" to the hub: mark only what was fetched.
@@ -39,7 +47,7 @@ export function useNotificationFeed<T>(
       live = false;
     };
     // The caller names what starts a new fetch.
-  }, [api, ...trigger]);
+  }, [api, memory, ...trigger]);
 
   return rows;
 }
