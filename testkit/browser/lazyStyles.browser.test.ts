@@ -39,6 +39,12 @@ function looks(page: Page): Promise<Record<string, string>> {
     };
     const out: Record<string, string> = {};
     for (const el of document.querySelectorAll(".t-topbar *, .t-panel-wrap *, .t-hero-panel *")) {
+      // What is not drawn (the glass's still copies, shown only while a drag or the first frames
+      // need them) counts only as not drawn: its own styles are written in when it is shown.
+      if (!el.checkVisibility()) {
+        out[place(el)] = "not drawn";
+        continue;
+      }
       const style = getComputedStyle(el);
       out[place(el)] = props.map((p) => `${p}: ${style.getPropertyValue(p)}`).join("; ");
     }
