@@ -43,7 +43,10 @@ const FIRST: NodeJS.ProcessEnv = {
 };
 
 /** Starts the copy as Windows reads its command line, with an environment of its own. */
-function copyOf(first: NodeJS.ProcessEnv, own: NodeJS.ProcessEnv): { env: NodeJS.ProcessEnv; argv: string[] } {
+function copyOf(
+  first: NodeJS.ProcessEnv,
+  own: NodeJS.ProcessEnv,
+): { env: NodeJS.ProcessEnv; argv: string[] } {
   const line = loginCommandLine({
     file: "C:\\Program Files\\nodejs\\node.exe",
     args: ["C:\\Tarvo\\main.js", ...carriedSettingArgs(first, FIRST_CWD)],
@@ -130,7 +133,8 @@ describe("the settings a restarted copy is given", () => {
         const p = path.join(dir, e.name);
         if (e.isDirectory()) walk(p);
         else if (/\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name)) {
-          for (const m of fs.readFileSync(p, "utf8").matchAll(/\bTARVO_[A-Z0-9_]*[A-Z0-9]\b/g)) names.add(m[0]);
+          for (const m of fs.readFileSync(p, "utf8").matchAll(/\bTARVO_[A-Z0-9_]*[A-Z0-9]\b/g))
+            names.add(m[0]);
         }
       }
     };

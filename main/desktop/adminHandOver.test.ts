@@ -96,7 +96,11 @@ async function startFirst(extraEnv: NodeJS.ProcessEnv): Promise<First> {
     });
   }
   const exited = new Promise<number | null>((r) => child.once("exit", (code) => r(code)));
-  await waitFor("the first client to be ready", () => lines.some((l) => l.includes("service ready on")), 30_000);
+  await waitFor(
+    "the first client to be ready",
+    () => lines.some((l) => l.includes("service ready on")),
+    30_000,
+  );
   return { child, lines, exited };
 }
 
@@ -110,7 +114,8 @@ function bridgeAt(text: string): Bridge {
   return createBridge(webSocketChannel(socket as never));
 }
 
-const copyLog = () => (fs.existsSync(path.join(tmp, "copy.log")) ? fs.readFileSync(path.join(tmp, "copy.log"), "utf8") : "");
+const copyLog = () =>
+  fs.existsSync(path.join(tmp, "copy.log")) ? fs.readFileSync(path.join(tmp, "copy.log"), "utf8") : "";
 
 /** The copy the restart started, by the process id its start wrote down. */
 async function copyPid(): Promise<number> {
@@ -160,51 +165,58 @@ async function expectCopyTookOver(pid: number): Promise<void> {
   expect(await askSocket()).toBe("ok");
 }
 
-describe.skipIf(process.platform !== "linux")("the administrator restart's hand-over, two real clients", () => {
-  it("a copy that asks while the running client is still starting it waits for it, then takes over", async () => {
-    tmp = fs.mkdtempSync(path.join(os.tmpdir(), "tarvo-handover-"));
-    // The elevated start returns only once the copy is up and asking.
-    const first = await startFirst({ HANDOVER_SLOW_START: "1" });
-    const { answer } = await restart(first);
-    const pid = await copyPid();
-    // It asked before the running client had even begun to quit, and was told to wait.
-    await waitFor("the copy to wait", () => copyLog().includes("to finish quitting") || !alive(pid), 20_000);
-    expect(alive(first.child.pid!)).toBe(true);
-    expect(await answer).toBe("relaunching");
-    expect(await first.exited).toBe(0);
-    await expectCopyTookOver(pid);
-  }, 90_000);
+describe.skipIf(process.platform !== "linux")(
+  "the administrator restart's hand-over, two real clients",
+  () => {
+    it("a copy that asks while the running client is still starting it waits for it, then takes over", async () => {
+      tmp = fs.mkdtempSync(path.join(os.tmpdir(), "tarvo-handover-"));
+      // The elevated start returns only once the copy is up and asking.
+      const first = await startFirst({ HANDOVER_SLOW_START: "1" });
+      const { answer } = await restart(first);
+      const pid = await copyPid();
+      // It asked before the running client had even begun to quit, and was told to wait.
+      await waitFor(
+        "the copy to wait",
+        () => copyLog().includes("to finish quitting") || !alive(pid),
+        20_000,
+      );
+      expect(alive(first.child.pid!)).toBe(true);
+      expect(await answer).toBe("relaunching");
+      expect(await first.exited).toBe(0);
+      await expectCopyTookOver(pid);
+    }, 90_000);
 
-  it("a copy that finds the running client held up while it quits does not take its socket, and takes over once it has gone", async () => {
-    tmp = fs.mkdtempSync(path.join(os.tmpdir(), "tarvo-handover-"));
-    const first = await startFirst({ HANDOVER_SLOW_START: "1" });
-    const { answer } = await restart(first);
-    // Once its copy is started, the running client stops answering on its way
-    // out (its event loop held up) for longer than a start waits for an answer.
-    const pid = await copyPid();
-    process.kill(first.child.pid!, "SIGSTOP");
-    await new Promise((r) => setTimeout(r, 6000));
-    expect(alive(pid)).toBe(true);
-    expect(copyLog()).not.toContain("service ready on");
-    process.kill(first.child.pid!, "SIGCONT");
-    expect(await answer).toBe("relaunching");
-    expect(await first.exited).toBe(0);
-    await expectCopyTookOver(pid);
-  }, 90_000);
+    it("a copy that finds the running client held up while it quits does not take its socket, and takes over once it has gone", async () => {
+      tmp = fs.mkdtempSync(path.join(os.tmpdir(), "tarvo-handover-"));
+      const first = await startFirst({ HANDOVER_SLOW_START: "1" });
+      const { answer } = await restart(first);
+      // Once its copy is started, the running client stops answering on its way
+      // out (its event loop held up) for longer than a start waits for an answer.
+      const pid = await copyPid();
+      process.kill(first.child.pid!, "SIGSTOP");
+      await new Promise((r) => setTimeout(r, 6000));
+      expect(alive(pid)).toBe(true);
+      expect(copyLog()).not.toContain("service ready on");
+      process.kill(first.child.pid!, "SIGCONT");
+      expect(await answer).toBe("relaunching");
+      expect(await first.exited).toBe(0);
+      await expectCopyTookOver(pid);
+    }, 90_000);
 
-  it("a copy whose running client never ends gives up after its wait and leaves that one client", async () => {
-    tmp = fs.mkdtempSync(path.join(os.tmpdir(), "tarvo-handover-"));
-    const first = await startFirst({ HANDOVER_WAIT_MS: "5000", HANDOVER_SLOW_START: "1" });
-    await restart(first);
-    const pid = await copyPid();
-    process.kill(first.child.pid!, "SIGSTOP");
-    await waitFor("the copy to give up", () => !alive(pid), 40_000);
-    expect(copyLog()).toMatch(/could not start: The running Tarvo client does not answer/);
-    expect(copyLog()).not.toContain("service ready on");
-    // The one client left is the running one, its socket its own, once it runs again.
-    process.kill(first.child.pid!, "SIGCONT");
-    let answer = "no answer";
-    for (let i = 0; i < 20 && answer === "no answer"; i++) answer = await askSocket();
-    expect(answer).toBe("quitting");
-  }, 90_000);
-});
+    it("a copy whose running client never ends gives up after its wait and leaves that one client", async () => {
+      tmp = fs.mkdtempSync(path.join(os.tmpdir(), "tarvo-handover-"));
+      const first = await startFirst({ HANDOVER_WAIT_MS: "5000", HANDOVER_SLOW_START: "1" });
+      await restart(first);
+      const pid = await copyPid();
+      process.kill(first.child.pid!, "SIGSTOP");
+      await waitFor("the copy to give up", () => !alive(pid), 40_000);
+      expect(copyLog()).toMatch(/could not start: The running Tarvo client does not answer/);
+      expect(copyLog()).not.toContain("service ready on");
+      // The one client left is the running one, its socket its own, once it runs again.
+      process.kill(first.child.pid!, "SIGCONT");
+      let answer = "no answer";
+      for (let i = 0; i < 20 && answer === "no answer"; i++) answer = await askSocket();
+      expect(answer).toBe("quitting");
+    }, 90_000);
+  },
+);

@@ -44,7 +44,11 @@ function writeWhole(file: string, text: string): void {
   fs.renameSync(tmp, file);
 }
 
-export function windowsAutoStart(runner: CommandRunner, launch: LaunchCommand, userDataDir: string): AutoStart {
+export function windowsAutoStart(
+  runner: CommandRunner,
+  launch: LaunchCommand,
+  userDataDir: string,
+): AutoStart {
   const script = path.join(userDataDir, LOGIN_SCRIPT_NAME);
   return {
     async register() {

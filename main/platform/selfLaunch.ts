@@ -34,7 +34,10 @@ export interface LaunchSource {
  * is there; a name of a file that is not there is logged and not used, so the
  * Run value and the elevated start never name a program that starts nothing.
  */
-export function packagedExecutable(value: string | undefined, cwd: string = process.cwd()): string | undefined {
+export function packagedExecutable(
+  value: string | undefined,
+  cwd: string = process.cwd(),
+): string | undefined {
   if (value === undefined || value.trim() === "") return undefined;
   const file = path.resolve(cwd, value.trim());
   try {

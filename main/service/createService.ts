@@ -200,7 +200,9 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   const restartLaunch = selfLaunchCommand(launchSource, carried);
   const loginLaunch = selfLaunchCommand(launchSource, [...carried, START_HIDDEN_ARG]);
   const autoStart: AutoStart =
-    platform === "win32" ? windowsAutoStart(runner, loginLaunch, userData.dir) : localAutoStart(userData.dir, loginLaunch);
+    platform === "win32"
+      ? windowsAutoStart(runner, loginLaunch, userData.dir)
+      : localAutoStart(userData.dir, loginLaunch);
   const elevation = options.createElevation
     ? options.createElevation(restartLaunch)
     : createElevation({ platform, runner, launch: restartLaunch, elevated: options.elevated });

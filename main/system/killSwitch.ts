@@ -76,7 +76,11 @@ export function deleteRuleArgs(name: RuleName): string[] {
 export type RuleDirection = "in" | "out";
 
 /** Program paths are data: each selector is one argument, never part of a command text. */
-export function addRuleArgs(name: RuleName, selector: readonly string[], dir: RuleDirection = "out"): string[] {
+export function addRuleArgs(
+  name: RuleName,
+  selector: readonly string[],
+  dir: RuleDirection = "out",
+): string[] {
   return [
     "advfirewall",
     "firewall",
@@ -177,7 +181,8 @@ export function killSwitchOver(firewall: Firewall): KillSwitch {
     enable: (options) =>
       serial(async () => {
         await dropAllRules();
-        for (const [name, selector, dir] of allowRules(options)) await netsh(addRuleArgs(name, selector, dir));
+        for (const [name, selector, dir] of allowRules(options))
+          await netsh(addRuleArgs(name, selector, dir));
         if (!(await setOutboundPolicy("block"))) {
           await dropAllRules();
           return false;

@@ -344,7 +344,10 @@ describe("refusing what the engine would refuse", () => {
     const version = spawnSync(engines.singbox, ["version"], { encoding: "utf8" });
     expect(version.status).toBe(0);
     expect(version.stdout).toMatch(/^sing-box version 1\.12\.20\n\nEnvironment: go\S+ \w+\/\w+\nTags: /);
-    for (const args of [["check", "-c", "x.json"], ["version", "-n"]]) {
+    for (const args of [
+      ["check", "-c", "x.json"],
+      ["version", "-n"],
+    ]) {
       const r = spawnSync(engines.singbox, args, { encoding: "utf8" });
       expect(r.status).toBe(1);
       expect(r.stderr).toMatch(/usage: sing-box run -c/);

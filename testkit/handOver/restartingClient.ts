@@ -25,7 +25,8 @@ async function copyWaits(): Promise<void> {
   const log = path.join(dir, "copy.log");
   const end = Date.now() + 60_000;
   while (Date.now() < end) {
-    if (fs.existsSync(log) && fs.readFileSync(log, "utf8").includes("waiting for the running Tarvo client")) return;
+    if (fs.existsSync(log) && fs.readFileSync(log, "utf8").includes("waiting for the running Tarvo client"))
+      return;
     await new Promise((r) => setTimeout(r, 50));
   }
 }
@@ -65,7 +66,11 @@ function shellStart(launch: LaunchCommand): Elevation {
 
 runClient({
   // Every question is answered with its first button: "Restart as administrator".
-  service: { elevated: false, dialogs: createScriptedDialogs(Array(20).fill(0)), createElevation: shellStart },
+  service: {
+    elevated: false,
+    dialogs: createScriptedDialogs(Array(20).fill(0)),
+    createElevation: shellStart,
+  },
   waitForQuitMs: process.env.HANDOVER_WAIT_MS ? Number(process.env.HANDOVER_WAIT_MS) : undefined,
 }).catch((err: unknown) => {
   console.error("could not start:", err instanceof Error ? err.message : String(err));

@@ -9,7 +9,12 @@ import { afterEach, describe, expect, it } from "vitest";
 import { splitWindowsCommandLine } from "../../../testkit/windowsArgv.ts";
 import { loginCommandLine, RUN_KEY, windowsAutoStart } from "../autoStart.ts";
 import { createRecordingRunner } from "../recordingRunner.ts";
-import { hiddenStartScript, LOGIN_SCRIPT_NAME, RUN_VALUE_MAX_CHARS, scriptHostRunValue } from "./hiddenStart.ts";
+import {
+  hiddenStartScript,
+  LOGIN_SCRIPT_NAME,
+  RUN_VALUE_MAX_CHARS,
+  scriptHostRunValue,
+} from "./hiddenStart.ts";
 import { systemProgram } from "./systemPrograms.ts";
 
 const WSCRIPT = "C:\\Windows\\System32\\wscript.exe";
@@ -43,7 +48,10 @@ describe("the log-in start's script", () => {
       "quotes, backslashes, spaces and a carried setting",
       ['C:\\Users\\Ann "A"\\Tarvo App\\main.js', "trailing\\", "--tarvo-env=TARVO_HUB_URL=https://h/?a='1'"],
     ],
-    ["letters outside ASCII and line separators", ["C:\\Users\\Анна\\main.js", "x\u2028y\u2029z", "tab\there"]],
+    [
+      "letters outside ASCII and line separators",
+      ["C:\\Users\\Анна\\main.js", "x\u2028y\u2029z", "tab\there"],
+    ],
   ])("starts exactly the client's command line, hidden and without waiting: %s", (_what, args) => {
     const command = loginCommandLine({ file: "C:\\Program Files\\nodejs\\node.exe", args, cwd: "C:\\" });
     const script = hiddenStartScript(command);
@@ -78,7 +86,11 @@ describe("the Run value", () => {
 });
 
 describe("the auto-start on Windows", () => {
-  const launch = { file: "C:\\Program Files\\nodejs\\node.exe", args: ["C:\\Tarvo\\main.js"], cwd: "C:\\Tarvo" };
+  const launch = {
+    file: "C:\\Program Files\\nodejs\\node.exe",
+    args: ["C:\\Tarvo\\main.js"],
+    cwd: "C:\\Tarvo",
+  };
 
   it("writes the script into the data folder and registers the script host's start of it; removing takes both away", async () => {
     tmp = fs.mkdtempSync(path.join(os.tmpdir(), "tarvo-autostart-"));
