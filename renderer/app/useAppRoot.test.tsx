@@ -309,6 +309,26 @@ describe("logout", () => {
     expect(root.authState).toEqual(SIGNED_OUT);
   });
 
+  it("forgets the answers remembered for the account, so the next one never opens on them", async () => {
+    let auth = SIGNED_IN;
+    const feed = { notifications: [{ id: "n1", title: "For 42" }], unread: 1 } as never;
+    const r = await start({
+      clearToken: () => void (auth = SIGNED_OUT),
+      getAuthState: () => auth,
+      getNotifications: () => feed,
+    });
+    await act(() => root.app.refreshAll());
+    expect(root.app.remembered.notifications).toEqual(feed);
+    await act(() => root.logout());
+    await r.flush();
+    expect(root.app.remembered.notifications).toBeNull();
+    auth = { hasToken: true, tg_id: "43", sub_token: "y".repeat(16) };
+    await act(() => root.app.refreshState());
+    await r.flush();
+    expect(root.authState.tg_id).toBe("43");
+    expect(root.app.remembered.notifications).toBeNull();
+  });
+
   it("a failed clearToken leaves the credentials in place", async () => {
     const getAuth = vi.fn(() => SIGNED_IN);
     await start({ clearToken: () => Promise.reject(new Error("store locked")), getAuthState: getAuth });

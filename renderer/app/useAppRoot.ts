@@ -86,8 +86,12 @@ export function useAppRoot(): AppRoot {
   const arrivals = useRef(0);
   const lastPush = useRef(0);
   const refreshInFlight = useRef<Promise<void> | null>(null);
-  const remembered = useRef<Remembered | null>(null);
-  remembered.current ??= createRemembered();
+  // The answers remembered for one account are never drawn for the next: a
+  // sign-out, or another account signed in, starts them afresh.
+  const rememberedFor = authState.hasToken ? (authState.tg_id ?? "") : null;
+  const remembered = useMemo(() => createRemembered(), [rememberedFor]);
+  const rememberedRef = useRef<Remembered>(remembered);
+  rememberedRef.current = remembered;
 
   const stamp = useCallback(
     <T>(p: Promise<T>): Promise<Stamped<T>> => p.then((value) => ({ value, at: ++arrivals.current })),
@@ -151,6 +155,8 @@ export function useAppRoot(): AppRoot {
     if (refreshInFlight.current) return refreshInFlight.current;
     setRefreshEpoch((n) => n + 1);
     const orNull = <T>(p: Promise<T>) => stamp(p).catch(() => null);
+    // An answer that arrives after a sign-out is kept for the account that asked, which nothing draws again.
+    const rememberedNow = rememberedRef.current;
     const run = (async () => {
       const emptyFeed: NotificationFeed = { notifications: [], unread: 0 };
       const [stats, auth, stored, user, devices, exceptions, feed] = await Promise.all([
@@ -190,7 +196,7 @@ export function useAppRoot(): AppRoot {
       setAuthState(auth.v);
       setSettings(stored.v);
       setNotifBell((feed.unread ?? 0) > 0);
-      if (feed !== emptyFeed) remembered.current!.notifications = feed;
+      if (feed !== emptyFeed) rememberedNow.notifications = feed;
     })();
     const tracked = run.finally(() => {
       if (refreshInFlight.current === tracked) refreshInFlight.current = null;
@@ -274,9 +280,9 @@ export function useAppRoot(): AppRoot {
       refreshAll,
       refreshEpoch,
       setExpanded,
-      remembered: remembered.current!,
+      remembered,
     }),
-    [authState, settings, refreshState, refreshSettings, refreshAll, refreshEpoch],
+    [authState, settings, refreshState, refreshSettings, refreshAll, refreshEpoch, remembered],
   );
 
   return {
