@@ -3,6 +3,11 @@
 // interface's code (React among it) is read (startBridge.ts); then the
 // stylesheet and the interface.
 import { bridgeStarted } from "./bridge/startBridge.ts";
+import { showStartFailure } from "./bridge/installBridge.ts";
 import "./styles/base.css";
 
-void bridgeStarted?.then(() => import("./shell/mountShell.tsx")).then(({ mount }) => mount());
+// An interface that cannot be read (a damaged install) says so rather than leaving the window blank.
+void bridgeStarted
+  ?.then(() => import("./shell/mountShell.tsx"))
+  .then(({ mount }) => mount())
+  .catch((err: unknown) => showStartFailure(err instanceof Error ? err.message : String(err)));

@@ -61,3 +61,22 @@ describe.skipIf(!hasBrowser)("the start-up error view", () => {
     await page.getByTestId("panel-speedtest").waitFor(WAIT);
   }, 60_000);
 });
+
+describe.skipIf(!hasBrowser)("an interface that cannot be read", () => {
+  it("says why in the window instead of leaving it blank", async () => {
+    const d = await openDemoPage({ signedIn: true, lang: "en" });
+    try {
+      const { page } = d;
+      await page.getByTestId("panel-speedtest").waitFor(WAIT);
+      // As a damaged install would: the interface's own code is not there.
+      await page.route(/\/assets\/mountShell-[^/]*\.js/, (route) => route.fulfill({ status: 404, body: "" }));
+      await page.reload();
+      const view = page.getByTestId("no-secret");
+      await view.waitFor(WAIT);
+      expect((await view.innerText()).trim().length).toBeGreaterThan(0);
+      expect(await page.getByTestId("shell").count()).toBe(0);
+    } finally {
+      await d.close();
+    }
+  }, 60_000);
+});
