@@ -8,7 +8,11 @@ import { useLayoutEffect, type RefObject } from "react";
 export const MIN_FIT = 0.7;
 
 function fit(el: HTMLElement): void {
-  el.style.setProperty("--fit", "1");
+  // Writing the factor makes the next read lay the page out again: a title at
+  // its own size is measured without a write, so the panels of one screen
+  // share a single layout instead of forcing one each.
+  const set = el.style.getPropertyValue("--fit");
+  if (set !== "" && set !== "1") el.style.setProperty("--fit", "1");
   let factor = 1;
   // Text widths follow the font size closely; a second pass takes up rounding.
   for (let pass = 0; pass < 3 && el.scrollWidth > el.clientWidth + 0.5 && factor > MIN_FIT; pass++) {
