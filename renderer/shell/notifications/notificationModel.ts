@@ -163,7 +163,24 @@ export function bucketLabel(bucket: Bucket, ru: boolean): string {
   return ru ? label.ru : label.en;
 }
 
-function baseRow(n: HubNotification) {
+type BaseRow = Omit<NotifItem, "time">;
+
+// A list opened again on the feed it already has (the remembered one) maps the
+// same notices again; with thousands of them the tags stripped from every
+// title and text took a good part of the press's frame. Rows are spread into
+// new objects by their callers, so one kept per notice is never changed.
+const baseRows = new WeakMap<HubNotification, BaseRow>();
+
+function baseRow(n: HubNotification): BaseRow {
+  let row = baseRows.get(n);
+  if (!row) {
+    row = freshBaseRow(n);
+    baseRows.set(n, row);
+  }
+  return row;
+}
+
+function freshBaseRow(n: HubNotification): BaseRow {
   const group = groupOfType(n.type);
   return {
     id: String(n.id),
