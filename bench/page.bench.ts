@@ -11,7 +11,10 @@
 // dropdown, the routing page, the traffic page), at the demo's sizes and with
 // the account grown by testkit/hub/largeAccount.ts: the time from the press to
 // the page's content drawn (bench/pageOpen.ts), at its first opening in a
-// fresh window once the first screen has settled, and at its second.
+// fresh window once the first screen has settled, at its second once the
+// window has settled again after the close, and (reported, without an aim)
+// at a third opening pressed soon after the second close, while the hover
+// the close left under the pointer is still being drawn.
 // Aims: first contentful paint at most twice the one-element page's; the
 // JavaScript before the first paint at most 150 KB gzip; a window opened again
 // (in the same run or the next) reads no file but index.html, which is never
@@ -52,8 +55,15 @@ const OPEN_RUNS = 5;
 const LARGE_ITEMS = 3000;
 const FIRST_OPEN_AIM_MS = 250;
 const SECOND_OPEN_AIM_MS = 120;
-/** How long the first screen is left before the first press: its entrances have played. */
+/**
+ * How long the window is left before a press: the first screen's entrances,
+ * or the close of the view opened before and the hover it leaves under the
+ * pointer, have played and been drawn (without a graphics processor a
+ * hover's 260 ms take about 350 ms of frames over glass).
+ */
 const SETTLE_MS = 1500;
+/** The quick reopening, reported beside the aims: pressed again this soon after the close, while its hover is still drawn. */
+const QUICK_REOPEN_MS = 400;
 /** `open`: only the pages opened from the dashboard are measured. */
 const ONLY_OPENS = process.env.TARVO_BENCH_ONLY === "open";
 /** `paint`: only the first paints, the baseline's and the signed-in client's. */
@@ -222,13 +232,15 @@ const VIEWS: OpenedView[] = [
 interface Opens {
   first: number[];
   second: number[];
+  /** Opened a third time, QUICK_REOPEN_MS after the second was closed. */
+  quick: number[];
 }
 
 /** Each view opened twice in fresh windows of the signed-in client on `stack`. */
 async function viewOpens(browser: Browser, stack: DemoStack): Promise<Map<string, Opens>> {
   const out = new Map<string, Opens>();
   for (const view of VIEWS) {
-    const opens: Opens = { first: [], second: [] };
+    const opens: Opens = { first: [], second: [], quick: [] };
     for (let run = 0; run < OPEN_RUNS; run++) {
       const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
       try {
@@ -238,8 +250,11 @@ async function viewOpens(browser: Browser, stack: DemoStack): Promise<Map<string
         await page.waitForTimeout(SETTLE_MS);
         opens.first.push(await pressToDrawn(page, view.control(page), view.drawn));
         await view.close(page);
-        await page.waitForTimeout(400);
+        await page.waitForTimeout(SETTLE_MS);
         opens.second.push(await pressToDrawn(page, view.control(page), view.drawn));
+        await view.close(page);
+        await page.waitForTimeout(QUICK_REOPEN_MS);
+        opens.quick.push(await pressToDrawn(page, view.control(page), view.drawn));
       } finally {
         await context.close();
       }
@@ -421,9 +436,10 @@ async function main(): Promise<void> {
       for (const [name, o] of views) {
         const first = median(o.first);
         const second = median(o.second);
+        const all = (xs: number[]) => xs.map((v) => v.toFixed(0)).join(" ");
         console.log(
-          `    ${name}: first opening ${ms(first)} [${o.first.map((v) => v.toFixed(0)).join(" ")}], ` +
-            `second ${ms(second)} [${o.second.map((v) => v.toFixed(0)).join(" ")}]`,
+          `    ${name}: first opening ${ms(first)} [${all(o.first)}], second ${ms(second)} [${all(o.second)}], ` +
+            `again ${QUICK_REOPEN_MS} ms after closing ${ms(median(o.quick))} [${all(o.quick)}]`,
         );
         if (first > FIRST_OPEN_AIM_MS)
           over.push(`${name} (${size.split(":")[0]}) first opening ${ms(first)}`);
