@@ -45,8 +45,13 @@ describe.skipIf(!hasBrowser)("a panel title that does not fit", () => {
     await demo.page.setViewportSize({ width: 1600, height: 1000 });
     await expect.poll(title, WAIT).toEqual({ fit: "1", whole: true });
 
+    // The panels follow the window over a few frames: the title is fitted at each.
     await demo.page.setViewportSize(SMALL);
-    await expect.poll(async () => Number((await title()).fit) < 1, WAIT).toBe(true);
-    expect((await title()).whole).toBe(true);
+    await expect
+      .poll(async () => {
+        const { fit, whole } = await title();
+        return Number(fit) < 1 && whole;
+      }, WAIT)
+      .toBe(true);
   });
 });
