@@ -7,6 +7,7 @@ import {
   chartAtRest,
   closeExpanded,
   expand,
+  freshDashboard,
   resizePanel,
   settled,
   shoot,
@@ -16,6 +17,21 @@ import {
 import { fmtBytes } from "./trafficFormat.ts";
 
 const SHOTS = shotsDir("activity");
+
+/**
+ * The demo's day of traffic is the last 24 hours: in the first hours after
+ * midnight today holds a single bucket of it, and the panel rightly shows no
+ * chart. The sizes are looked at on points spread over the whole of today,
+ * whatever the hour the test runs at.
+ */
+function trafficThroughToday(view: DemoPage): void {
+  const midnight = new Date();
+  midnight.setHours(0, 0, 0, 0);
+  view.stack.sim.state.accounts[0]!.traffic.points = Array.from({ length: 22 }, (_, i) => ({
+    ts: midnight.getTime() + i * 3_600_000,
+    bytes: 40_000_000 + (i % 5) * 9_000_000,
+  }));
+}
 
 describe.skipIf(!hasBrowser)("traffic screens in the window", () => {
   let d: DemoPage;
@@ -73,6 +89,8 @@ describe.skipIf(!hasBrowser)("traffic screens in the window", () => {
         theme === "dark" ? d : await openDemoPage({ signedIn: true, lang: "en", settings: { theme } });
       try {
         const { page } = view;
+        trafficThroughToday(view);
+        await freshDashboard(page);
         const panel = page.getByTestId("panel-activity");
         await panel.getByTestId("period-total").filter({ hasText: "GB" }).waitFor(WAIT);
         await settled(page);
