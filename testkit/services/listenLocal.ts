@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import type http from "node:http";
 import fs from "node:fs";
 import net from "node:net";
+import os from "node:os";
 
 export interface LocalServer {
   port: number;
@@ -48,6 +49,24 @@ function ephemeralLow(): number {
 
 const RANGE_START = 10_000;
 
+/**
+ * Where this process takes its ports from, below `low`. Parallel test workers
+ * are processes of their own, each with its own `handedOut`: a port checked
+ * free by one is not yet bound while its test starts the client, and another
+ * worker could check and take the same one meanwhile. So each worker (the
+ * test runner numbers them from 1, at most one a processor) takes its ports
+ * from a slice of its own.
+ */
+export function portRange(low: number, pool: number | undefined, workers: number): [number, number] {
+  if (pool === undefined || !Number.isInteger(pool) || pool < 1) return [RANGE_START, low];
+  const slices = Math.max(1, Math.min(workers, Math.floor((low - RANGE_START) / 1000)));
+  const size = Math.floor((low - RANGE_START) / slices);
+  const start = RANGE_START + ((pool - 1) % slices) * size;
+  return [start, start + size];
+}
+
+const POOL = process.env.VITEST_POOL_ID === undefined ? undefined : Number(process.env.VITEST_POOL_ID);
+
 async function bindable(port: number): Promise<boolean> {
   const server = net.createServer();
   return new Promise((resolve) => {
@@ -59,10 +78,11 @@ async function bindable(port: number): Promise<boolean> {
 /** A loopback port on which nothing listens (connections are refused), never the same twice in a process. */
 export async function refusedPort(): Promise<number> {
   const low = ephemeralLow();
+  const [from, to] = portRange(low, POOL, os.availableParallelism());
   for (let attempt = 0; attempt < 200; attempt++) {
     let port: number;
     if (low > RANGE_START + 1000) {
-      port = RANGE_START + Math.floor(Math.random() * (low - RANGE_START));
+      port = from + Math.floor(Math.random() * (to - from));
       if (handedOut.has(port) || !(await bindable(port))) continue;
     } else {
       const s = await listenLocal(net.createServer());
