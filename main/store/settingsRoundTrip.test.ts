@@ -141,7 +141,11 @@ it("keeps every other key and the device's identity whatever an outside edit doe
         const doc = JSON.parse(fs.readFileSync(file, "utf8")) as Record<string, unknown>;
         if (edit.inSettings) setOwn(doc.settings as object, edit.key, PLACE);
         else setOwn(doc, edit.key, PLACE);
-        fs.writeFileSync(file, JSON.stringify(doc).replace(JSON.stringify(PLACE), edit.value.text));
+        // A function, so a value holding "$&" or "$'" is written as it stands, not as a replacement pattern.
+        fs.writeFileSync(
+          file,
+          JSON.stringify(doc).replace(JSON.stringify(PLACE), () => edit.value.text),
+        );
         kinds.add(edit.value.kind);
 
         const after = openAppStore(dir, "other-host").snapshot() as Record<string, unknown>;
