@@ -42,8 +42,9 @@ const SAME: Tolerance = { level: 2, share: 0.001 };
  * During a drag the glass shows a still copy of its backdrop: near a
  * surface's edges its blur reads the page beyond the edge where live glass
  * mirrors the inside, and each shape is blurred once where glass blurs the
- * blurred rays again, so the glass may be a few levels off (at most 12 seen,
- * 0.2 % of the pixels more than 8).
+ * blurred rays again, so the glass may be a few levels off (at most 23 seen,
+ * on the glass of the dragged panel's segment thumb; 0.2 % of the pixels more
+ * than 8).
  */
 const DRAG: Tolerance = { level: 8, share: 0.005 };
 
@@ -67,16 +68,41 @@ async function settle(page: Page, ms: number): Promise<void> {
   await page.waitForTimeout(200);
 }
 
+/**
+ * The account's access date, left out of the comparison: the demo's
+ * subscription runs for a set time from today, so the date moves every day.
+ */
+const DATED = '[data-testid="panel-account"] .t-acc-row:nth-child(3) bdi:last-child';
+
 /** The texts that tell the time (the connected time, the live figures, the routing panel's last check), left out of the pictures. */
 const TIMELY = `[data-testid="hero-timer"], [data-testid="hero-live"], .t-rt-panel .t-row:nth-child(3) .t-rt-fg1 {
   opacity: 0 !important;
   transition: none !important;
 }`;
 
-async function shot(page: Page, name: string): Promise<Buffer> {
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+interface Shot {
+  png: Buffer;
+  /** Where the picture is not compared (DATED). */
+  skip: Box[];
+}
+
+async function shot(page: Page, name: string): Promise<Shot> {
   const png = await page.screenshot({ style: TIMELY, animations: "allow" });
   fs.writeFileSync(path.join(SHOTS, `${name}.png`), png);
-  return png;
+  const dated = await page.locator(DATED).boundingBox();
+  if (!dated) throw new Error("the account's access date is not on the dashboard");
+  // A few pixels of room: another date may be a little wider.
+  return {
+    png,
+    skip: [{ x: dated.x - 2, y: dated.y - 2, width: dated.width + 12, height: dated.height + 4 }],
+  };
 }
 
 interface Difference {
@@ -91,10 +117,11 @@ async function compare(
   a: Buffer,
   b: Buffer,
   level: number,
+  skip: Box[],
   diffPath: string,
 ): Promise<Difference> {
   const out = await page.evaluate(
-    async ({ a, b, level }) => {
+    async ({ a, b, level, skip }) => {
       const load = async (b64: string) => {
         const blob = await (await fetch(`data:image/png;base64,${b64}`)).blob();
         const bitmap = await createImageBitmap(blob);
@@ -114,7 +141,13 @@ async function compare(
       const diff = ctx.createImageData(x.w, x.h);
       let differing = 0;
       let maxLevel = 0;
+      const skipped = (p: number) => {
+        const px = p % x.w;
+        const py = Math.floor(p / x.w);
+        return skip.some((r) => px >= r.x && px < r.x + r.width && py >= r.y && py < r.y + r.height);
+      };
       for (let i = 0; i < x.data.length; i += 4) {
+        if (skipped(i / 4)) continue;
         let d = 0;
         for (let c = 0; c < 3; c++) d = Math.max(d, Math.abs(x.data[i + c]! - y.data[i + c]!));
         maxLevel = Math.max(maxLevel, d);
@@ -133,7 +166,7 @@ async function compare(
         bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
       return { differing, total: x.w * x.h, maxLevel, diff: btoa(bin) };
     },
-    { a: a.toString("base64"), b: b.toString("base64"), level },
+    { a: a.toString("base64"), b: b.toString("base64"), level, skip },
   );
   fs.writeFileSync(diffPath, Buffer.from(out.diff, "base64"));
   return { differing: out.differing, total: out.total, maxLevel: out.maxLevel };
@@ -173,7 +206,7 @@ describe.skipIf(!hasBrowser)("the connected dashboard's look", () => {
     console.log(`look screenshots: ${SHOTS}`);
   }, 60_000);
 
-  async function expectLook(name: string, png: Buffer, tolerance: Tolerance) {
+  async function expectLook(name: string, { png, skip }: Shot, tolerance: Tolerance) {
     const reference = path.join(FIXTURES, `look-${name}.png`);
     if (UPDATE) {
       fs.mkdirSync(FIXTURES, { recursive: true });
@@ -181,7 +214,7 @@ describe.skipIf(!hasBrowser)("the connected dashboard's look", () => {
       return;
     }
     const diffPath = path.join(SHOTS, `${name}-diff.png`);
-    const diff = await compare(compareTab, fs.readFileSync(reference), png, tolerance.level, diffPath);
+    const diff = await compare(compareTab, fs.readFileSync(reference), png, tolerance.level, skip, diffPath);
     console.log(
       `look ${name}: ${diff.differing} of ${diff.total} pixels more than ${tolerance.level} levels off, at most ${diff.maxLevel}`,
     );
