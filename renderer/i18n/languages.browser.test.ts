@@ -92,9 +92,29 @@ async function shoot(page: Page, name: string) {
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
-async function openSettingsPage(page: Page) {
+/**
+ * Opens the settings page from its panel. It failed to open once in a full
+ * run and passed alone ever since, so a failure keeps what was on the screen:
+ * a picture, what the page host showed and the service's last log lines.
+ */
+async function openSettingsPage(d: DemoPage) {
+  const { page } = d;
   await page.getByTestId("panel-settings").getByRole("button", { name: "Expand fullscreen" }).click();
-  await page.locator(".t-settings-page").waitFor(WAIT);
+  try {
+    await page.locator(".t-settings-page").waitFor(WAIT);
+  } catch (err) {
+    const shot = path.join(SHOTS, `settings-page-missing-${Date.now()}.png`);
+    await page.screenshot({ path: shot }).catch(() => {});
+    const host = await page
+      .locator(".t-expanded")
+      .first()
+      .textContent({ timeout: 1000 })
+      .catch(() => null);
+    throw new Error(
+      `the settings page did not open (picture: ${shot}; the page host ${host === null ? "is not there" : `shows "${host.slice(0, 200)}"`}); the service's last log lines:\n${d.logs.slice(-15).join("\n")}`,
+      { cause: err },
+    );
+  }
 }
 
 async function closePage(page: Page) {
@@ -204,7 +224,7 @@ describe.skipIf(!hasBrowser)("a language's texts arrive before it is shown", () 
       const { page } = d;
       const requested: string[] = [];
       page.on("request", (r) => requested.push(new URL(r.url()).pathname));
-      await openSettingsPage(page);
+      await openSettingsPage(d);
       await goToSection(page, "05");
       const ru = textsOf(dictFor("ru"));
       const onScreen = new Set(await visibleTexts(page));
@@ -249,7 +269,7 @@ describe.skipIf(!hasBrowser)("the interface in every language", () => {
     "%s: no text of the base language is left on the dashboard or the settings page",
     async (code) => {
       const { page } = d;
-      await openSettingsPage(page);
+      await openSettingsPage(d);
       if (code !== "ru") await chooseLanguage(d, code);
       const t = dictFor(code) as unknown as Record<string, string>;
       const found: string[] = [];
