@@ -147,7 +147,12 @@ async function compare(
         return skip.some((r) => px >= r.x && px < r.x + r.width && py >= r.y && py < r.y + r.height);
       };
       for (let i = 0; i < x.data.length; i += 4) {
-        if (skipped(i / 4)) continue;
+        if (skipped(i / 4)) {
+          // Left out: drawn blue in the picture of the differences.
+          diff.data[i + 2] = 160;
+          diff.data[i + 3] = 255;
+          continue;
+        }
         let d = 0;
         for (let c = 0; c < 3; c++) d = Math.max(d, Math.abs(x.data[i + c]! - y.data[i + c]!));
         maxLevel = Math.max(maxLevel, d);

@@ -103,8 +103,11 @@ async function openSettingsPage(d: DemoPage) {
   try {
     await page.locator(".t-settings-page").waitFor(WAIT);
   } catch (err) {
-    const shot = path.join(SHOTS, `settings-page-missing-${Date.now()}.png`);
-    await page.screenshot({ path: shot }).catch(() => {});
+    const file = path.join(SHOTS, `settings-page-missing-${Date.now()}.png`);
+    const shot = await page.screenshot({ path: file }).then(
+      () => file,
+      () => "none could be taken",
+    );
     const host = await page
       .locator(".t-expanded")
       .first()
