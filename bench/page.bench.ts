@@ -109,16 +109,29 @@ interface Load {
   scriptsBeforePaint: string[];
 }
 
+// The load is watched from inside the page only: a locator or a wait of the
+// driver would put its own script into the window (some 10–20 ms of the main
+// thread) while the page starts, which no user's window has.
+const LOADED = "tarvo-bench:loaded";
+const REPORT_LOADED = `
+  (async () => {
+    await new Promise((done) => {
+      const seen = () => performance.getEntriesByName("first-contentful-paint").length > 0 && window.__inView !== undefined;
+      const poll = () => (seen() ? done() : setTimeout(poll, 50));
+      poll();
+    });
+    console.debug("${LOADED}");
+  })();
+`;
+
 async function loadOnce(page: Page, url: string, testId: string): Promise<Load> {
   await page.addInitScript(DRAWN_HELPERS);
   await page.addInitScript(WATCH_FIRST_RENDER);
-  await page.goto(url);
+  await page.addInitScript(REPORT_LOADED);
+  const loaded = page.waitForEvent("console", { predicate: (m) => m.text() === LOADED, timeout: 30_000 });
+  await page.goto(url, { waitUntil: "commit" });
+  await loaded;
   await page.getByTestId(testId).first().waitFor({ timeout: 30_000 });
-  await page.waitForFunction(
-    () =>
-      performance.getEntriesByName("first-contentful-paint").length > 0 &&
-      (window as unknown as { __inView?: number }).__inView !== undefined,
-  );
   return page.evaluate(() => {
     const fcp = performance.getEntriesByName("first-contentful-paint")[0]!.startTime;
     const scripts = performance

@@ -2,8 +2,8 @@
 // fanning downward from it, each pulsing at its own pace. Every colour is the
 // accent through "--accent-rgb", so the rays follow the accent and the theme
 // without being drawn again. The page's step clock drives the pulses
-// (stepClock.ts). `RayShapes` also draws the still copy that a drag shows
-// behind the glass (dragLook.ts).
+// (stepClock.ts). `RayShapes` also draws the still copies that a drag shows
+// in their place and behind the glass (dragLook.ts).
 import { useRef } from "react";
 import { useSteppedAnimations } from "./useSteppedAnimations.ts";
 
@@ -95,12 +95,23 @@ export function RayShapes({ still = false }: { still?: boolean }) {
   );
 }
 
+/**
+ * The live rays, and their still copy for the drag look: twelve rays on
+ * layers of their own are twelve window-high layers for the compositor to
+ * blend wherever a drag's ghost changes the picture, where the copy is drawn
+ * once into the page and blended as one.
+ */
 export function SunRays() {
   const root = useRef<HTMLDivElement>(null);
   useSteppedAnimations(root);
   return (
-    <div ref={root} className="t-sun-rays" aria-hidden="true">
-      <RayShapes />
-    </div>
+    <>
+      <div ref={root} className="t-sun-rays" aria-hidden="true">
+        <RayShapes />
+      </div>
+      <div className="t-sun-rays-still" aria-hidden="true">
+        <RayShapes still />
+      </div>
+    </>
   );
 }

@@ -5,8 +5,10 @@
 // So while the button is held the glass stops blurring live: each glass
 // surface shows a still copy of what lies behind it (the shell's background
 // and the rays, `Frost`), blurred and tinted as its glass would blur and tint
-// it, which the browser draws once and then only copies. The step clock holds
-// the rays and the portrait's breathing meanwhile, so the copies stay true.
+// it, which the browser draws once and then only copies. The rays themselves
+// give way to a still copy drawn into the page (`SunRays`). The step clock
+// holds the rays and the portrait's breathing meanwhile, so the copies stay
+// true.
 // At the release the live glass comes back and the animations go on from
 // where they stood.
 import { stepClock } from "./stepClock.ts";
@@ -50,6 +52,14 @@ export function copyBackdrop(doc: Document = document): void {
     const style = getComputedStyle(el);
     return { transform: style.transform, opacity: style.opacity };
   });
+  const placeStill = (el: HTMLElement, i: number) => {
+    const state = live[i];
+    if (!state) return;
+    el.style.transform = state.transform;
+    el.style.opacity = state.opacity;
+  };
+  // The rays' own still copy, in their place; drawn with their own blur.
+  doc.querySelectorAll<HTMLElement>(".t-sun-rays-still .t-sun-ray-still").forEach(placeStill);
   for (const frost of doc.querySelectorAll<HTMLElement>(".t-frost")) {
     const glass = frost.parentElement?.querySelector<HTMLElement>(
       ":scope > .t-panel, :scope > .t-hero-panel",
@@ -67,12 +77,9 @@ export function copyBackdrop(doc: Document = document): void {
     const glow = frost.querySelector<HTMLElement>(".t-sun-glow");
     if (glow) glow.style.filter = `blur(${throughGlass(GLOW_BLUR_PX, blur)}px)`;
     frost.querySelectorAll<HTMLElement>(".t-sun-ray-still").forEach((el, i) => {
-      const state = live[i];
       const fill = el.querySelector<HTMLElement>(".t-sun-ray-fill");
       if (fill) fill.style.filter = `blur(${throughGlass(RAY_DATA[i]?.[2] ?? 0, blur)}px)`;
-      if (!state) return;
-      el.style.transform = state.transform;
-      el.style.opacity = state.opacity;
+      placeStill(el, i);
     });
   }
 }
