@@ -2,7 +2,8 @@
 // @tanstack/react-virtual. The helpers here keep the lists' rules in one place:
 // rows keyed by their own identity, so adding or removing one moves the others
 // without drawing them again, and a view that has not been laid out (a page not
-// yet in the window, or tests without layout) taken as a screenful.
+// yet in the window, or tests without layout) taken as a screenful, or as the
+// height its caller gives it.
 import {
   defaultRangeExtractor,
   observeElementRect,
@@ -28,9 +29,16 @@ export interface WindowedListOptions {
   paddingEnd?: number;
   /** Rows kept drawn wherever they are, ascending (rows holding state of their own, such as an unfolded row). */
   keep?: readonly number[];
+  /**
+   * The view's height when the caller sets it (a box sized from its row
+   * count): the first draw then holds the rows that will be in view, not a
+   * screenful, before the view has been laid out.
+   */
+  viewHeight?: number;
 }
 
 export function useWindowedList(options: WindowedListOptions): Virtualizer<HTMLElement, HTMLElement> {
+  const unlaid = options.viewHeight ?? UNLAID_VIEW_PX;
   return useVirtualizer<HTMLElement, HTMLElement>({
     count: options.count,
     getScrollElement: () => options.scrollRef.current,
@@ -40,10 +48,10 @@ export function useWindowedList(options: WindowedListOptions): Virtualizer<HTMLE
     paddingEnd: options.paddingEnd ?? 0,
     overscan: OVERSCAN_ROWS,
     rangeExtractor: (range) => withKept(defaultRangeExtractor(range), options.keep ?? []),
-    initialRect: { width: 0, height: UNLAID_VIEW_PX },
+    initialRect: { width: 0, height: unlaid },
     observeElementRect: (instance, report) =>
       observeElementRect(instance, (rect) =>
-        report(rect.height > 0 ? rect : { width: rect.width, height: UNLAID_VIEW_PX }),
+        report(rect.height > 0 ? rect : { width: rect.width, height: unlaid }),
       ),
   });
 }

@@ -6,7 +6,9 @@ import type { HubNotification, NotificationFeed } from "../../../main/boundary/r
 import { LangContext, loadLanguage } from "../../i18n/runtime.tsx";
 import { renderWithApp, type RenderWithAppOptions } from "../../testing/renderWithApp.tsx";
 import { en } from "../../i18n/en.ts";
+import { OVERSCAN_ROWS } from "../../controls/windowedList.ts";
 import { CLOSE_ANIM_MS, NotificationsPanel } from "./NotificationsPanel.tsx";
+import { listViewHeight, ROW_H } from "./notificationModel.ts";
 
 // The page fetches a language's texts before it shows that language; here Spanish is shown directly.
 beforeAll(() => loadLanguage("es"));
@@ -95,6 +97,16 @@ describe("list and footer", () => {
     fireEvent.scroll(list);
     expect(p.footer().classList.contains("visible")).toBe(true);
     expect(p.footer().textContent).toBe(en.notifFooter);
+  });
+
+  it("a long feed draws the rows its view holds and those beyond its edge, before anything is laid out", async () => {
+    // No layout here, as in the dropdown's first frame: the view's height comes from the row count.
+    const p = panel({ getNotifications: () => feedOf(Array.from({ length: 3000 }, (_, i) => notice(i))) });
+    await p.flush();
+    const inView = Math.ceil(listViewHeight(3000) / ROW_H);
+    expect(p.rows().length).toBeGreaterThanOrEqual(inView);
+    expect(p.rows().length).toBeLessThanOrEqual(inView + OVERSCAN_ROWS);
+    expect(p.rows()[0]).toBe("Notice 0");
   });
 
   it("a group without notices shows the empty text at 209 px with the footer", async () => {

@@ -17,6 +17,7 @@ import {
   groupKeyFromLabel,
   GROUP_FILTER,
   isRussianDictionary,
+  listViewHeight,
   mapNotification,
   MAX_NOTIFS,
   ROW_H,
@@ -136,6 +137,7 @@ export function NotificationsPanel({ onClose, onExpand }: NotificationsPanelProp
     getItemKey: (i) => keys[i]!,
     gap: ROW_GAP,
     paddingEnd: LAST_ROW_SPACE + ROW_GAP,
+    viewHeight: listViewHeight(shown.length),
   });
   const openExternal = useCallback((u: string) => void api.openExternal(u).catch(() => {}), [api]);
 

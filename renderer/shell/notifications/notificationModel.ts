@@ -248,13 +248,20 @@ export function filterByGroup<T extends { group: NotifGroup }>(rows: readonly T[
 
 export const MAX_NOTIFS = 5;
 export const ROW_H = 54;
+const HEAD_H = 39;
+const FILTER_H = 50;
 /** Header 39, filter strip 50, the list's free room 26 and the space under the last row 14. */
-export const FIXED_H = 39 + 50 + 26 + 14;
+export const FIXED_H = HEAD_H + FILTER_H + 26 + 14;
 export const EMPTY_H = FIXED_H + 80;
 
 export function dropdownHeight(shownCount: number): number {
   const rows = Math.min(shownCount, MAX_NOTIFS);
   return rows > 0 ? FIXED_H + rows * ROW_H : EMPTY_H;
+}
+
+/** The height of the list's view in a dropdown of `dropdownHeight(shownCount)`: all but the header and the filter strip. */
+export function listViewHeight(shownCount: number): number {
+  return dropdownHeight(shownCount) - HEAD_H - FILTER_H;
 }
 
 // ---- the full list's date chips and sections ----
