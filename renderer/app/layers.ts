@@ -16,6 +16,7 @@
 // among its own controls.
 import { inertOthers } from "aria-hidden";
 import { useLayoutEffect, type RefObject } from "react";
+import { afterNextPaint } from "./afterPaint.ts";
 import { useLatest } from "./latestRef.ts";
 
 export interface LayerSpec {
@@ -42,6 +43,8 @@ const open: OpenLayer[] = [];
 let opened = 0;
 let undoCover: (() => void) | null = null;
 let watcher: MutationObserver | null = null;
+/** Cancels a cover put off until the layer's first frame (`coverSoon`). */
+let coverDue: (() => void) | null = null;
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -90,6 +93,7 @@ function drawnAbove(live: readonly Element[], level: number): Element[] {
 
 /** Makes everything the topmost layer covers inert, and keeps it so while the page under it changes. */
 function cover(): void {
+  cancelCoverDue();
   const previous = undoCover;
   undoCover = null;
   watcher?.disconnect();
@@ -114,6 +118,33 @@ function cover(): void {
     }
   }
   previous?.();
+}
+
+function cancelCoverDue(): void {
+  if (!coverDue) return;
+  coverDue();
+  coverDue = null;
+  window.removeEventListener("keydown", coverNow, true);
+  window.removeEventListener("pointerdown", coverNow, true);
+}
+
+function coverNow(): void {
+  if (coverDue) cover();
+}
+
+/**
+ * The cover of a layer that opens over a window with none: marking the
+ * window inert restyles all of it, which on a machine without a graphics
+ * processor holds the layer's first frame back by several milliseconds, so
+ * it is put on once that frame has been painted. A key or a press that comes
+ * before puts it on at once, ahead of its own handling (Tab's move of the
+ * focus, a click's target), so nothing covered can be reached meanwhile.
+ */
+function coverSoon(): void {
+  if (coverDue) return;
+  coverDue = afterNextPaint(cover);
+  window.addEventListener("keydown", coverNow, true);
+  window.addEventListener("pointerdown", coverNow, true);
 }
 
 function onKeyDown(e: KeyboardEvent): void {
@@ -187,7 +218,9 @@ export function useLayer(active: boolean, spec: LayerSpec): void {
     if (open.length === 0) window.addEventListener("keydown", onKeyDown);
     const layer: OpenLayer = { spec: latest, level: levelOf(box), order: ++opened };
     open.push(layer);
-    cover();
+    // Only a first layer's cover waits: one over another moves the marks at once, as its box may lie in what is marked.
+    if (open.length === 1 && !undoCover) coverSoon();
+    else cover();
     if (box && topmost() === layer) focusInto(box);
     return () => {
       const at = open.indexOf(layer);
