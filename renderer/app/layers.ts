@@ -136,9 +136,10 @@ function coverNow(): void {
  * The cover of a layer that opens over a window with none: marking the
  * window inert restyles all of it, which on a machine without a graphics
  * processor holds the layer's first frame back by several milliseconds, so
- * it is put on once that frame has been painted. A key or a press that comes
- * before puts it on at once, ahead of its own handling (Tab's move of the
- * focus, a click's target), so nothing covered can be reached meanwhile.
+ * it is put on once that frame has been painted. A key that comes before
+ * puts it on at once, ahead of its own handling, so Tab passes over what is
+ * covered; so does a press, and the click it ends in finds the covered window
+ * inert.
  */
 function coverSoon(): void {
   if (coverDue) return;
@@ -219,7 +220,7 @@ export function useLayer(active: boolean, spec: LayerSpec): void {
     const layer: OpenLayer = { spec: latest, level: levelOf(box), order: ++opened };
     open.push(layer);
     // Only a first layer's cover waits: one over another moves the marks at once, as its box may lie in what is marked.
-    if (open.length === 1 && !undoCover) coverSoon();
+    if (open.length === 1) coverSoon();
     else cover();
     if (box && topmost() === layer) focusInto(box);
     return () => {
