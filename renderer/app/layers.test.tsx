@@ -63,6 +63,21 @@ describe("the cover of a layer opened over the window", () => {
     }
   });
 
+  // The browser finds a press's target before any handler runs, so one that
+  // comes before the marks must be stopped on its way there; the mouse events
+  // it would have led to go with it.
+  it("a press on the covered window before the layer is drawn does not reach what it covers", () => {
+    const { rerender } = render(<Window layers={[]} />);
+    const target = covered();
+    let reached = false;
+    target.addEventListener("pointerdown", () => (reached = true));
+    act(() => rerender(<Window layers={["menu"]} />));
+    const delivered = fireEvent.pointerDown(target);
+    expect(reached).toBe(false);
+    expect(delivered).toBe(false);
+    expect(isInert(target)).toBe(true);
+  });
+
   it("closed before it was drawn, leaves nothing marked", async () => {
     const { rerender } = render(<Window layers={[]} />);
     act(() => rerender(<Window layers={["menu"]} />));

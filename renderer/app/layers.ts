@@ -128,18 +128,23 @@ function cancelCoverDue(): void {
   window.removeEventListener("pointerdown", coverNow, true);
 }
 
-function coverNow(): void {
-  if (coverDue) cover();
+function coverNow(e: Event): void {
+  if (!coverDue) return;
+  cover();
+  // The press's target was found before the marks went on: what they now cover does not get it.
+  if (e.type === "pointerdown" && e.target instanceof Element && e.target.closest("[inert]")) {
+    e.preventDefault();
+    e.stopPropagation();
+  }
 }
 
 /**
  * The cover of a layer that opens over a window with none: marking the
  * window inert restyles all of it, which on a machine without a graphics
  * processor holds the layer's first frame back by several milliseconds, so
- * it is put on once that frame has been painted. A key that comes before
- * puts it on at once, ahead of its own handling, so Tab passes over what is
- * covered; so does a press, and the click it ends in finds the covered window
- * inert.
+ * it is put on once that frame has been painted. A key or a press that comes
+ * before puts it on at once, ahead of its own handling: Tab passes over what
+ * is covered, and a press on it goes no further.
  */
 function coverSoon(): void {
   if (coverDue) return;
