@@ -140,8 +140,8 @@ function coverNow(e: Event): void {
 
 /**
  * The cover of a layer that opens over a window with none: marking the
- * window inert restyles all of it, which on a machine without a graphics
- * processor holds the layer's first frame back by several milliseconds, so
+ * window inert restyles all of it, several milliseconds of the press's own
+ * task on a slow machine that would hold the layer's first frame back, so
  * it is put on once that frame has been painted. A key or a press that comes
  * before puts it on at once, ahead of its own handling: Tab passes over what
  * is covered, and a press on it goes no further.
